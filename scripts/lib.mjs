@@ -18,7 +18,7 @@ export function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: opts.cwd ?? root,
-      env: { ...process.env, ...(opts.env ?? {}) },
+      env: opts.replaceEnv ? opts.env : { ...process.env, ...(opts.env ?? {}) },
       stdio: opts.stdio ?? 'inherit',
     });
     child.on('error', (err) => {

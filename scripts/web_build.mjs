@@ -1,0 +1,64 @@
+// Exports the web app with the given public settings, reusing an earlier export when
+// neither the app's sources nor those settings changed since.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure_deps.mjs';
+import { expoEnv, root, run } from './lib.mjs';
+
+const appDir = path.join(root, 'app');
+const skipDirs = new Set(['node_modules', 'dist', '.expo', 'web-build', 'android', 'ios']);
+
+function newestMtime(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (skipDirs.has(entry.name)) continue;
+    const p = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+/**
+ * @param {{ outDir: string, publicEnv: Record<string, string> }} opts publicEnv holds
+ *   EXPO_PUBLIC_* settings only; they end up readable in the bundle.
+ */
+export async function buildWeb({ outDir, publicEnv }) {
+  for (const key of Object.keys(publicEnv)) {
+    if (!key.startsWith('EXPO_PUBLIC_')) throw new Error(`not a public setting: ${key}`);
+    if (/MASTER/i.test(key)) throw new Error('the master key never goes into the app');
+  }
+  const stampFile = path.join(outDir, '.zumira-build.json');
+  const lock = path.join(root, 'package-lock.json');
+  const stamp = {
+    sources: Math.max(newestMtime(appDir), statSync(lock).mtimeMs),
+    settings: createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex'),
+  };
+  if (existsSync(stampFile) && existsSync(path.join(outDir, 'index.html'))) {
+    const old = JSON.parse(readFileSync(stampFile, 'utf8'));
+    if (old.sources === stamp.sources && old.settings === stamp.settings) return 0;
+  }
+  console.log(`Building the web app into ${path.relative(root, outDir) || outDir}…`);
+  // Only the given public settings reach the bundle, whatever the caller's environment holds.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')),
+  );
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: appDir, env: { ...env, ...expoEnv, ...publicEnv }, replaceEnv: true },
+  );
+  if (code === 0) writeFileSync(stampFile, JSON.stringify(stamp));
+  return code;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureDeps();
+  const outArg = process.argv.indexOf('--out');
+  const outDir = path.resolve(outArg > 0 ? process.argv[outArg + 1] : path.join(appDir, 'dist'));
+  const publicEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_') && !/MASTER/i.test(k)),
+  );
+  process.exit(await buildWeb({ outDir, publicEnv }));
+}
