@@ -1,0 +1,138 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerFileRoutes } from './file_routes.js';
+import { createFileStorage, type StoredFile } from './storage.js';
+
+let dataDir: string;
+let app: FastifyInstance;
+let video: StoredFile;
+let picture: StoredFile;
+const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'zumira-files-'));
+  const storage = createFileStorage({ dataDir, publicUrl: 'http://localhost/' });
+  video = await storage.saveBuffer(body, { name: 'clip.mp4', contentType: 'video/mp4' });
+  picture = await storage.saveBuffer(Buffer.from('jpeg'), {
+    name: 'a.jpg',
+    contentType: 'image/jpeg',
+  });
+  // A secret next to the storage folder that no URL may reach.
+  await writeFile(path.join(dataDir, 'secret.txt'), 'top secret');
+  app = Fastify();
+  registerFileRoutes(app, { dataDir });
+  await app.ready();
+});
+afterAll(async () => {
+  await app.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('GET /files/*', () => {
+  it('serves a stored file whole, with its type and long-lived validators', async () => {
+    const res = await app.inject({ url: `/files/${video.key}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(body)).toBe(true);
+    expect(res.headers).toMatchObject({
+      'content-type': 'video/mp4',
+      'content-length': '1000',
+      'accept-ranges': 'bytes',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(res.headers.etag).toBeTruthy();
+    expect(res.headers['last-modified']).toBeTruthy();
+    const pic = await app.inject({ url: `/files/${picture.key}` });
+    expect(pic.headers['content-type']).toBe('image/jpeg');
+
+    const again = await app.inject({
+      url: `/files/${video.key}`,
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=900-', 900, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=990-5000', 990, 999],
+    ['bytes=999-999', 999, 999],
+  ])('answers %s with 206 and that slice', async (range, start, end) => {
+    const res = await app.inject({ url: `/files/${video.key}`, headers: { range } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.headers['content-length']).toBe(String(end - start + 1));
+    expect(res.rawPayload.equals(body.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0'])(
+    'answers the unsatisfiable range %s with 416',
+    async (range) => {
+      const res = await app.inject({ url: `/files/${video.key}`, headers: { range } });
+      expect(res.statusCode).toBe(416);
+      expect(res.headers['content-range']).toBe('bytes */1000');
+    },
+  );
+
+  it.each(['bytes=abc', 'items=0-5', 'bytes=0-5,10-20', 'bytes=50-10'])(
+    'ignores the unusable range %s and sends everything',
+    async (range) => {
+      const res = await app.inject({ url: `/files/${video.key}`, headers: { range } });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.length).toBe(1000);
+    },
+  );
+
+  it('sends the whole file when If-Range names another version', async () => {
+    const res = await app.inject({
+      url: `/files/${video.key}`,
+      headers: { range: 'bytes=0-9', 'if-range': '"stale"' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(1000);
+  });
+
+  it('answers HEAD with the headers and no body, ranges included', async () => {
+    const res = await app.inject({ method: 'HEAD', url: `/files/${video.key}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-length']).toBe('1000');
+    expect(res.rawPayload.length).toBe(0);
+    const part = await app.inject({
+      method: 'HEAD',
+      url: `/files/${video.key}`,
+      headers: { range: 'bytes=10-19' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe('bytes 10-19/1000');
+  });
+
+  it.each([
+    '/files/0123456789abcdef0123456789abcdef.mp4',
+    '/files/',
+    '/files/..%2Fsecret.txt',
+    '/files/%2e%2e/secret.txt',
+    '/files/%2e%2e%2fsecret.txt',
+    '/files/../secret.txt',
+    '/files/.staging',
+    '/files/%2Fetc%2Fpasswd',
+    '/files//etc/passwd',
+    '/files/%00secret.txt',
+    '/files/secret.txt%00.mp4',
+  ])('reaches nothing outside the stored files: %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('top secret');
+    expect(res.body).not.toContain('root:');
+  });
+
+  it('answers an unknown key with a JSON 404', async () => {
+    const res = await app.inject({ url: '/files/0123456789abcdef0123456789abcdef.mp4' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'File not found' });
+  });
+});
