@@ -1,0 +1,29 @@
+// jest-expo's preset, plus the ESM-only packages that Babel must transform.
+const esmPackages = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  'expo-.*',
+  'react-navigation',
+  '@react-navigation',
+  '@sentry/react-native',
+  'mobx',
+  'mobx-react-lite',
+  'apollo-upload-client',
+  'extract-files',
+  'is-plain-obj',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  transform: {
+    '\\.mjs$': 'babel-jest',
+  },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+};
