@@ -1,0 +1,58 @@
+import { Category } from './category';
+import { type JsonObject, readBool, readModel, readNumber, readString, orNull } from './json';
+import { User } from './user';
+
+const M = 'Post';
+
+export class Post {
+  videoUrl?: string;
+  id?: string;
+  description?: string;
+  likeCount?: number;
+  commentCount?: number;
+  postLikedId?: string;
+  isPostLiked = false;
+  category?: Category;
+  createdBy?: User;
+  thumbNail?: string;
+  videoMp4?: string;
+  viewCount?: number;
+
+  constructor(fields: Partial<Post> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonObject): Post {
+    return new Post({
+      videoUrl: readString(json, 'videoUrl', M),
+      id: readString(json, 'id', M),
+      description: readString(json, 'description', M),
+      likeCount: readNumber(json, 'likeCount', M),
+      commentCount: readNumber(json, 'commentCount', M),
+      postLikedId: readString(json, 'PostLikedId', M),
+      isPostLiked: readBool(json, 'isPostLiked', M) ?? false,
+      category: readModel(json, 'category', M, Category.fromJson),
+      createdBy: readModel(json, 'createdBy', M, User.fromJson),
+      thumbNail: readString(json, 'thumbNail', M),
+      videoMp4: readString(json, 'videoMp4', M),
+      viewCount: readNumber(json, 'viewCount', M),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      videoUrl: orNull(this.videoUrl),
+      id: orNull(this.id),
+      description: orNull(this.description),
+      likeCount: orNull(this.likeCount),
+      commentCount: orNull(this.commentCount),
+      PostLikedId: orNull(this.postLikedId),
+      isPostLiked: this.isPostLiked,
+      category: this.category ? this.category.toJson() : null,
+      createdBy: this.createdBy ? this.createdBy.toJson() : null,
+      thumbNail: orNull(this.thumbNail),
+      videoMp4: orNull(this.videoMp4),
+      viewCount: orNull(this.viewCount),
+    };
+  }
+}
