@@ -41,7 +41,10 @@ export async function sendFile(
   }
 
   let range = parseByteRange(req.headers.range, size);
-  if (range && !ifRangeMatches(req.headers['if-range'], etag, lastModified)) range = null;
+  const ifRange = req.headers['if-range'];
+  if (range && !ifRangeMatches(Array.isArray(ifRange) ? ifRange[0] : ifRange, etag, lastModified)) {
+    range = null;
+  }
   if (range === 'unsatisfiable') {
     reply.code(416).header('Content-Range', `bytes */${size}`).header('Content-Length', 0).send();
     return true;

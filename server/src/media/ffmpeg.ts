@@ -1,0 +1,316 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { FfmpegError, runFfmpeg, stderrSummary } from './ffmpeg_process.js';
+import { parseLastProgressTime, parseProbeOutput } from './probe_output.js';
+
+export { FfmpegError } from './ffmpeg_process.js';
+
+export type VideoInfo = {
+  durationSeconds: number;
+  width: number;
+  height: number;
+  hasVideo: boolean;
+  hasAudio: boolean;
+  codec: string;
+};
+
+export type FfmpegOptions = {
+  /** The FFMPEG_PATH setting; unset means the binary shipped in @ffmpeg-installer/ffmpeg. */
+  ffmpegPath?: string;
+  signal?: AbortSignal;
+  timeoutMs?: number;
+};
+
+/** The input is not something we accept as a video (an image, a text file, audio only…). */
+export class NotAVideoError extends Error {
+  constructor(readonly detail: string) {
+    super('The uploaded file is not a video');
+    this.name = 'NotAVideoError';
+  }
+}
+
+const PROBE_TIMEOUT_MS = 60_000;
+const TRANSCODE_TIMEOUT_MS = 30 * 60_000;
+const MAX_LONG_SIDE = 1080;
+
+// Only container demuxers are allowed to read an upload, and only from a local file: playlist
+// and script formats (HLS, concat, image sequences…) could otherwise make ffmpeg open other
+// files on this machine or addresses on the network. "mov" covers mp4/m4v/3gp, "matroska" webm.
+const INPUT_GUARD = [
+  '-protocol_whitelist',
+  'file',
+  '-format_whitelist',
+  'mov,matroska,avi,flv,mpegts,mpeg,ogg,asf',
+];
+
+let installerPath: Promise<string> | null = null;
+
+export async function resolveFfmpegPath(ffmpegPath?: string): Promise<string> {
+  if (ffmpegPath) return ffmpegPath;
+  // Loaded on first use, so a server configured with FFMPEG_PATH never needs the npm binary.
+  installerPath ??= import('@ffmpeg-installer/ffmpeg').then((m) => {
+    const mod = m as { path?: string; default?: { path: string } };
+    const found = mod.path ?? mod.default?.path;
+    if (!found) throw new FfmpegError('@ffmpeg-installer/ffmpeg did not name a binary', '');
+    return found;
+  });
+  return installerPath;
+}
+
+async function ffmpeg(args: string[], opts: FfmpegOptions, timeoutMs: number) {
+  const bin = await resolveFfmpegPath(opts.ffmpegPath);
+  return runFfmpeg(bin, ['-nostdin', '-hide_banner', ...args], {
+    timeoutMs: opts.timeoutMs ?? timeoutMs,
+    signal: opts.signal,
+  });
+}
+
+async function ffmpegOrThrow(what: string, args: string[], opts: FfmpegOptions, timeoutMs: number) {
+  const result = await ffmpeg(args, opts, timeoutMs);
+  if (result.code !== 0) {
+    throw new FfmpegError(`${what} failed: ${stderrSummary(result.stderr)}`, result.stderr);
+  }
+  return result;
+}
+
+/** Reads duration, size and streams of a video file, or rejects with NotAVideoError. */
+export async function probeVideo(file: string, opts: FfmpegOptions = {}): Promise<VideoInfo> {
+  const input = path.resolve(file);
+  const { stderr } = await ffmpeg([...INPUT_GUARD, '-i', input], opts, PROBE_TIMEOUT_MS);
+  const probe = parseProbeOutput(stderr);
+  if (!probe) throw new NotAVideoError(stderrSummary(stderr, 1));
+  if (!probe.hasVideo || probe.width <= 0 || probe.height <= 0) {
+    throw new NotAVideoError(`no video stream in ${probe.format}`);
+  }
+  let duration = probe.durationSeconds;
+  if (duration === null) {
+    // Some recorders (browsers' MediaRecorder among them) write no duration into the header;
+    // copying the video stream to nowhere reads every packet's time without decoding.
+    const scan = await ffmpeg(
+      [...INPUT_GUARD, '-i', input, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-'],
+      opts,
+      PROBE_TIMEOUT_MS,
+    );
+    duration = parseLastProgressTime(scan.stderr);
+  }
+  if (duration === null || !(duration > 0)) throw new NotAVideoError('the video has no duration');
+  const { width, height, hasAudio, codec } = probe;
+  return { durationSeconds: duration, width, height, hasVideo: true, hasAudio, codec };
+}
+
+export type TranscodeOptions = FfmpegOptions & {
+  /** The input's probe, when the caller already has it. */
+  probe?: VideoInfo;
+  /** Cuts the output at this length, whatever the input's header claimed. */
+  maxSeconds?: number;
+};
+
+/**
+ * Transcodes to what every player we target plays: H.264 High (yuv420p) with AAC stereo in an
+ * MP4 whose index sits at the front (playback starts before the download ends), at most 1080
+ * pixels on the long side, even dimensions. A silent track is added to a video without sound,
+ * because some players stall or mis-report the duration of a video-only file.
+ */
+export async function transcodeVideo(
+  input: string,
+  output: string,
+  opts: TranscodeOptions = {},
+): Promise<void> {
+  const source = path.resolve(input);
+  const info = opts.probe ?? (await probeVideo(source, opts));
+  const silence = info.hasAudio
+    ? []
+    : ['-f', 'lavfi', '-i', 'anullsrc=channel_layout=stereo:sample_rate=44100'];
+  const maps = info.hasAudio
+    ? ['-map', '0:v:0', '-map', '0:a:0']
+    : ['-map', '0:v:0', '-map', '1:a:0', '-shortest'];
+  const scale =
+    `scale=w='min(${MAX_LONG_SIDE},iw)':h='min(${MAX_LONG_SIDE},ih)':force_original_aspect_ratio=decrease,` +
+    `scale=w='trunc(iw/2)*2':h='trunc(ih/2)*2',setsar=1,format=yuv420p`;
+  const args = [
+    '-y',
+    ...INPUT_GUARD,
+    '-i',
+    source,
+    ...silence,
+    ...maps,
+    '-vf',
+    scale,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '23',
+    '-profile:v',
+    'high',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-ac',
+    '2',
+    '-ar',
+    '44100',
+    // Phones write the place of recording into the file; it is not ours to publish.
+    '-map_metadata',
+    '-1',
+    '-max_muxing_queue_size',
+    '1024',
+    ...(opts.maxSeconds ? ['-t', String(opts.maxSeconds)] : []),
+    '-movflags',
+    '+faststart',
+    '-f',
+    'mp4',
+    path.resolve(output),
+  ];
+  await ffmpegOrThrow('Transcoding', args, opts, TRANSCODE_TIMEOUT_MS);
+}
+
+/** Writes one frame of the video as a JPEG, from `atSeconds` in (or the first frame). */
+export async function makeStill(
+  input: string,
+  output: string,
+  opts: FfmpegOptions & { atSeconds?: number } = {},
+): Promise<void> {
+  const target = path.resolve(output);
+  const grab = (at: number) =>
+    ffmpegOrThrow(
+      'Making the still',
+      [
+        '-y',
+        ...(at > 0 ? ['-ss', at.toFixed(3)] : []),
+        ...INPUT_GUARD,
+        '-i',
+        path.resolve(input),
+        '-map',
+        '0:v:0',
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        '-f',
+        'image2',
+        '-c:v',
+        'mjpeg',
+        target,
+      ],
+      opts,
+      PROBE_TIMEOUT_MS,
+    );
+  await grab(opts.atSeconds ?? 0);
+  // A seek past the last frame writes nothing; the first frame is better than no still.
+  if (!(await nonEmpty(target)) && (opts.atSeconds ?? 0) > 0) await grab(0);
+  if (!(await nonEmpty(target))) throw new FfmpegError('Making the still produced no image', '');
+}
+
+async function nonEmpty(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+export type DemoVideoOptions = {
+  seconds: number;
+  /** A colour name ("teal") or hex ("#3366cc", "0x3366cc"). */
+  color: string;
+  label: string;
+  /** The tone's pitch in Hz. */
+  tone?: number;
+  ffmpegPath?: string;
+};
+
+// The npm ffmpeg has drawtext but no font configuration of its own, so it is given a font file
+// when the machine has one; without any, the clip gets a plain band instead of its label.
+const FONT_CANDIDATES = [
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
+  '/usr/share/fonts/dejavu/DejaVuSans-Bold.ttf',
+  '/usr/share/fonts/TTF/DejaVuSans-Bold.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
+  '/usr/share/fonts/truetype/freefont/FreeSansBold.ttf',
+  '/System/Library/Fonts/Supplemental/Arial Bold.ttf',
+  '/Library/Fonts/Arial Bold.ttf',
+];
+
+export function findLabelFont(candidates: string[] = FONT_CANDIDATES): string | null {
+  return candidates.find((file) => existsSync(file)) ?? null;
+}
+
+/** A short vertical 540x960 clip for demo content: a coloured background, a label and a tone. */
+export async function generateDemoVideo(output: string, opts: DemoVideoOptions): Promise<void> {
+  if (!(opts.seconds > 0 && opts.seconds <= 60)) {
+    throw new RangeError('A demo video lasts between 0 and 60 seconds');
+  }
+  const color = filterColor(opts.color);
+  const tone = Math.round(opts.tone ?? 440);
+  if (!(tone >= 20 && tone <= 20000)) throw new RangeError('The tone must be 20–20000 Hz');
+  const work = await mkdtemp(path.join(tmpdir(), 'zumira-demo-'));
+  try {
+    // The label goes through a file, never into the filter text, where ':' ',' or quotes
+    // would change the filter graph.
+    const labelFile = path.join(work, 'label.txt');
+    await writeFile(labelFile, opts.label);
+    const font = findLabelFont();
+    const overlay =
+      font && isPlainPath(font) && isPlainPath(labelFile)
+        ? `drawtext=fontfile='${font}':textfile='${labelFile}':expansion=none:fontcolor=white:` +
+          'fontsize=56:borderw=3:bordercolor=black@0.6:x=(w-text_w)/2:y=(h-text_h)/2'
+        : 'drawbox=x=0:y=ih/2-60:w=iw:h=120:color=white@0.35:t=fill';
+    await ffmpegOrThrow(
+      'Making the demo video',
+      [
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `color=c=${color}:s=540x960:r=30:d=${opts.seconds}`,
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=${tone}:sample_rate=44100:duration=${opts.seconds}`,
+        '-vf',
+        `${overlay},format=yuv420p`,
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-profile:v',
+        'high',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '96k',
+        '-ac',
+        '2',
+        '-shortest',
+        '-movflags',
+        '+faststart',
+        '-f',
+        'mp4',
+        path.resolve(output),
+      ],
+      { ffmpegPath: opts.ffmpegPath },
+      TRANSCODE_TIMEOUT_MS,
+    );
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+function filterColor(color: string): string {
+  const hex = /^(?:#|0x)?([0-9a-fA-F]{6})$/.exec(color);
+  if (hex) return `0x${hex[1]}`;
+  if (/^[A-Za-z]{3,20}$/.test(color)) return color;
+  throw new RangeError(`Not a colour: ${JSON.stringify(color)}`);
+}
+
+// A path that can stand quoted inside a filter description without any escaping.
+function isPlainPath(file: string): boolean {
+  return !/['\\:,;[\]=]/.test(file);
+}
