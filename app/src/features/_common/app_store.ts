@@ -1,0 +1,72 @@
+import type { User } from '../../models/user';
+import type { PreferencesService } from '../_services/preference_service';
+import { defineStore } from './store_utils';
+
+export enum AppState {
+  Initial = 'Initial',
+  TncPending = 'TncPending',
+  Unauthenticated = 'Unauthenticated',
+  Authenticated = 'Authenticated',
+}
+
+/**
+ * The session: the state the root switches on and the signed-in user. In every
+ * action `user` is set before `appState` changes, so a view reacting to
+ * `Authenticated` finds the user present.
+ */
+export class _AppStore {
+  appState: AppState = AppState.Initial;
+  user: User | undefined = undefined;
+
+  constructor(readonly preferences: PreferencesService) {}
+
+  /** After the splash screen's checks; may run again and re-derives the state each time. */
+  async appStarted(): Promise<void> {
+    if (!this.preferences.tncAccepted) {
+      this.appState = AppState.TncPending;
+      return;
+    }
+    this._restoreSession();
+  }
+
+  async tncAccept(): Promise<void> {
+    this.preferences.tncAccepted = true;
+    this._restoreSession();
+  }
+
+  async loginUser(user: User): Promise<void> {
+    this.user = user;
+    this.preferences.loggedInUser = user;
+    this.appState = AppState.Authenticated;
+  }
+
+  async logout(): Promise<void> {
+    this.user = undefined;
+    this.preferences.loggedInUser = undefined;
+    this.appState = AppState.Unauthenticated;
+  }
+
+  private _restoreSession(): void {
+    const stored = this.preferences.loggedInUser;
+    if (stored === undefined) {
+      this.appState = AppState.Unauthenticated;
+      return;
+    }
+    this.user = stored;
+    this.appState = AppState.Authenticated;
+  }
+}
+
+export class AppStore extends _AppStore {
+  constructor(preferences: PreferencesService) {
+    super(preferences);
+    defineStore<_AppStore>(this, '_AppStore', {
+      appState: 'ref',
+      user: 'ref',
+      appStarted: 'async',
+      tncAccept: 'async',
+      loginUser: 'async',
+      logout: 'async',
+    });
+  }
+}
