@@ -18,14 +18,13 @@ export function createLocalFileStorage(opts: { dataDir: string; publicUrl: strin
   const staging = path.join(root, '.staging');
   const base = opts.publicUrl.endsWith('/') ? opts.publicUrl : `${opts.publicUrl}/`;
   const urlPrefix = `${base}files/`;
-  let ready: Promise<unknown> | null = null;
-  const prepare = () => (ready ??= mkdir(staging, { recursive: true }));
 
   async function store(
     write: (tmp: string) => Promise<void>,
     { name, contentType }: SaveOptions,
   ): Promise<StoredFile> {
-    await prepare();
+    // Made on every save (one cheap call) so that a folder removed while the server runs comes back.
+    await mkdir(staging, { recursive: true });
     const key = newKey(name, contentType);
     const tmp = path.join(staging, `${randomBytes(8).toString('hex')}.part`);
     try {

@@ -70,7 +70,11 @@ async function ffmpeg(args: string[], opts: FfmpegOptions, timeoutMs: number) {
 async function ffmpegOrThrow(what: string, args: string[], opts: FfmpegOptions, timeoutMs: number) {
   const result = await ffmpeg(args, opts, timeoutMs);
   if (result.code !== 0) {
-    throw new FfmpegError(`${what} failed: ${stderrSummary(result.stderr)}`, result.stderr);
+    throw new FfmpegError(
+      `${what} failed: ${stderrSummary(result.stderr)}`,
+      result.stderr,
+      result.code,
+    );
   }
   return result;
 }

@@ -12,6 +12,9 @@ export class FfmpegError extends Error {
   constructor(
     message: string,
     readonly stderr: string,
+    /** Set when ffmpeg ran to its end and refused the input; unset for a start failure,
+     * a timeout or a cancellation. */
+    readonly exitCode?: number | null,
   ) {
     super(message);
     this.name = 'FfmpegError';

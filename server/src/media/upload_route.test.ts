@@ -1,0 +1,263 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerFileRoutes } from '../files/file_routes.js';
+import { createFileStorage } from '../files/storage.js';
+import { probeVideo } from './ffmpeg.js';
+import { sniffImage } from './image.js';
+import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.js';
+import { registerVideoUpload } from './upload_route.js';
+
+const PUBLIC_URL = 'http://media.test/';
+let root: string;
+let dataDir: string;
+let scratch: string;
+let fx: MediaFixtures;
+let app: FastifyInstance;
+let smallApp: FastifyInstance;
+let authCalls: string[];
+
+// Our own seam: the real check of the session token belongs to the identity code.
+async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
+  const token = req.headers['x-parse-session-token'];
+  authCalls.push(String(token));
+  if (token === 'boom') throw new Error('database is down');
+  if (token !== 'good')
+    throw Object.assign(new Error('Invalid session token'), { statusCode: 401 });
+  return { userId: 'u1' };
+}
+
+function makeApp(limits: { uploadMaxBytes: number; uploadMaxSeconds: number }) {
+  const server = Fastify({ logger: process.env.DEBUG_UPLOAD ? { level: 'error' } : false });
+  const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
+  registerVideoUpload(server, { storage, authenticate, ...limits });
+  registerFileRoutes(server, { dataDir });
+  return server;
+}
+
+/** A multipart body as the app sends it: one file part, no content type of its own. */
+function multipartBody(
+  parts: Array<{ field: string; filename?: string; content: Buffer | string }>,
+) {
+  const boundary = 'dart-http-boundary-Zumira0123456789';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename
+      ? `form-data; name="${part.field}"; filename="${part.filename}"`
+      : `form-data; name="${part.field}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: ${disposition}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function upload(
+  server: FastifyInstance,
+  file: string | Buffer,
+  opts: { field?: string; filename?: string; token?: string | null } = {},
+) {
+  const content = Buffer.isBuffer(file) ? file : await readFile(file);
+  const { payload, headers } = multipartBody([
+    { field: opts.field ?? '0', filename: opts.filename ?? 'clip.mp4', content },
+  ]);
+  const token = opts.token === undefined ? 'good' : opts.token;
+  return server.inject({
+    method: 'POST',
+    url: '/custom/video-upload',
+    payload,
+    headers: { ...headers, ...(token ? { 'x-parse-session-token': token } : {}) },
+  });
+}
+
+const storedFiles = async () =>
+  (await readdir(path.join(dataDir, 'files')).catch(() => [])).filter((f) => !f.startsWith('.'));
+const leftovers = async () => [
+  ...(await readdir(scratch)).filter((f) => f.startsWith('zumira-upload-')),
+  ...(await readdir(path.join(dataDir, 'files', '.staging')).catch(() => [])),
+];
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'zumira-upload-test-'));
+  dataDir = path.join(root, 'data');
+  scratch = path.join(root, 'tmp');
+  await mkdir(path.join(root, 'fixtures'), { recursive: true });
+  await mkdir(scratch);
+  fx = await makeMediaFixtures(path.join(root, 'fixtures'));
+  // Temporary files of the route land here, so the test can see that none are left.
+  process.env.TMPDIR = scratch;
+  app = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
+  smallApp = makeApp({ uploadMaxBytes: 20_000, uploadMaxSeconds: 5 });
+  await Promise.all([app.ready(), smallApp.ready()]);
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([app.close(), smallApp.close()]);
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  authCalls = [];
+  await rm(path.join(dataDir, 'files'), { recursive: true, force: true });
+});
+
+describe('POST /custom/video-upload', () => {
+  it('stores a playable MP4 and its still, and names the MP4 for both players', async () => {
+    const res = await upload(app, fx.portraitWithSound);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(['videoUrl', 'videoUrlImage', 'videoUrlMp4']);
+    expect(body.videoUrl).toBe(body.videoUrlMp4);
+    expect(body.videoUrl).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.mp4$/);
+    expect(body.videoUrlImage).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.jpg$/);
+    expect(authCalls).toEqual(['good']);
+
+    const videoPath = path.join(dataDir, 'files', path.basename(body.videoUrl));
+    expect(await probeVideo(videoPath)).toMatchObject({
+      width: 360,
+      height: 640,
+      hasAudio: true,
+      codec: 'h264',
+    });
+    expect(
+      await sniffImage(path.join(dataDir, 'files', path.basename(body.videoUrlImage))),
+    ).toEqual({
+      contentType: 'image/jpeg',
+      ext: 'jpg',
+    });
+    // What the player then asks for.
+    const part = await app.inject({
+      url: new URL(body.videoUrl).pathname,
+      headers: { range: 'bytes=0-1023' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-type']).toBe('video/mp4');
+    expect(await storedFiles()).toHaveLength(2);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('brings a large silent landscape video down to 1080 wide with a sound track', async () => {
+    const res = await upload(app, fx.landscapeSilent, { filename: 'holiday.MOV' });
+    expect(res.statusCode).toBe(200);
+    const file = path.join(dataDir, 'files', path.basename(res.json().videoUrlMp4));
+    expect(await probeVideo(file)).toMatchObject({ width: 1080, height: 608, hasAudio: true });
+  });
+
+  it.each([
+    ['a text file', () => fx.text, {}, 415, 'The uploaded file is not a video'],
+    ['a photo', () => fx.jpeg, {}, 415, 'The uploaded file is not a video'],
+    ['audio only', () => fx.audioOnly, {}, 415, 'The uploaded file is not a video'],
+    ['a playlist posing as MP4', () => fx.playlist, {}, 415, 'The uploaded file is not a video'],
+    ['a broken MP4', () => fx.garbageMp4, {}, 415, 'The uploaded file is not a video'],
+    ['a video over the length limit', () => fx.long, {}, 400, 'The video is longer than 5 seconds'],
+    [
+      'the file in another field',
+      () => fx.portraitWithSound,
+      { field: 'video' },
+      400,
+      'No video in the field "0"',
+    ],
+    ['an empty file', () => Buffer.alloc(0), {}, 400, 'The video file is empty'],
+    ['no session', () => fx.portraitWithSound, { token: null }, 401, 'Invalid session token'],
+    ['a bad session', () => fx.portraitWithSound, { token: 'stale' }, 401, 'Invalid session token'],
+  ] as const)('refuses %s and keeps nothing', async (_case, file, opts, status, message) => {
+    const res = await upload(app, file(), opts);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: message });
+    expect(await storedFiles()).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('stops reading at the size limit', async () => {
+    const res = await upload(smallApp, fx.landscapeSilent);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'The video is larger than 20000 bytes' });
+    expect(await storedFiles()).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('answers a broken-off body, a non-multipart body and a failing sign-in check with JSON', async () => {
+    const { payload, headers } = multipartBody([
+      { field: '0', filename: 'clip.mp4', content: await readFile(fx.portraitWithSound) },
+    ]);
+    const cut = await app.inject({
+      method: 'POST',
+      url: '/custom/video-upload',
+      payload: payload.subarray(0, payload.length - 40),
+      headers: { ...headers, 'x-parse-session-token': 'good' },
+    });
+    expect(cut.statusCode).toBe(400);
+    expect(cut.json()).toEqual({ error: 'The upload was incomplete or malformed' });
+
+    const json = await app.inject({
+      method: 'POST',
+      url: '/custom/video-upload',
+      payload: { video: 'x' },
+      headers: { 'x-parse-session-token': 'good' },
+    });
+    expect(json.statusCode).toBe(415);
+    expect(json.json().error).toMatch(/multipart\/form-data/);
+
+    const down = await upload(app, fx.portraitWithSound, { token: 'boom' });
+    expect(down.statusCode).toBe(500);
+    expect(down.json().error).not.toMatch(/database/);
+    expect(await storedFiles()).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('ignores extra parts around the video', async () => {
+    const { payload, headers } = multipartBody([
+      { field: 'note', content: 'hello' },
+      { field: 'thumb', filename: 'x.jpg', content: await readFile(fx.jpeg) },
+      { field: '0', filename: 'clip.mp4', content: await readFile(fx.portraitWithSound) },
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/custom/video-upload',
+      payload,
+      headers: { ...headers, 'x-parse-session-token': 'good' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await storedFiles()).toHaveLength(2);
+  });
+});
+
+describe('storage failures', () => {
+  it('removes the stored video when the still cannot be stored', async () => {
+    const server = Fastify();
+    const real = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
+    let saves = 0;
+    registerVideoUpload(server, {
+      storage: {
+        ...real,
+        saveFile: async (file, opts) => {
+          if (++saves === 2) throw Object.assign(new Error('disk full'), { syscall: 'write' });
+          return real.saveFile(file, opts);
+        },
+      },
+      authenticate,
+      uploadMaxBytes: 20 * 1024 * 1024,
+      uploadMaxSeconds: 5,
+    });
+    const res = await upload(server, fx.portraitWithSound);
+    expect(res.statusCode).toBe(500);
+    expect(res.json().error).toBe('The video could not be uploaded. Please try again.');
+    expect(saves).toBe(2);
+    expect(await storedFiles()).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+    await server.close();
+  });
+});
+
+it('writes nothing into the scratch folder outside its own upload folders', async () => {
+  await writeFile(path.join(scratch, 'other.txt'), 'x');
+  await upload(app, fx.text);
+  expect((await readdir(scratch)).sort()).toEqual(['other.txt']);
+  await rm(path.join(scratch, 'other.txt'));
+});
