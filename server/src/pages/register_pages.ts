@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAppleCallback } from './apple_callback.js';
+import { privacyPage, termsPage, type LegalPageOptions } from './legal_pages.js';
+import { registerWebApp } from './web_app.js';
+
+export type PagesDeps = {
+  /** The exported web app (`expo export --platform web`), or null when there is none. */
+  webDir: string | null;
+  /** The Android application id that Apple's web sign-in returns to. */
+  androidPackage?: string;
+} & LegalPageOptions;
+
+// The pages have no scripts and load nothing from elsewhere; the policy says so to the browser.
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
+
+export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
+  const legal = { contactEmail: deps.contactEmail };
+  // Rendered once: they only change with a release.
+  const pages: Record<string, string> = {
+    '/custom/terms-and-conditions': termsPage(legal),
+    '/custom/privacy-policy': privacyPage(legal),
+  };
+  for (const [url, html] of Object.entries(pages)) {
+    app.get(url, async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=300')
+        .header('Content-Security-Policy', PAGE_CSP)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(html),
+    );
+  }
+  registerAppleCallback(app, { androidPackage: deps.androidPackage ?? 'app.zumira' });
+  registerWebApp(app, deps.webDir);
+}
