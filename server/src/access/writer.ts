@@ -1,0 +1,24 @@
+// Writes need a signed-in, enabled account.
+import { getUser } from '../domain/users.js';
+import { mustSignIn, UserError } from '../errors.js';
+import type { RequestContext } from '../services.js';
+
+export async function requireWriter(ctx: RequestContext): Promise<string> {
+  const id = ctx.viewer.userId;
+  if (!id) throw mustSignIn();
+  const u = await getUser(ctx.db, id);
+  if (!u) throw mustSignIn();
+  if (u.is_disabled === 1) throw new UserError('ACCOUNT_DISABLED', 'This account is disabled');
+  return id;
+}
+
+/** A pointer naming a user must name the session's user. */
+export async function requireSelf(
+  ctx: RequestContext,
+  named: string | null | undefined,
+  what: string,
+) {
+  const id = await requireWriter(ctx);
+  if (named !== id) throw new UserError('FORBIDDEN', `${what} must be your own user`);
+  return id;
+}

@@ -1,0 +1,109 @@
+// The HTTP server: GraphQL, the REST routes, files, uploads and pages. Not listening yet.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { dialectOf, openDb } from './db/connect.js';
+import type { Db } from './db/schema.js';
+import { registerFileRoutes } from './files/file_routes.js';
+import { createFileStorage } from './files/storage.js';
+import { registerGraphql } from './graphql/route.js';
+import { makeAuthenticate } from './identity/authenticate.js';
+import { createSmsProvider, type SmsProvider } from './identity/sms_provider.js';
+import {
+  APPLE_ISSUERS,
+  GOOGLE_ISSUERS,
+  jwksVerifier,
+  type TokenVerifier,
+} from './identity/token_verifier.js';
+import { registerVideoUpload } from './media/upload_route.js';
+// PAGES-PENDING import { registerPages } from './pages/register_pages.js';
+import { registerUserRoutes } from './rest/user_routes.js';
+import type { Services } from './services.js';
+
+export type ServerOptions = {
+  db?: Db;
+  sms?: SmsProvider;
+  google?: TokenVerifier;
+  apple?: TokenVerifier;
+  now?: () => number;
+  logger?: boolean;
+  /** Answer /health only once this is true (main.ts migrates first). */
+  ready?: () => boolean;
+};
+
+export function buildServices(config: Config, opts: ServerOptions = {}): Services {
+  const db = opts.db ?? openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  return {
+    db,
+    dialect: dialectOf(db),
+    config,
+    storage: createFileStorage({ dataDir: config.dataDir, publicUrl: config.publicUrl }),
+    sms: opts.sms ?? createSmsProvider(config.sms, config.dataDir),
+    google:
+      opts.google ??
+      jwksVerifier({
+        jwksUrl: config.google.jwksUrl,
+        audiences: config.google.clientIds,
+        issuers: GOOGLE_ISSUERS,
+        provider: 'Google',
+      }),
+    apple:
+      opts.apple ??
+      jwksVerifier({
+        jwksUrl: config.apple.jwksUrl,
+        audiences: config.apple.audiences,
+        issuers: APPLE_ISSUERS,
+        provider: 'Apple',
+      }),
+    now: opts.now ?? Date.now,
+  };
+}
+
+export function buildServer(
+  config: Config,
+  opts: ServerOptions = {},
+): FastifyInstance & { services: Services } {
+  const services = buildServices(config, opts);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  // Bad JSON and other client mistakes answer 4xx with a JSON message; only faults are 500.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err }, 'request failed');
+      return reply
+        .code(500)
+        .send({ error: 'Internal server error', code: 'INTERNAL_SERVER_ERROR' });
+    }
+    return reply.code(status).send({ error: err.message, code: err.code ?? 'BAD_REQUEST' });
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ error: 'Not found', code: 'NOT_FOUND' }),
+  );
+
+  const ready = opts.ready ?? (() => true);
+  app.get('/health', async (_req, reply) =>
+    ready() ? reply.send({ status: 'ok' }) : reply.code(503).send({ status: 'starting' }),
+  );
+
+  registerGraphql(app, services);
+  registerUserRoutes(app, services);
+  registerFileRoutes(app, { dataDir: config.dataDir });
+  registerVideoUpload(app, {
+    storage: services.storage,
+    uploadMaxBytes: config.uploadMaxBytes,
+    uploadMaxSeconds: config.uploadMaxSeconds,
+    ffmpegPath: config.ffmpegPath,
+    authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
+  });
+  // PAGES-PENDING registerPages(app, { webDir: config.webDir });
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) await services.db.destroy();
+  });
+  return Object.assign(app, { services });
+}

@@ -1,0 +1,236 @@
+// Every setting of the server, read once from the environment and validated.
+//
+// | Setting | Default | Meaning |
+// |---|---|---|
+// | `HOST` | `127.0.0.1` | address the server listens on |
+// | `PORT` | `4000` | port the server listens on |
+// | `PUBLIC_URL` | `http://HOST:PORT/` | base address written into file URLs (end it with `/`) |
+// | `DATA_DIR` | `./data` | SQLite file, stored files, development keys and the development SMS log |
+// | `DATABASE_URL` | (unset: SQLite in `DATA_DIR`) | a `postgres://` URL switches to PostgreSQL |
+// | `APP_ID`, `CLIENT_KEY`, `REST_API_KEY`, `MASTER_KEY` | generated once into `DATA_DIR/dev-keys.json` | backend keys, 40 letters and digits each; required in production |
+// | `SMS_PROVIDER` | `dev` | `dev` (writes codes to `DATA_DIR/dev-sms.log` and the console) or `http` |
+// | `SMS_HTTP_URL` | | `http` provider: gateway address; receives a JSON POST `{"to", "text"}` |
+// | `SMS_HTTP_TOKEN` | | `http` provider: sent as `Authorization: Bearer …` |
+// | `SMS_SENDER` | `Zumira` | `http` provider: sender name passed as `"from"` |
+// | `FFMPEG_PATH` | (the binary of `@ffmpeg-installer/ffmpeg`) | ffmpeg used for uploads and demo videos |
+// | `UPLOAD_MAX_BYTES` | `209715200` (200 MB) | largest accepted video upload |
+// | `UPLOAD_MAX_SECONDS` | `180` | longest accepted video |
+// | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |
+// | `ANDROID_MAJOR`, `ANDROID_MINOR` | `0`, `0` | version information until set with `npm run admin -- set-version` |
+// | `SESSION_TTL_DAYS` | `90` | lifetime of a session token |
+// | `GOOGLE_JWKS_URL` | `https://www.googleapis.com/oauth2/v3/certs` | key set for Google id tokens |
+// | `GOOGLE_CLIENT_IDS` | (empty: Google sign-in refused) | comma-separated accepted audiences of Google id tokens |
+// | `APPLE_JWKS_URL` | `https://appleid.apple.com/auth/keys` | key set for Apple identity tokens |
+// | `APPLE_AUDIENCES` | (empty: Apple sign-in refused) | comma-separated accepted audiences (bundle id, service id) |
+// | `WEB_DIR` | `app/dist` when it exists | exported web app served at `/` |
+// | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider |
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Keys = { appId: string; clientKey: string; restApiKey: string; masterKey: string };
+
+export type SmsConfig =
+  | { provider: 'dev' }
+  | { provider: 'http'; url: string; token: string | undefined; sender: string };
+
+export type Config = {
+  host: string;
+  port: number;
+  publicUrl: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  keys: Keys;
+  keysGenerated: boolean;
+  sms: SmsConfig;
+  ffmpegPath: string | undefined;
+  uploadMaxBytes: number;
+  uploadMaxSeconds: number;
+  imageMaxBytes: number;
+  androidMajor: number;
+  androidMinor: number;
+  sessionTtlDays: number;
+  google: { jwksUrl: string; clientIds: string[] };
+  apple: { jwksUrl: string; audiences: string[] };
+  webDir: string | null;
+  production: boolean;
+};
+
+export class ConfigError extends Error {}
+
+const KEY_PATTERN = /^[A-Za-z0-9]{40}$/;
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function generateKey(): string {
+  // 62 does not divide 256: drop the biased top bytes.
+  let out = '';
+  while (out.length < 40) {
+    for (const b of randomBytes(64)) {
+      if (b < 248 && out.length < 40) out += ALPHANUMERIC[b % 62];
+    }
+  }
+  return out;
+}
+
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim()))
+    throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min || n > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function url(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  try {
+    const u = new URL(raw);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  return raw;
+}
+
+export function devKeysPath(dataDir: string): string {
+  return join(dataDir, 'dev-keys.json');
+}
+
+// Missing keys are generated once and kept in DATA_DIR so that the app build and later runs agree.
+function loadKeys(env: NodeJS.ProcessEnv, dataDir: string): { keys: Keys; generated: boolean } {
+  const names: Array<[keyof Keys, string]> = [
+    ['appId', 'APP_ID'],
+    ['clientKey', 'CLIENT_KEY'],
+    ['restApiKey', 'REST_API_KEY'],
+    ['masterKey', 'MASTER_KEY'],
+  ];
+  const given: Partial<Keys> = {};
+  for (const [field, name] of names) {
+    const v = env[name];
+    if (v === undefined || v === '') continue;
+    if (!KEY_PATTERN.test(v)) throw new ConfigError(`${name} must be 40 letters and digits`);
+    given[field] = v;
+  }
+  if (names.every(([field]) => given[field])) return { keys: given as Keys, generated: false };
+
+  const file = devKeysPath(dataDir);
+  let stored: Partial<Keys> = {};
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Keys>;
+    } catch {
+      throw new ConfigError(
+        `${file} is not valid JSON; remove it to generate new development keys`,
+      );
+    }
+  }
+  let changed = false;
+  const keys = {} as Keys;
+  for (const [field] of names) {
+    const s = stored[field];
+    if (typeof s === 'string' && KEY_PATTERN.test(s)) {
+      keys[field] = s;
+    } else {
+      keys[field] = generateKey();
+      changed = true;
+    }
+  }
+  if (changed) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
+  }
+  return { keys: { ...keys, ...given }, generated: true };
+}
+
+function defaultWebDir(): string | null {
+  const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const dir = join(repoRoot, 'app', 'dist');
+  return existsSync(dir) ? dir : null;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env, 'PORT', 4000, 0, 65535);
+  const dataDir = resolve(env.DATA_DIR || './data');
+  let publicUrl = url(
+    env,
+    'PUBLIC_URL',
+    `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
+  );
+  if (!publicUrl.endsWith('/')) publicUrl += '/';
+
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite)');
+  }
+
+  const { keys, generated } = loadKeys(env, dataDir);
+
+  const provider = env.SMS_PROVIDER || 'dev';
+  let sms: SmsConfig;
+  if (provider === 'dev') sms = { provider: 'dev' };
+  else if (provider === 'http') {
+    sms = {
+      provider: 'http',
+      url: url(env, 'SMS_HTTP_URL', ''),
+      token: env.SMS_HTTP_TOKEN || undefined,
+      sender: env.SMS_SENDER || 'Zumira',
+    };
+  } else throw new ConfigError(`SMS_PROVIDER must be "dev" or "http", got "${provider}"`);
+
+  if (production && generated) {
+    throw new ConfigError(
+      'NODE_ENV=production needs APP_ID, CLIENT_KEY, REST_API_KEY and MASTER_KEY set',
+    );
+  }
+  if (production && sms.provider === 'dev') {
+    throw new ConfigError(
+      'NODE_ENV=production needs a real SMS_PROVIDER (the dev provider only logs codes)',
+    );
+  }
+
+  return {
+    host,
+    port,
+    publicUrl,
+    dataDir,
+    databaseUrl,
+    keys,
+    keysGenerated: generated,
+    sms,
+    ffmpegPath: env.FFMPEG_PATH || undefined,
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 200 * 1024 * 1024, 1024, 2 ** 40),
+    uploadMaxSeconds: int(env, 'UPLOAD_MAX_SECONDS', 180, 1, 24 * 3600),
+    imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 2 ** 32),
+    androidMajor: int(env, 'ANDROID_MAJOR', 0, 0, 2 ** 31 - 1),
+    androidMinor: int(env, 'ANDROID_MINOR', 0, 0, 2 ** 31 - 1),
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
+    google: {
+      jwksUrl: url(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+      clientIds: list(env.GOOGLE_CLIENT_IDS),
+    },
+    apple: {
+      jwksUrl: url(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
+      audiences: list(env.APPLE_AUDIENCES),
+    },
+    webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : defaultWebDir(),
+    production,
+  };
+}

@@ -1,0 +1,207 @@
+// Schema migrations, in code, applied in name order by Kysely's migrator.
+import { type Kysely, type Migration, sql } from 'kysely';
+
+async function initial(db: Kysely<unknown>): Promise<void> {
+  const s = db.schema;
+  await s
+    .createTable('users')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('username', 'varchar(64)', (c) => c.notNull().unique())
+    .addColumn('phone_no', 'varchar(20)', (c) => c.unique())
+    .addColumn('email', 'varchar(320)')
+    .addColumn('google_id', 'varchar(255)', (c) => c.unique())
+    .addColumn('apple_id', 'varchar(255)', (c) => c.unique())
+    .addColumn('nick_name', 'varchar(64)')
+    .addColumn('first_name', 'varchar(64)')
+    .addColumn('last_name', 'varchar(64)')
+    .addColumn('about_me', 'text')
+    .addColumn('age', 'double precision')
+    .addColumn('gender', 'varchar(16)')
+    .addColumn('profile_pic_name', 'varchar(255)')
+    .addColumn('profile_pic_url', 'text')
+    .addColumn('profile_pic_small_url', 'text')
+    .addColumn('is_verified', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_disabled', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('followers', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('following', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('total_likes', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await s.createIndex('users_nick_name').on('users').column('nick_name').execute();
+
+  await s
+    .createTable('sessions')
+    .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await s.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+  await s
+    .createTable('otps')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('mobile_no', 'varchar(20)', (c) => c.notNull())
+    .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
+    .addColumn('client_ip', 'varchar(64)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await s.createIndex('otps_mobile').on('otps').columns(['mobile_no', 'created_at']).execute();
+  await s.createIndex('otps_ip').on('otps').columns(['client_ip', 'created_at']).execute();
+
+  await s
+    .createTable('categories')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('name', 'varchar(64)', (c) => c.notNull())
+    .addColumn('icon_url', 'text')
+    .addColumn('grid_icon_url', 'text')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+
+  await s
+    .createTable('posts')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('name', 'varchar(255)')
+    .addColumn('description', 'text')
+    .addColumn('video_url', 'text', (c) => c.notNull())
+    .addColumn('video_mp4', 'text')
+    .addColumn('thumb_nail', 'text')
+    .addColumn('status', 'varchar(16)', (c) => c.notNull())
+    .addColumn('is_disabled', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_reported', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('reported_by', 'varchar(32)')
+    .addColumn('comments_enabled', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('created_by', 'varchar(32)', (c) => c.notNull().references('users.id'))
+    .addColumn('category_id', 'varchar(32)', (c) => c.notNull().references('categories.id'))
+    .addColumn('like_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('view_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('hot_score', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+  // The feeds read published posts newest first or hottest first, optionally in one category.
+  await s
+    .createIndex('posts_feed')
+    .on('posts')
+    .columns(['status', 'is_disabled', 'created_at', 'id'])
+    .execute();
+  await s
+    .createIndex('posts_feed_cat')
+    .on('posts')
+    .columns(['category_id', 'status', 'is_disabled', 'created_at', 'id'])
+    .execute();
+  await s
+    .createIndex('posts_hot')
+    .on('posts')
+    .columns(['status', 'is_disabled', 'hot_score'])
+    .execute();
+  await s.createIndex('posts_author').on('posts').columns(['created_by', 'created_at']).execute();
+
+  await s
+    .createTable('post_likes')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('post_id', 'varchar(32)', (c) =>
+      c.notNull().references('posts.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addUniqueConstraint('post_likes_once', ['post_id', 'user_id'])
+    .execute();
+  await s.createIndex('post_likes_user').on('post_likes').columns(['user_id', 'post_id']).execute();
+  await s.createIndex('post_likes_time').on('post_likes').columns(['created_at']).execute();
+
+  await s
+    .createTable('post_comments')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('post_id', 'varchar(32)', (c) =>
+      c.notNull().references('posts.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await s
+    .createIndex('post_comments_post')
+    .on('post_comments')
+    .columns(['post_id', 'created_at'])
+    .execute();
+
+  await s
+    .createTable('post_views')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('post_id', 'varchar(32)', (c) =>
+      c.notNull().references('posts.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'varchar(32)', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await s.createIndex('post_views_post').on('post_views').column('post_id').execute();
+
+  await s
+    .createTable('followers')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('followed_by', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('followed_whom', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addUniqueConstraint('followers_once', ['followed_by', 'followed_whom'])
+    .execute();
+  await s
+    .createIndex('followers_whom')
+    .on('followers')
+    .columns(['followed_whom', 'created_at'])
+    .execute();
+
+  await s
+    .createTable('notifications')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('topic', 'varchar(64)', (c) => c.notNull())
+    .addColumn('message', 'text', (c) => c.notNull())
+    .addColumn('redirection', 'text')
+    .addColumn('image_url', 'text')
+    .addColumn('type', 'varchar(32)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await s
+    .createIndex('notifications_topic')
+    .on('notifications')
+    .columns(['topic', 'created_at'])
+    .execute();
+
+  await s
+    .createTable('notification_seen')
+    .addColumn('notification_id', 'varchar(32)', (c) =>
+      c.notNull().references('notifications.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addPrimaryKeyConstraint('notification_seen_pk', ['notification_id', 'user_id'])
+    .execute();
+
+  await s
+    .createTable('settings')
+    .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+  void sql;
+}
+
+export const migrations: Record<string, Migration> = {
+  '0001_initial': { up: initial },
+};

@@ -1,0 +1,129 @@
+// Row types of every table. Booleans are 0/1 integers and times are epoch milliseconds on both
+// dialects, so one query text serves SQLite and PostgreSQL alike.
+import type { Generated, Kysely } from 'kysely';
+
+export type UserTable = {
+  id: string;
+  username: string;
+  phone_no: string | null;
+  email: string | null;
+  google_id: string | null;
+  apple_id: string | null;
+  nick_name: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  about_me: string | null;
+  age: number | null;
+  gender: string | null;
+  profile_pic_name: string | null;
+  profile_pic_url: string | null;
+  profile_pic_small_url: string | null;
+  is_verified: number;
+  is_disabled: number;
+  followers: number;
+  following: number;
+  total_likes: number;
+  created_at: number;
+  updated_at: number;
+};
+
+export type SessionTable = {
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+};
+
+export type OtpTable = {
+  id: string;
+  mobile_no: string;
+  code_hash: string;
+  client_ip: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+};
+
+export type CategoryTable = {
+  id: string;
+  name: string;
+  icon_url: string | null;
+  grid_icon_url: string | null;
+  created_at: number;
+};
+
+export type PostTable = {
+  id: string;
+  name: string | null;
+  description: string | null;
+  video_url: string;
+  video_mp4: string | null;
+  thumb_nail: string | null;
+  status: string;
+  is_disabled: number;
+  is_reported: number;
+  reported_by: string | null;
+  comments_enabled: number;
+  created_by: string;
+  category_id: string;
+  like_count: number;
+  comment_count: number;
+  view_count: number;
+  hot_score: number;
+  created_at: number;
+  updated_at: number;
+};
+
+export type PostLikeTable = { id: string; post_id: string; user_id: string; created_at: number };
+export type PostCommentTable = {
+  id: string;
+  post_id: string;
+  user_id: string;
+  name: string;
+  created_at: number;
+};
+export type PostViewTable = {
+  id: string;
+  post_id: string;
+  user_id: string | null;
+  created_at: number;
+};
+export type FollowerTable = {
+  id: string;
+  followed_by: string;
+  followed_whom: string;
+  created_at: number;
+};
+
+export type NotificationTable = {
+  id: string;
+  topic: string;
+  message: string;
+  redirection: string | null;
+  image_url: string | null;
+  type: string;
+  created_at: number;
+  updated_at: number;
+};
+
+export type NotificationSeenTable = { notification_id: string; user_id: string };
+export type SettingTable = { key: string; value: string };
+export type MigrationMarker = { seq: Generated<number> };
+
+export type Database = {
+  users: UserTable;
+  sessions: SessionTable;
+  otps: OtpTable;
+  categories: CategoryTable;
+  posts: PostTable;
+  post_likes: PostLikeTable;
+  post_comments: PostCommentTable;
+  post_views: PostViewTable;
+  followers: FollowerTable;
+  notifications: NotificationTable;
+  notification_seen: NotificationSeenTable;
+  settings: SettingTable;
+};
+
+export type Db = Kysely<Database>;

@@ -1,0 +1,82 @@
+// The two home feeds: published, enabled posts, newest first or hottest first.
+import type { Db } from '../db/schema.js';
+import { feedPostJson, type FeedRow } from './json.js';
+
+export type FeedQuery = {
+  order: 'latest' | 'popular';
+  page: number;
+  perPage: number;
+  categoryId?: string;
+  showPost?: string;
+  viewerId?: string;
+};
+
+function baseQuery(db: Db) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.created_by')
+    .innerJoin('categories as c', 'c.id', 'p.category_id')
+    .select([
+      'p.id',
+      'p.description',
+      'p.video_url',
+      'p.video_mp4',
+      'p.thumb_nail',
+      'p.like_count',
+      'p.comment_count',
+      'p.view_count',
+      'p.created_at',
+      'p.category_id',
+      'p.created_by',
+      'c.name as c_name',
+      'c.icon_url as c_icon',
+      'c.grid_icon_url as c_grid',
+      'u.nick_name as u_nick',
+      'u.profile_pic_url as u_pic',
+      'u.is_verified as u_verified',
+    ])
+    .where('p.status', '=', 'REVIEWED')
+    .where('p.is_disabled', '=', 0);
+}
+
+export async function listFeed(db: Db, q: FeedQuery) {
+  let pinned: FeedRow | undefined;
+  if (q.showPost) pinned = await baseQuery(db).where('p.id', '=', q.showPost).executeTakeFirst();
+
+  // A pinned post takes the first slot of page 1 and is left out of every page after.
+  let offset = (q.page - 1) * q.perPage;
+  let limit = q.perPage;
+  if (pinned) {
+    if (q.page === 1) limit -= 1;
+    else offset -= 1;
+  }
+
+  let query = baseQuery(db);
+  if (q.categoryId) query = query.where('p.category_id', '=', q.categoryId);
+  if (pinned) query = query.where('p.id', '!=', pinned.id);
+  query =
+    q.order === 'latest'
+      ? query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')
+      : query
+          .orderBy('p.hot_score', 'desc')
+          .orderBy('p.created_at', 'desc')
+          .orderBy('p.id', 'desc');
+  let rows: FeedRow[] = limit > 0 ? await query.limit(limit).offset(offset).execute() : [];
+  if (pinned && q.page === 1) rows = [pinned, ...rows];
+
+  const likes = new Map<string, { id: string }>();
+  if (q.viewerId && rows.length) {
+    const found = await db
+      .selectFrom('post_likes')
+      .select(['id', 'post_id'])
+      .where('user_id', '=', q.viewerId)
+      .where(
+        'post_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute();
+    for (const l of found) likes.set(l.post_id, { id: l.id });
+  }
+  return rows.map((r) => feedPostJson(r, likes.get(r.id), q.viewerId !== undefined));
+}

@@ -1,0 +1,94 @@
+// Likes: one per user and post. The post's like count, its hot score and the author's total
+// change in the same transaction as the like row, and only when a row really came or went.
+import { sql } from 'kysely';
+import type { Db } from '../db/schema.js';
+import { newId } from '../ids.js';
+import { addNotification } from './notifications.js';
+import { visiblePost } from './posts.js';
+import { hotIncrement } from './trending.js';
+
+export async function likePost(
+  db: Db,
+  postId: string,
+  userId: string,
+  now: number,
+): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const post = await visiblePost(trx, postId, userId);
+    const id = newId();
+    const inserted = await trx
+      .insertInto('post_likes')
+      .values({ id, post_id: postId, user_id: userId, created_at: now })
+      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const existing = await trx
+        .selectFrom('post_likes')
+        .select('id')
+        .where('post_id', '=', postId)
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return existing.id;
+    }
+    await trx
+      .updateTable('posts')
+      .set({
+        like_count: sql`like_count + 1`,
+        hot_score: sql`hot_score + ${hotIncrement('like', now)}`,
+      })
+      .where('id', '=', postId)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ total_likes: sql`total_likes + 1` })
+      .where('id', '=', post.created_by)
+      .execute();
+    if (post.created_by !== userId) {
+      const liker = await trx
+        .selectFrom('users')
+        .select('nick_name')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      await addNotification(
+        trx,
+        {
+          topic: post.created_by,
+          message: `${liker?.nick_name || 'Someone'} liked your video`,
+          redirection: `post/${postId}`,
+          imageUrl: post.thumb_nail,
+          type: 'like',
+        },
+        now,
+      );
+    }
+    return id;
+  });
+}
+
+/** Removes the user's like of the post; unliking a post not liked changes nothing. */
+export async function unlikePost(db: Db, postId: string, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const gone = await trx
+      .deleteFrom('post_likes')
+      .where('post_id', '=', postId)
+      .where('user_id', '=', userId)
+      .returning(['created_at'])
+      .executeTakeFirst();
+    if (!gone) return false;
+    const post = await trx
+      .updateTable('posts')
+      .set({
+        like_count: sql`like_count - 1`,
+        hot_score: sql`hot_score - ${hotIncrement('like', gone.created_at)}`,
+      })
+      .where('id', '=', postId)
+      .returning(['created_by'])
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('users')
+      .set({ total_likes: sql`total_likes - 1` })
+      .where('id', '=', post.created_by)
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,28 @@
+// PostList (latest) and getTrendingPost (popular).
+import { asParams, optInt, optString } from '../access/inputs.js';
+import { listFeed } from '../domain/feed.js';
+import type { RequestContext } from '../services.js';
+
+export const MAX_PER_PAGE = 50;
+
+// The app hands over its whole pagination variable: {"params": {page, perPage, ...}}.
+function feedQuery(raw: unknown) {
+  const outer = asParams(raw);
+  const p = outer.params !== undefined ? asParams(outer.params) : outer;
+  const page = optInt(p, 'page', 1, 100_000) ?? 1;
+  const perPage = Math.min(optInt(p, 'perPage', 1, 1_000_000) ?? 20, MAX_PER_PAGE);
+  const categoryId = optString(p, 'categoryId', 64) || undefined;
+  const userId = optString(p, 'userId', 64) || undefined;
+  const showPost = optString(p, 'showPost', 64) || undefined;
+  return { page, perPage, categoryId, userId, showPost };
+}
+
+export async function PostList(ctx: RequestContext, raw: unknown) {
+  const q = feedQuery(raw);
+  return listFeed(ctx.db, { ...q, viewerId: q.userId, order: 'latest' });
+}
+
+export async function getTrendingPost(ctx: RequestContext, raw: unknown) {
+  const q = feedQuery(raw);
+  return listFeed(ctx.db, { ...q, viewerId: q.userId, showPost: undefined, order: 'popular' });
+}

@@ -1,0 +1,60 @@
+// createFile: a picture from a signed-in user, streamed to a temporary file (never held whole
+// in memory), checked by its bytes to be an image, then handed to the file storage.
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { requireWriter } from '../access/writer.js';
+import { badInput } from '../errors.js';
+import { sniffImage } from '../media/image.js';
+import type { GqlContext } from './context.js';
+import type { FileUploadPromise } from './upload_types.js';
+
+function safeBaseName(name: string, ext: string): string {
+  const base = (name.split(/[\\/]/).pop() ?? '')
+    .replace(/\.[^.]*$/, '')
+    .replace(/[^A-Za-z0-9_-]+/g, '_')
+    .slice(0, 60);
+  return `${base || 'picture'}.${ext}`;
+}
+
+export async function createFile(_: unknown, args: { upload: FileUploadPromise }, ctx: GqlContext) {
+  await requireWriter(ctx);
+  let upload;
+  try {
+    upload = await args.upload;
+  } catch {
+    throw badInput('The upload could not be read');
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'zumira-pic-'));
+  try {
+    const path = join(dir, 'upload');
+    let size = 0;
+    const stream = upload.createReadStream();
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+    });
+    try {
+      await pipeline(stream, createWriteStream(path));
+    } catch (e) {
+      const tooLarge = e instanceof Error && /exceeds|limit/i.test(e.message);
+      throw badInput(
+        tooLarge
+          ? `The picture is larger than ${ctx.config.imageMaxBytes} bytes`
+          : 'The upload could not be read',
+      );
+    }
+    if (size > ctx.config.imageMaxBytes)
+      throw badInput(`The picture is larger than ${ctx.config.imageMaxBytes} bytes`);
+    const kind = await sniffImage(path);
+    if (!kind) throw badInput('Only pictures (JPEG, PNG, GIF, WebP) can be uploaded here');
+    const stored = await ctx.storage.saveFile(path, {
+      name: safeBaseName(upload.filename ?? '', kind.ext),
+      contentType: kind.contentType,
+    });
+    return { name: stored.name, url: stored.url };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,103 @@
+// GraphQL-side objects: rows in the field names of the schema, with pointers resolved lazily
+// through per-request batch loaders (one query per class per tick, not one per row).
+import type { CategoryTable, Db, PostTable, UserTable } from '../db/schema.js';
+import { categoryJson, userJson } from '../domain/json.js';
+
+export type UserObj = ReturnType<typeof userJson>;
+export type CategoryObj = ReturnType<typeof categoryJson>;
+
+export type PostObj = {
+  id: string;
+  createdAt: string;
+  updatedAt: string;
+  name: string | null;
+  description: string | null;
+  videoUrl: string;
+  videoMp4: string | null;
+  thumbNail: string | null;
+  status: string;
+  isDisabled: boolean;
+  isReported: boolean;
+  commentsEnabled: boolean;
+  likeCount: number;
+  commentCount: number;
+  viewCount: number;
+  createdById: string;
+  categoryId: string;
+};
+
+export function postObj(p: PostTable): PostObj {
+  return {
+    id: p.id,
+    createdAt: new Date(p.created_at).toISOString(),
+    updatedAt: new Date(p.updated_at).toISOString(),
+    name: p.name,
+    description: p.description,
+    videoUrl: p.video_url,
+    videoMp4: p.video_mp4,
+    thumbNail: p.thumb_nail,
+    status: p.status,
+    isDisabled: p.is_disabled === 1,
+    isReported: p.is_reported === 1,
+    commentsEnabled: p.comments_enabled === 1,
+    likeCount: p.like_count,
+    commentCount: p.comment_count,
+    viewCount: p.view_count,
+    createdById: p.created_by,
+    categoryId: p.category_id,
+  };
+}
+
+class BatchLoader<T> {
+  private cache = new Map<string, Promise<T | undefined>>();
+  private pending = new Map<string, (v: T | undefined) => void>();
+  constructor(private fetch: (ids: string[]) => Promise<Map<string, T>>) {}
+
+  load(id: string): Promise<T | undefined> {
+    let p = this.cache.get(id);
+    if (!p) {
+      p = new Promise<T | undefined>((resolve) => {
+        if (this.pending.size === 0) queueMicrotask(() => void this.flush());
+        this.pending.set(id, resolve);
+      });
+      this.cache.set(id, p);
+    }
+    return p;
+  }
+
+  prime(id: string, value: T) {
+    this.cache.set(id, Promise.resolve(value));
+  }
+
+  private async flush() {
+    const batch = this.pending;
+    this.pending = new Map();
+    let found = new Map<string, T>();
+    try {
+      found = await this.fetch([...batch.keys()]);
+    } finally {
+      for (const [id, resolve] of batch) resolve(found.get(id));
+    }
+  }
+}
+
+export type Loaders = {
+  user: BatchLoader<UserTable>;
+  category: BatchLoader<CategoryTable>;
+  post: BatchLoader<PostTable>;
+};
+
+export function makeLoaders(db: Db): Loaders {
+  const byId = <T extends { id: string }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]));
+  return {
+    user: new BatchLoader((ids) =>
+      db.selectFrom('users').selectAll().where('id', 'in', ids).execute().then(byId),
+    ),
+    category: new BatchLoader((ids) =>
+      db.selectFrom('categories').selectAll().where('id', 'in', ids).execute().then(byId),
+    ),
+    post: new BatchLoader((ids) =>
+      db.selectFrom('posts').selectAll().where('id', 'in', ids).execute().then(byId),
+    ),
+  };
+}

@@ -1,0 +1,212 @@
+// Class queries: users, categories, posts, likes, comments, followers, leaderboards.
+import { sql } from 'kysely';
+import { paging } from '../access/inputs.js';
+import { userJson } from '../domain/json.js';
+import { weeklyLeaderboard } from '../domain/leaderboard.js';
+import { PUBLISHED } from '../domain/posts.js';
+import { getUser } from '../domain/users.js';
+import { badInput } from '../errors.js';
+import { likeText } from './search.js';
+import type { GqlContext } from './context.js';
+import { postObj } from './objects.js';
+
+type Eq = { equalTo?: string | null } | null | undefined;
+type Str = { equalTo?: string | null; matchesRegex?: string | null } | null | undefined;
+type Page = { skip?: number | null; limit?: number | null };
+
+const countOf = (n: { n: number | string | bigint } | undefined) => Number(n?.n ?? 0);
+
+export const queryResolvers = {
+  async user(_: unknown, args: { id: string }, ctx: GqlContext) {
+    const u = await getUser(ctx.db, args.id);
+    return u ? userJson(u, ctx.viewer.userId) : null;
+  },
+
+  async users(_: unknown, args: Page & { where?: { nickName?: Str } | null }, ctx: GqlContext) {
+    const { skip, limit } = paging(args.skip, args.limit);
+    const nick = args.where?.nickName;
+    let q = ctx.db.selectFrom('users');
+    if (nick?.matchesRegex !== undefined && nick.matchesRegex !== null) {
+      q = q.where(sql<boolean>`lower(nick_name) like ${likeText(nick.matchesRegex)} escape '\\'`);
+    }
+    if (nick?.equalTo !== undefined && nick.equalTo !== null)
+      q = q.where('nick_name', '=', nick.equalTo);
+    return {
+      results: async () => {
+        const rows = await q
+          .selectAll()
+          .orderBy('nick_name')
+          .orderBy('id')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+        return rows.map((u) => userJson(u, ctx.viewer.userId));
+      },
+      count: async () =>
+        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
+    };
+  },
+
+  async categories(_: unknown, args: Page, ctx: GqlContext) {
+    const { skip, limit } = paging(args.skip, args.limit);
+    return {
+      results: async () => {
+        const rows = await ctx.db
+          .selectFrom('categories')
+          .selectAll()
+          .orderBy('created_at')
+          .orderBy('id')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+        return rows.map((c) => ({
+          id: c.id,
+          name: c.name,
+          iconUrl: c.icon_url,
+          gridUrl: c.grid_icon_url,
+        }));
+      },
+      count: async () =>
+        countOf(
+          await ctx.db
+            .selectFrom('categories')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirst(),
+        ),
+    };
+  },
+
+  async posts(
+    _: unknown,
+    args: Page & { where?: { createdBy?: Eq; status?: Str } | null; order?: string[] | null },
+    ctx: GqlContext,
+  ) {
+    const { skip, limit } = paging(args.skip, args.limit);
+    const viewer = ctx.viewer.userId;
+    let q = ctx.db.selectFrom('posts');
+    // Others see a user's published posts only; the author sees everything of theirs.
+    q = q.where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', PUBLISHED), eb('is_disabled', '=', 0)]),
+        ...(viewer ? [eb('created_by', '=', viewer)] : []),
+      ]),
+    );
+    const createdBy = args.where?.createdBy?.equalTo;
+    if (createdBy !== undefined && createdBy !== null) q = q.where('created_by', '=', createdBy);
+    const status = args.where?.status;
+    if (status?.matchesRegex !== undefined && status.matchesRegex !== null) {
+      throw badInput('matchesRegex is not supported on status');
+    }
+    if (status?.equalTo !== undefined && status.equalTo !== null)
+      q = q.where('status', '=', status.equalTo);
+    const asc = args.order?.[0] === 'createdAt_ASC';
+    return {
+      results: async () => {
+        const rows = await q
+          .selectAll()
+          .orderBy('created_at', asc ? 'asc' : 'desc')
+          .orderBy('id', asc ? 'asc' : 'desc')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+        return rows.map(postObj);
+      },
+      count: async () =>
+        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
+    };
+  },
+
+  async post_Likes(
+    _: unknown,
+    args: Page & { where?: { userId?: Eq; postId?: Eq } | null },
+    ctx: GqlContext,
+  ) {
+    const { skip, limit } = paging(args.skip, args.limit);
+    let q = ctx.db.selectFrom('post_likes');
+    const userId = args.where?.userId?.equalTo;
+    const postId = args.where?.postId?.equalTo;
+    if (userId !== undefined && userId !== null) q = q.where('user_id', '=', userId);
+    if (postId !== undefined && postId !== null) q = q.where('post_id', '=', postId);
+    return {
+      results: async () => {
+        const rows = await q
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+        return rows.map((l) => ({ id: l.id, postRef: l.post_id, userRef: l.user_id }));
+      },
+      count: async () =>
+        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
+    };
+  },
+
+  async post_Comments(_: unknown, args: Page & { where?: { post?: Eq } | null }, ctx: GqlContext) {
+    const { skip, limit } = paging(args.skip, args.limit);
+    let q = ctx.db.selectFrom('post_comments');
+    const postId = args.where?.post?.equalTo;
+    if (postId !== undefined && postId !== null) q = q.where('post_id', '=', postId);
+    return {
+      results: async () => {
+        const rows = await q
+          .selectAll()
+          .orderBy('created_at')
+          .orderBy('id')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+        return rows.map((c) => ({
+          id: c.id,
+          name: c.name,
+          userRef: c.user_id,
+          postRef: c.post_id,
+        }));
+      },
+      count: async () =>
+        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
+    };
+  },
+
+  async followers(
+    _: unknown,
+    args: Page & { where?: { followedBy?: Eq; followedWhom?: Eq } | null },
+    ctx: GqlContext,
+  ) {
+    const { skip, limit } = paging(args.skip, args.limit);
+    let q = ctx.db.selectFrom('followers');
+    const by = args.where?.followedBy?.equalTo;
+    const whom = args.where?.followedWhom?.equalTo;
+    if (by !== undefined && by !== null) q = q.where('followed_by', '=', by);
+    if (whom !== undefined && whom !== null) q = q.where('followed_whom', '=', whom);
+    return {
+      results: async () => {
+        const rows = await q
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id')
+          .limit(limit)
+          .offset(skip)
+          .execute();
+        return rows.map((f) => ({ id: f.id, byRef: f.followed_by, whomRef: f.followed_whom }));
+      },
+      count: async () =>
+        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
+    };
+  },
+
+  async leaderboards(_: unknown, args: Page & { order?: string[] | null }, ctx: GqlContext) {
+    const { skip, limit } = paging(args.skip, args.limit);
+    const asc = args.order?.[0] === 'totalLikes_ASC';
+    const rows = await weeklyLeaderboard(ctx.db, ctx.now(), skip, limit, asc);
+    return {
+      results: rows.map((r) => ({
+        id: r.user_id,
+        totalLikes: Number(r.total),
+        userRef: r.user_id,
+      })),
+      count: rows.length,
+    };
+  },
+};

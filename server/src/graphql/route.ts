@@ -1,0 +1,186 @@
+// POST /graphql: JSON bodies and GraphQL multipart requests (uploads stream to temp files).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  execute,
+  GraphQLError,
+  parse,
+  specifiedRules,
+  validate,
+  type DocumentNode,
+  type ExecutionResult,
+  type GraphQLFormattedError,
+} from 'graphql';
+import processRequest from 'graphql-upload/processRequest.mjs';
+import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
+import { UserError } from '../errors.js';
+import type { Services } from '../services.js';
+import { costLimitRule } from './limits.js';
+import { makeLoaders } from './objects.js';
+import { createSchema } from './schema.js';
+
+type Body = { query?: unknown; variables?: unknown; operationName?: unknown };
+
+const MAX_QUERY_LENGTH = 20_000;
+const DOCUMENT_CACHE_SIZE = 500;
+
+function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLFormattedError {
+  const original = err.originalError;
+  if (original instanceof UserError) {
+    return {
+      message: original.message,
+      locations: err.locations,
+      path: err.path,
+      extensions: { code: original.code },
+    };
+  }
+  if (!original || original instanceof GraphQLError) {
+    // Coercion of variables and arguments: the client sent the wrong shape.
+    return {
+      message: err.message,
+      locations: err.locations,
+      path: err.path,
+      extensions: { code: 'BAD_USER_INPUT' },
+    };
+  }
+  log.error({ err: original }, 'resolver failed');
+  return {
+    message: 'Internal server error',
+    locations: err.locations,
+    path: err.path,
+    extensions: { code: 'INTERNAL_SERVER_ERROR' },
+  };
+}
+
+export function registerGraphql(app: FastifyInstance, services: Services): void {
+  const schema = createSchema();
+  const rules = [...specifiedRules, costLimitRule];
+  // Clients send the same few documents over and over: parse and validate each text once.
+  const documents = new Map<string, { doc?: DocumentNode; errors?: readonly GraphQLError[] }>();
+
+  function prepare(query: string) {
+    let entry = documents.get(query);
+    if (!entry) {
+      try {
+        const doc = parse(query, { maxTokens: 2000 });
+        const errors = validate(schema, doc, rules);
+        entry = errors.length ? { errors } : { doc };
+      } catch (e) {
+        entry = {
+          errors: [e instanceof GraphQLError ? e : new GraphQLError('Could not parse the query')],
+        };
+      }
+      if (documents.size >= DOCUMENT_CACHE_SIZE)
+        documents.delete(documents.keys().next().value as string);
+      documents.set(query, entry);
+    }
+    return entry;
+  }
+
+  function reject(reply: FastifyReply, status: number, code: string, message: string) {
+    return reply.code(status).send({ errors: [{ message, extensions: { code } }] });
+  }
+
+  app.register(async (scope) => {
+    // Multipart bodies are left unread here; graphql-upload parses them in the handler.
+    scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+
+    scope.post('/graphql', async (req, reply) => {
+      try {
+        checkAppKeys(req, services.config.keys, 'client');
+      } catch (e) {
+        if (e instanceof HttpError) return reply.code(e.statusCode).send(e.toJSON());
+        throw e;
+      }
+
+      let body: Body;
+      if ((req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')) {
+        try {
+          body = (await processRequest(req.raw, reply.raw, {
+            maxFiles: 1,
+            maxFileSize: services.config.imageMaxBytes + 1,
+            maxFieldSize: 1_000_000,
+          })) as Body;
+        } catch (e) {
+          const status = (e as { status?: number }).status;
+          const message = e instanceof Error ? e.message : 'Bad multipart request';
+          return reject(
+            reply,
+            status && status >= 400 && status < 500 ? status : 400,
+            'BAD_REQUEST',
+            message,
+          );
+        }
+        if (Array.isArray(body))
+          return reject(reply, 400, 'BAD_REQUEST', 'Batched operations are not supported');
+      } else {
+        body = (req.body ?? {}) as Body;
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        return reject(reply, 400, 'BAD_REQUEST', 'The body must be a JSON object');
+      }
+      const { query, variables, operationName } = body;
+      if (typeof query !== 'string' || query.length === 0) {
+        return reject(reply, 400, 'BAD_REQUEST', 'The body must carry a "query" string');
+      }
+      if (query.length > MAX_QUERY_LENGTH)
+        return reject(reply, 413, 'BAD_REQUEST', 'The query is too long');
+      if (
+        variables !== undefined &&
+        variables !== null &&
+        (typeof variables !== 'object' || Array.isArray(variables))
+      ) {
+        return reject(reply, 400, 'BAD_REQUEST', '"variables" must be an object');
+      }
+      if (
+        operationName !== undefined &&
+        operationName !== null &&
+        typeof operationName !== 'string'
+      ) {
+        return reject(reply, 400, 'BAD_REQUEST', '"operationName" must be a string');
+      }
+
+      const prepared = prepare(query);
+      if (!prepared.doc) {
+        return reply.code(400).send({
+          errors: (prepared.errors ?? []).map((e) => ({
+            message: e.message,
+            locations: e.locations,
+            extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
+          })),
+        });
+      }
+
+      let userId: string | null;
+      try {
+        userId = await sessionUser(req, services);
+      } catch (e) {
+        if (e instanceof UserError) {
+          return reply.send({
+            data: null,
+            errors: [{ message: e.message, extensions: { code: e.code } }],
+          });
+        }
+        throw e;
+      }
+
+      const result = (await execute({
+        schema,
+        document: prepared.doc,
+        variableValues: (variables ?? {}) as Record<string, unknown>,
+        operationName: (operationName as string | null | undefined) ?? undefined,
+        contextValue: {
+          ...services,
+          viewer: { userId, clientIp: req.ip },
+          loaders: makeLoaders(services.db),
+        },
+      })) as ExecutionResult;
+      const out: { data?: unknown; errors?: GraphQLFormattedError[] } = {
+        data: result.data ?? null,
+      };
+      if (result.errors?.length) out.errors = result.errors.map((e) => formatError(e, req.log));
+      // Variables of the wrong type never start execution: that is a bad request, not a result.
+      const status = result.data === undefined && out.errors ? 400 : 200;
+      return reply.code(status).send(out);
+    });
+  });
+}

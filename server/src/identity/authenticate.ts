@@ -1,0 +1,81 @@
+// Checks the application headers of a request and resolves its session token to a user.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema.js';
+import type { Keys } from '../config.js';
+import { UserError } from '../errors.js';
+import { userIdForToken } from './sessions.js';
+
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+  constructor(statusCode: number, code: string, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+    this.code = code;
+  }
+  toJSON() {
+    return { error: this.message, code: this.code };
+  }
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name.toLowerCase()];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export type AuthDeps = { db: Db; keys: Keys; now: () => number };
+
+/** 403 unless the request carries the configured application id and the given second key. */
+export function checkAppKeys(req: FastifyRequest, keys: Keys, second: 'client' | 'rest'): void {
+  const okApp = sameSecret(header(req, 'X-Parse-Application-Id'), keys.appId);
+  const okKey =
+    second === 'client'
+      ? sameSecret(header(req, 'X-Parse-Client-Key'), keys.clientKey)
+      : sameSecret(header(req, 'X-Parse-REST-API-Key'), keys.restApiKey);
+  if (!okApp || !okKey)
+    throw new HttpError(403, 'FORBIDDEN', 'unauthorized: missing or wrong application keys');
+}
+
+/**
+ * The user of the request's "X-Parse-Session-Token", null when it carries none.
+ * An unknown or expired token is an error rather than an anonymous request.
+ */
+export async function sessionUser(
+  req: FastifyRequest,
+  deps: Pick<AuthDeps, 'db' | 'now'>,
+): Promise<string | null> {
+  const token = header(req, 'X-Parse-Session-Token');
+  if (token === undefined || token === '') return null;
+  const userId = await userIdForToken(deps.db, token, deps.now());
+  if (!userId) throw new UserError('INVALID_SESSION_TOKEN', 'Invalid session token');
+  return userId;
+}
+
+/** For REST routes used by signed-in users only: app keys, then a valid session. */
+export function makeAuthenticate(deps: AuthDeps, second: 'client' | 'rest' = 'client') {
+  return async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
+    checkAppKeys(req, deps.keys, second);
+    let userId: string | null;
+    try {
+      userId = await sessionUser(req, deps);
+    } catch (e) {
+      if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
+      throw e;
+    }
+    if (!userId)
+      throw new HttpError(
+        401,
+        'UNAUTHENTICATED',
+        'Sign in first: X-Parse-Session-Token is missing',
+      );
+    return { userId };
+  };
+}

@@ -1,0 +1,86 @@
+// PUT /users/<id>: the app writes its new profile picture reference here.
+import type { FastifyInstance } from 'fastify';
+import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
+import { UserError } from '../errors.js';
+import type { Services } from '../services.js';
+
+type Body = { profilePic?: { __type?: unknown; name?: unknown; url?: unknown } };
+
+export function registerUserRoutes(app: FastifyInstance, services: Services): void {
+  app.put<{ Params: { id: string }; Body: unknown }>('/users/:id', async (req, reply) => {
+    try {
+      checkAppKeys(req, services.config.keys, 'rest');
+      let userId: string | null;
+      try {
+        userId = await sessionUser(req, services);
+      } catch (e) {
+        if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
+        throw e;
+      }
+      if (!userId)
+        throw new HttpError(
+          401,
+          'UNAUTHENTICATED',
+          'Sign in first: X-Parse-Session-Token is missing',
+        );
+      if (req.params.id !== userId)
+        throw new HttpError(403, 'FORBIDDEN', 'You can only change your own profile');
+
+      const body = req.body as Body | null;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new HttpError(400, 'BAD_REQUEST', 'The body must be a JSON object');
+      }
+      const extra = Object.keys(body).filter((k) => k !== 'profilePic');
+      if (extra.length)
+        throw new HttpError(
+          400,
+          'BAD_REQUEST',
+          `Only "profilePic" can be changed here, not ${extra.join(', ')}`,
+        );
+      const pic = body.profilePic;
+      if (
+        typeof pic !== 'object' ||
+        pic === null ||
+        typeof pic.url !== 'string' ||
+        pic.__type !== 'File'
+      ) {
+        throw new HttpError(
+          400,
+          'BAD_REQUEST',
+          '"profilePic" must be {"__type": "File", "name", "url"}',
+        );
+      }
+      const key = services.storage.keyFromUrl(pic.url);
+      if (!key || !(await services.storage.exists(key))) {
+        throw new HttpError(
+          400,
+          'BAD_REQUEST',
+          'The picture must be a file uploaded to this server',
+        );
+      }
+      const user = await services.db
+        .selectFrom('users')
+        .select('is_disabled')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) throw new HttpError(401, 'UNAUTHENTICATED', 'Invalid session token');
+      if (user.is_disabled === 1)
+        throw new HttpError(403, 'ACCOUNT_DISABLED', 'This account is disabled');
+      const now = services.now();
+      await services.db
+        .updateTable('users')
+        .set({
+          profile_pic_url: pic.url,
+          profile_pic_small_url: pic.url,
+          profile_pic_name: typeof pic.name === 'string' ? pic.name.slice(0, 255) : null,
+          updated_at: now,
+        })
+        .where('id', '=', userId)
+        .execute();
+      return reply.code(200).send({ updatedAt: new Date(now).toISOString() });
+    } catch (e) {
+      if (e instanceof HttpError) return reply.code(e.statusCode).send(e.toJSON());
+      throw e;
+    }
+  });
+}

@@ -1,0 +1,22 @@
+// What every request handler needs: the database, settings, storage and identity helpers.
+import type { Config } from './config.js';
+import type { Db } from './db/schema.js';
+import type { Dialect } from './db/connect.js';
+import type { FileStorage } from './files/storage.js';
+import type { SmsProvider } from './identity/sms_provider.js';
+import type { TokenVerifier } from './identity/token_verifier.js';
+
+export type Services = {
+  db: Db;
+  dialect: Dialect;
+  config: Config;
+  storage: FileStorage;
+  sms: SmsProvider;
+  google: TokenVerifier;
+  apple: TokenVerifier;
+  now: () => number;
+};
+
+export type Viewer = { userId: string | null; clientIp: string };
+
+export type RequestContext = Services & { viewer: Viewer };

@@ -1,0 +1,207 @@
+// One real server per test file: its own SQLite folder, or its own database in the test cluster.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildServer, type ServerOptions } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { migrate, openDb } from '../../src/db/connect.js';
+import type { SmsProvider } from '../../src/identity/sms_provider.js';
+import { newId } from '../../src/ids.js';
+
+export const KEYS = {
+  APP_ID: 'A'.repeat(40),
+  CLIENT_KEY: 'C'.repeat(40),
+  REST_API_KEY: 'R'.repeat(40),
+  MASTER_KEY: 'M'.repeat(40),
+};
+
+export const appHeaders = {
+  'x-parse-application-id': KEYS.APP_ID,
+  'x-parse-client-key': KEYS.CLIENT_KEY,
+};
+
+export type GqlResult = {
+  status: number;
+  data: Record<string, unknown> | null;
+  errors?: Array<{ message: string; extensions?: { code?: string } }>;
+};
+
+/** Records the codes the server would text. */
+export class CapturingSms implements SmsProvider {
+  sent: Array<{ mobileNo: string; code: string }> = [];
+  async send(mobileNo: string, code: string) {
+    this.sent.push({ mobileNo, code });
+  }
+  last(mobileNo: string): string {
+    const hit = [...this.sent].reverse().find((s) => s.mobileNo === mobileNo);
+    if (!hit) throw new Error(`no code sent to ${mobileNo}`);
+    return hit.code;
+  }
+}
+
+async function freshDatabaseUrl(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+  if (process.env.ZUMIRA_TEST_DB !== 'postgres') return { url: undefined, drop: async () => {} };
+  const admin = inject('pgAdminUrl');
+  const name = 'zumira_test_' + newId(12).toLowerCase();
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = admin.replace(/\/[^/]*$/, '/' + name);
+  return {
+    url,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  opts: Omit<ServerOptions, 'db' | 'sms' | 'now'> = {},
+) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zumira-test-'));
+  const database = await freshDatabaseUrl();
+  const config: Config = loadConfig({
+    ...KEYS,
+    DATA_DIR: dataDir,
+    PUBLIC_URL: 'http://127.0.0.1:4000/',
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
+    ...env,
+  });
+  const db = openDb({ dataDir, databaseUrl: config.databaseUrl });
+  await migrate(db);
+  const sms = new CapturingSms();
+  const clock = { now: Date.now() };
+  const app = buildServer(config, { ...opts, db, sms, now: () => clock.now++ });
+  await app.ready();
+
+  async function gql(
+    query: string,
+    variables?: Record<string, unknown>,
+    token?: string,
+  ): Promise<GqlResult> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/graphql',
+      headers: { ...appHeaders, ...(token ? { 'x-parse-session-token': token } : {}) },
+      payload: { query, variables },
+    });
+    const body = res.json() as GqlResult;
+    return { ...body, status: res.statusCode };
+  }
+
+  /** gql that must succeed: returns data. */
+  async function ok(query: string, variables?: Record<string, unknown>, token?: string) {
+    const r = await gql(query, variables, token);
+    if (r.errors?.length || r.status !== 200)
+      throw new Error(`GraphQL failed (${r.status}): ${JSON.stringify(r.errors)}`);
+    return r.data as Record<string, unknown>;
+  }
+
+  let phoneSeq = 0;
+  /** Signs a new user in by phone and gives them a nickname. */
+  async function signUp(nickName = 'user' + (phoneSeq + 1)) {
+    const mobileNo = 9_000_000_000 + ++phoneSeq;
+    await ok('mutation($p:Object!){ callCloudCode(functionName:SendOtp, params:$p) }', {
+      p: { mobileNo },
+    });
+    clock.now += 31_000; // past the resend cooldown for whoever signs in next
+    const data = await ok(
+      'mutation($p:Object!){ callCloudCode(functionName:VerifyOtp, params:$p) }',
+      {
+        p: { mobileNo, otp: Number(sms.last(String(mobileNo))) },
+      },
+    );
+    const user = (data.callCloudCode as { user: { id: string; sessionToken: string } }).user;
+    await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', user.id).execute();
+    return { id: user.id, token: user.sessionToken, mobileNo, nickName };
+  }
+
+  async function addCategory(name = 'Dance') {
+    const id = newId();
+    await db
+      .insertInto('categories')
+      .values({ id, name, icon_url: null, grid_icon_url: null, created_at: clock.now })
+      .execute();
+    return id;
+  }
+
+  /** A stored file, as an upload would leave it. */
+  async function storedFile(name = 'clip.mp4', contentType = 'video/mp4') {
+    return app.services.storage.saveBuffer(Buffer.from('not really a video'), {
+      name,
+      contentType,
+    });
+  }
+
+  /** A post written straight to the database (publishing itself is tested through GraphQL). */
+  async function addPost(
+    userId: string,
+    categoryId: string,
+    extra: Partial<{
+      status: string;
+      created_at: number;
+      is_disabled: number;
+      hot_score: number;
+    }> = {},
+  ) {
+    const id = newId();
+    const at = extra.created_at ?? (clock.now += 1000);
+    await db
+      .insertInto('posts')
+      .values({
+        id,
+        name: null,
+        description: 'post ' + id,
+        video_url: `http://127.0.0.1:4000/files/${id}.mp4`,
+        video_mp4: `http://127.0.0.1:4000/files/${id}.mp4`,
+        thumb_nail: `http://127.0.0.1:4000/files/${id}.jpg`,
+        status: extra.status ?? 'REVIEWED',
+        is_disabled: extra.is_disabled ?? 0,
+        is_reported: 0,
+        reported_by: null,
+        comments_enabled: 1,
+        created_by: userId,
+        category_id: categoryId,
+        like_count: 0,
+        comment_count: 0,
+        view_count: 0,
+        hot_score: extra.hot_score ?? 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  async function close() {
+    await app.close();
+    await db.destroy();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return {
+    app,
+    config,
+    db,
+    sms,
+    clock,
+    gql,
+    ok,
+    signUp,
+    addCategory,
+    addPost,
+    storedFile,
+    close,
+    dataDir,
+  };
+}
