@@ -15,7 +15,7 @@ import {
   type TokenVerifier,
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
-// PAGES-PENDING import { registerPages } from './pages/register_pages.js';
+import { registerPages } from './pages/register_pages.js';
 import { registerUserRoutes } from './rest/user_routes.js';
 import type { Services } from './services.js';
 
@@ -100,7 +100,7 @@ export function buildServer(
     ffmpegPath: config.ffmpegPath,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
   });
-  // PAGES-PENDING registerPages(app, { webDir: config.webDir });
+  registerPages(app, { webDir: config.webDir });
 
   app.addHook('onClose', async () => {
     if (!opts.db) await services.db.destroy();
