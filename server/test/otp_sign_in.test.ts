@@ -1,0 +1,149 @@
+// Phone sign-in: codes, their limits, sessions and disabled accounts.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  requestOtpDocument,
+  verifyOtpDocument,
+} from '../../app/src/repos/documents/user_documents';
+import { latestPostsDocument } from '../../app/src/repos/documents/post_documents';
+import { OTP_LIMITS } from '../src/identity/otp';
+import { devSmsProvider } from '../src/identity/sms_provider';
+import { hashToken } from '../src/identity/sessions';
+import { startTestServer, type TestServer } from './support/test_server';
+
+let s: TestServer;
+let nextNo = 7_000_000_000;
+const send = (mobileNo: number) => s.gql(requestOtpDocument, { mobileNo: { mobileNo } });
+const verify = (mobileNo: number, otp: number) =>
+  s.gql(verifyOtpDocument, { mobileNo: { mobileNo, otp } });
+const codeOf = (mobileNo: number) => Number(s.sms.last(String(mobileNo)));
+const message = (r: { errors?: Array<{ message: string }> }) => r.errors?.[0]?.message;
+
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+describe('VerifyOtp', () => {
+  it('creates the account once, with a random username, and answers a session that works', async () => {
+    const no = ++nextNo;
+    expect((await send(no)).errors).toBeUndefined();
+    const code = s.sms.last(String(no));
+    expect(code).toMatch(/^\d{6}$/);
+    const r = await verify(no, Number(code));
+    const user = (r.data!.callCloudCode as { user: Record<string, unknown> }).user;
+    expect(user.sessionToken).toEqual(expect.any(String));
+    expect(user.username).not.toContain(String(no));
+    expect(user.phoneNo).toBe(no);
+    // Stored hashed, never as given.
+    const sessions = await s.db.selectFrom('sessions').select('token_hash').execute();
+    expect(sessions.map((x) => x.token_hash)).toContain(hashToken(user.sessionToken as string));
+    expect(JSON.stringify(sessions)).not.toContain(user.sessionToken as string);
+
+    // The code is spent; a later sign-in finds the same account.
+    expect(message(await verify(no, Number(code)))).toMatch(/expired/);
+    s.clock.now += OTP_LIMITS.resendCooldownMs;
+    await send(no);
+    const again = await verify(no, codeOf(no));
+    expect((again.data!.callCloudCode as { user: { id: string } }).user.id).toBe(user.id);
+  });
+
+  it('allows five wrong guesses per code, then refuses even the right one', async () => {
+    const no = ++nextNo;
+    await send(no);
+    const right = codeOf(no);
+    const wrong = (right + 1) % 1_000_000;
+    for (let i = 0; i < OTP_LIMITS.maxAttempts; i++)
+      expect(message(await verify(no, wrong))).toBe('The code is not correct');
+    expect(message(await verify(no, right))).toMatch(/Too many wrong codes/);
+  });
+
+  it('refuses a code after 10 minutes, and an older code once a new one was sent', async () => {
+    const no = ++nextNo;
+    await send(no);
+    const first = codeOf(no);
+    s.clock.now += OTP_LIMITS.resendCooldownMs;
+    await send(no);
+    expect(message(await verify(no, first))).toBeDefined();
+    s.clock.now += OTP_LIMITS.validMs;
+    const r = await verify(no, codeOf(no));
+    expect(message(r)).toBe('The code has expired. Please ask for a new one');
+    expect(r.errors![0].extensions?.code).toBe('BAD_USER_INPUT');
+  });
+
+  it('a disabled account gets its record marked disabled and no session token', async () => {
+    const u = await s.signUp('Gone');
+    await s.db.updateTable('users').set({ is_disabled: 1 }).where('id', '=', u.id).execute();
+    s.clock.now += OTP_LIMITS.resendCooldownMs;
+    await send(u.mobileNo);
+    const user = (await verify(u.mobileNo, codeOf(u.mobileNo))).data!.callCloudCode as {
+      user: Record<string, unknown>;
+    };
+    expect(user.user.isDisabled).toBe(true);
+    expect(user.user.sessionToken).toBeUndefined();
+  });
+
+  it.each([
+    [{ mobileNo: '9000000000', otp: 123456 }, /mobileNo/],
+    [{ mobileNo: 12, otp: 123456 }, /4 to 15 digits/],
+    [{ mobileNo: 9000000000, otp: '123456' }, /otp/],
+    [{ mobileNo: 9000000000, otp: 1234567 }, /otp/],
+  ])('bad parameters %j are a plain error', async (params, expected) => {
+    const r = await s.gql(verifyOtpDocument, { mobileNo: params });
+    expect(r.status).toBe(200);
+    expect(message(r)).toMatch(expected);
+  });
+});
+
+describe('SendOtp limits', () => {
+  it('has a resend cooldown', async () => {
+    const no = ++nextNo;
+    await send(no);
+    const r = await send(no);
+    expect(r.errors![0].extensions?.code).toBe('RATE_LIMITED');
+    s.clock.now += OTP_LIMITS.resendCooldownMs;
+    expect((await send(no)).errors).toBeUndefined();
+  });
+
+  it('caps codes per number per day', async () => {
+    const no = ++nextNo;
+    for (let i = 0; i < OTP_LIMITS.perNumberPerDay; i++) {
+      expect((await send(no)).errors).toBeUndefined();
+      s.clock.now += OTP_LIMITS.resendCooldownMs;
+    }
+    expect(message(await send(no))).toMatch(/Too many codes/);
+    s.clock.now += 24 * 3600 * 1000;
+    expect((await send(no)).errors).toBeUndefined();
+  });
+
+  it('caps codes per client address per day', async () => {
+    s.clock.now += 24 * 3600 * 1000;
+    let refused = 0;
+    for (let i = 0; i < OTP_LIMITS.perAddressPerDay + 1; i++)
+      if ((await send(++nextNo)).errors) refused++;
+    expect(refused).toBe(1);
+  });
+});
+
+describe('sessions', () => {
+  it('an unknown or expired token is "Invalid session token", no token is anonymous', async () => {
+    const feed = { pagination: { params: { page: 1, perPage: 20, showPost: '' } } };
+    s.clock.now += 24 * 3600 * 1000; // past the address cap used up above
+    const u = await s.signUp();
+    expect((await s.gql(latestPostsDocument, feed, u.token)).errors).toBeUndefined();
+    expect(message(await s.gql(latestPostsDocument, feed, 'r:nope'))).toBe('Invalid session token');
+    s.clock.now += s.config.sessionTtlDays * 24 * 3600 * 1000;
+    expect(message(await s.gql(latestPostsDocument, feed, u.token))).toBe('Invalid session token');
+    expect((await s.gql(latestPostsDocument, feed)).errors).toBeUndefined();
+  });
+});
+
+it('the dev provider writes "<mobileNo> <code>" lines to DATA_DIR/dev-sms.log', async () => {
+  const p = devSmsProvider(s.dataDir, false);
+  await p.send('9876543210', '012345');
+  await p.send('9876543211', '999999');
+  expect(readFileSync(join(s.dataDir, 'dev-sms.log'), 'utf8')).toBe(
+    '9876543210 012345\n9876543211 999999\n',
+  );
+});
