@@ -42,6 +42,7 @@ describe('GET /files/*', () => {
       'accept-ranges': 'bytes',
       'cache-control': 'public, max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
+      'access-control-allow-origin': '*',
     });
     expect(res.headers.etag).toBeTruthy();
     expect(res.headers['last-modified']).toBeTruthy();

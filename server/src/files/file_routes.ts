@@ -18,6 +18,13 @@ export function registerFileRoutes(app: FastifyInstance, deps: { dataDir: string
     const filePath = path.join(root, key);
     if (path.dirname(filePath) !== root) return notFound(reply);
     const ext = key.slice(key.lastIndexOf('.') + 1);
+    // Stored files are public; the web app may fetch one from another origin (to share it).
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header(
+        'Access-Control-Expose-Headers',
+        'Content-Length, Content-Range, Accept-Ranges, ETag',
+      );
     const sent = await sendFile(req, reply, filePath, {
       contentType: contentTypeForExtension(ext),
       cacheControl: IMMUTABLE,

@@ -19,7 +19,7 @@ describe('createTaskQueue', () => {
     const results = await Promise.allSettled(
       Array.from({ length: 7 }, (_, i) => queue.run(task(i))),
     );
-    // A newcomer arriving as a slot frees up must still wait its turn.
+    // Still usable once drained.
     const late = await queue.run(task(7));
     expect(peak).toBe(2);
     expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);

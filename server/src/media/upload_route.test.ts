@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -225,6 +226,35 @@ describe('POST /custom/video-upload', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(await storedFiles()).toHaveLength(2);
+  });
+});
+
+describe('a client that goes away', () => {
+  it('leaves nothing behind when the connection drops mid-upload', async () => {
+    const server = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as { port: number };
+    const { payload, headers } = multipartBody([
+      { field: '0', filename: 'clip.mp4', content: await readFile(fx.landscapeSilent) },
+    ]);
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/custom/video-upload',
+      headers: { ...headers, 'content-length': payload.length, 'x-parse-session-token': 'good' },
+    });
+    req.on('error', () => undefined);
+    req.write(payload.subarray(0, payload.length / 2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await readdir(scratch)).some((f) => f.startsWith('zumira-upload-'))).toBe(true);
+    req.destroy();
+    for (let i = 0; i < 50 && (await leftovers()).length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await leftovers()).toEqual([]);
+    expect(await storedFiles()).toEqual([]);
+    await server.close();
   });
 });
 
