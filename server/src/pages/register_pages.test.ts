@@ -8,6 +8,7 @@ import { registerPages } from './register_pages.js';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
 const BUNDLE = '_expo/static/js/web/index-4f1c3b0e1b0e2b1f2c0d6e2b1a7e8f0a.js';
+const ASSET = 'assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
 
 let root: string;
 let webDir: string;
@@ -35,6 +36,8 @@ beforeAll(async () => {
   );
   await writeFile(path.join(webDir, BUNDLE), 'console.log("bundle")');
   await writeFile(path.join(webDir, 'favicon.ico'), 'ico');
+  await mkdir(path.join(webDir, 'assets/icons'), { recursive: true });
+  await writeFile(path.join(webDir, ASSET), 'png');
   await writeFile(path.join(webDir, '.env'), 'MASTER_KEY=hidden');
   await writeFile(path.join(root, 'secret.txt'), 'top secret');
   app = await build(webDir);
@@ -153,6 +156,9 @@ describe('the web app at /', () => {
     const bundle = await app.inject({ url: `/${BUNDLE}` });
     expect(bundle.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const asset = await app.inject({ url: `/${ASSET}` });
+    expect(asset.headers['content-type']).toBe('image/png');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const icon = await app.inject({ url: '/favicon.ico' });
     expect(icon.headers['cache-control']).toBe('public, max-age=3600');
     const head = await app.inject({ method: 'HEAD', url: '/' });

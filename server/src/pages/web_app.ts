@@ -17,7 +17,10 @@ const SHORT = 'public, max-age=3600';
 
 function cacheControlFor(relative: string): string {
   if (relative.endsWith('.html')) return REVALIDATE;
-  if (relative.startsWith('_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(relative)) {
+  if (
+    relative.startsWith('_expo/static/') ||
+    /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i.test(relative)
+  ) {
     return IMMUTABLE;
   }
   return SHORT;
