@@ -31,11 +31,12 @@ export async function createFile(_: unknown, args: { upload: FileUploadPromise }
   try {
     const path = join(dir, 'upload');
     let size = 0;
-    const stream = upload.createReadStream();
-    stream.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-    });
     try {
+      // Throws at once when the upload already failed (for example cut off at the size limit).
+      const stream = upload.createReadStream();
+      stream.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+      });
       await pipeline(stream, createWriteStream(path));
     } catch (e) {
       const tooLarge = e instanceof Error && /exceeds|limit/i.test(e.message);

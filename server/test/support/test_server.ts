@@ -87,10 +87,12 @@ export async function startTestServer(
     query: string,
     variables?: Record<string, unknown>,
     token?: string,
+    remoteAddress = '127.0.0.1',
   ): Promise<GqlResult> {
     const res = await app.inject({
       method: 'POST',
       url: '/graphql',
+      remoteAddress,
       headers: { ...appHeaders, ...(token ? { 'x-parse-session-token': token } : {}) },
       payload: { query, variables },
     });
@@ -99,8 +101,13 @@ export async function startTestServer(
   }
 
   /** gql that must succeed: returns data. */
-  async function ok(query: string, variables?: Record<string, unknown>, token?: string) {
-    const r = await gql(query, variables, token);
+  async function ok(
+    query: string,
+    variables?: Record<string, unknown>,
+    token?: string,
+    remoteAddress?: string,
+  ) {
+    const r = await gql(query, variables, token, remoteAddress);
     if (r.errors?.length || r.status !== 200)
       throw new Error(`GraphQL failed (${r.status}): ${JSON.stringify(r.errors)}`);
     return r.data as Record<string, unknown>;
@@ -110,16 +117,13 @@ export async function startTestServer(
   /** Signs a new user in by phone and gives them a nickname. */
   async function signUp(nickName = 'user' + (phoneSeq + 1)) {
     const mobileNo = 9_000_000_000 + ++phoneSeq;
-    await ok('mutation($p:Object!){ callCloudCode(functionName:SendOtp, params:$p) }', {
-      p: { mobileNo },
-    });
-    clock.now += 31_000; // past the resend cooldown for whoever signs in next
-    const data = await ok(
-      'mutation($p:Object!){ callCloudCode(functionName:VerifyOtp, params:$p) }',
-      {
-        p: { mobileNo, otp: Number(sms.last(String(mobileNo))) },
-      },
-    );
+    // Each test user signs in from an address of its own, clear of the per-address cap.
+    const ip = `10.1.${phoneSeq >> 8}.${phoneSeq & 255}`;
+    const fn = (name: string) =>
+      `mutation($p:Object!){ callCloudCode(functionName:${name}, params:$p) }`;
+    await ok(fn('SendOtp'), { p: { mobileNo } }, undefined, ip);
+    const otp = Number(sms.last(String(mobileNo)));
+    const data = await ok(fn('VerifyOtp'), { p: { mobileNo, otp } }, undefined, ip);
     const user = (data.callCloudCode as { user: { id: string; sessionToken: string } }).user;
     await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', user.id).execute();
     return { id: user.id, token: user.sessionToken, mobileNo, nickName };

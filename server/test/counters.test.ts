@@ -1,0 +1,97 @@
+// Counters shown to users equal the rows they count, also under concurrent toggles.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import * as postDocs from '../../app/src/repos/documents/post_documents';
+import * as userDocs from '../../app/src/repos/documents/user_documents';
+import { startTestServer, type TestServer } from './support/test_server';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+it('200 concurrent like/unlike toggles of one post keep likeCount, totalLikes and the rows equal', async () => {
+  const author = await s.signUp('Author');
+  const cat = await s.addCategory();
+  const post = await s.addPost(author.id, cat);
+  const users = [];
+  for (let i = 0; i < 20; i++) users.push(await s.signUp('fan' + i));
+
+  // Each fan toggles ten times in a row, all fans at once: 200 requests in flight together.
+  const toggles = users.flatMap((u, i) =>
+    Array.from({ length: 10 }, (_, k) =>
+      (k + i) % 2 === 0
+        ? s.gql(
+            postDocs.likePostDocument,
+            { PostId: { link: post }, UserId: { link: u.id } },
+            u.token,
+          )
+        : s.gql(postDocs.unlikePostDocument, { params: { userId: u.id, postId: post } }, u.token),
+    ),
+  );
+  const results = await Promise.all(toggles);
+  expect(results.filter((r) => r.errors)).toEqual([]);
+
+  const rows = await s.db
+    .selectFrom('post_likes')
+    .select('user_id')
+    .where('post_id', '=', post)
+    .execute();
+  const p = await s.db
+    .selectFrom('posts')
+    .select('like_count')
+    .where('id', '=', post)
+    .executeTakeFirstOrThrow();
+  const a = await s.db
+    .selectFrom('users')
+    .select('total_likes')
+    .where('id', '=', author.id)
+    .executeTakeFirstOrThrow();
+  expect(new Set(rows.map((r) => r.user_id)).size).toBe(rows.length);
+  expect(p.like_count).toBe(rows.length);
+  expect(a.total_likes).toBe(rows.length);
+  const like = await s.ok(postDocs.isUserLikeDocument, { userId: author.id, postId: post });
+  expect((like.post_Likes as { count: number }).count).toBe(rows.length);
+});
+
+it('concurrent follow/unfollow keeps followers and following equal to the rows', async () => {
+  const star = await s.signUp('Star');
+  const fans = [];
+  for (let i = 0; i < 10; i++) fans.push(await s.signUp('f' + i));
+  await Promise.all(
+    fans.flatMap((f, i) =>
+      Array.from({ length: 6 }, (_, k) =>
+        (k + i) % 3 !== 2
+          ? s.gql(
+              userDocs.followUserDocument,
+              { FollowedbyUserId: { link: f.id }, FollowedWhomUserId: { link: star.id } },
+              f.token,
+            )
+          : s.gql(
+              userDocs.unFollowUserDocument,
+              { params: { followerUserId: f.id, followingUserId: star.id } },
+              f.token,
+            ),
+      ),
+    ),
+  );
+  const rows = await s.db
+    .selectFrom('followers')
+    .select('followed_by')
+    .where('followed_whom', '=', star.id)
+    .execute();
+  const u = await s.db
+    .selectFrom('users')
+    .select('followers')
+    .where('id', '=', star.id)
+    .executeTakeFirstOrThrow();
+  expect(u.followers).toBe(rows.length);
+  for (const f of fans) {
+    const row = await s.db
+      .selectFrom('users')
+      .select('following')
+      .where('id', '=', f.id)
+      .executeTakeFirstOrThrow();
+    expect(row.following).toBe(rows.some((r) => r.followed_by === f.id) ? 1 : 0);
+  }
+});

@@ -1,0 +1,162 @@
+// The two feeds, showPost, paging, the leaderboard window and the popularity order.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as postDocs from '../../app/src/repos/documents/post_documents';
+import { HALF_LIFE_MS } from '../src/domain/trending';
+import { startTestServer, type TestServer } from './support/test_server';
+
+let s: TestServer;
+let author: Awaited<ReturnType<TestServer['signUp']>>;
+let catA: string;
+let catB: string;
+let ids: string[]; // newest last
+
+const latest = async (params: Record<string, unknown>) =>
+  (
+    (
+      await s.ok(postDocs.latestPostsDocument, {
+        pagination: { params: { showPost: '', ...params } },
+      })
+    ).callCloudCode as Array<{ id: string }>
+  ).map((p) => p.id);
+
+beforeAll(async () => {
+  s = await startTestServer();
+  author = await s.signUp('Author');
+  catA = await s.addCategory('A');
+  catB = await s.addCategory('B');
+  ids = [];
+  for (let i = 0; i < 7; i++) ids.push(await s.addPost(author.id, i % 2 ? catB : catA));
+  await s.addPost(author.id, catA, { status: 'DRAFT' });
+  await s.addPost(author.id, catA, { is_disabled: 1 });
+});
+afterAll(() => s.close());
+
+describe('PostList', () => {
+  const newest = () => [...ids].reverse();
+
+  it('lists published, enabled posts newest first, page by page, filtered by category', async () => {
+    expect(await latest({ page: 1, perPage: 3 })).toEqual(newest().slice(0, 3));
+    expect(await latest({ page: 3, perPage: 3 })).toEqual(newest().slice(6));
+    expect(await latest({ page: 4, perPage: 3 })).toEqual([]);
+    expect(await latest({ page: 1, perPage: 20, categoryId: catB })).toEqual(
+      newest().filter((_, i) => ids.indexOf(newest()[i]) % 2 === 1),
+    );
+  });
+
+  it('showPost comes first on page 1 and never again; pages stay gapless', async () => {
+    const pinned = ids[1];
+    const pages = [];
+    for (let page = 1; page <= 3; page++)
+      pages.push(...(await latest({ page, perPage: 3, showPost: pinned })));
+    expect(pages[0]).toBe(pinned);
+    expect(pages.filter((id) => id === pinned)).toHaveLength(1);
+    expect(new Set(pages)).toEqual(new Set(ids));
+    // A draft cannot be pinned into the public feed.
+    const draft = await s.db
+      .selectFrom('posts')
+      .select('id')
+      .where('status', '=', 'DRAFT')
+      .executeTakeFirstOrThrow();
+    expect(await latest({ page: 1, perPage: 3, showPost: draft.id })).toEqual(newest().slice(0, 3));
+  });
+
+  it('caps perPage at 50 and refuses nonsense paging with a plain error', async () => {
+    for (let i = 0; i < 50; i++) await s.addPost(author.id, catA);
+    expect(await latest({ page: 1, perPage: 500 })).toHaveLength(50);
+    for (const bad of [{ page: 0 }, { page: 'two' }, { perPage: 2.5 }, { categoryId: 7 }]) {
+      const r = await s.gql(postDocs.latestPostsDocument, {
+        pagination: { params: { page: 1, perPage: 20, ...bad } },
+      });
+      expect(r.errors?.[0].extensions?.code, JSON.stringify(bad)).toBe('BAD_USER_INPUT');
+    }
+  });
+});
+
+describe('getTrendingPost', () => {
+  it('ranks recent engagement above older engagement of the same size', async () => {
+    const t = await startTestServer();
+    try {
+      const a = await t.signUp('A');
+      const cat = await t.addCategory();
+      const fans: Array<Awaited<ReturnType<TestServer['signUp']>>> = [];
+      for (let i = 0; i < 4; i++) fans.push(await t.signUp('fan' + i));
+      const old = await t.addPost(a.id, cat);
+      const fresh = await t.addPost(a.id, cat);
+      const quiet = await t.addPost(a.id, cat);
+      const likeAll = (post: string) =>
+        Promise.all(
+          fans.map((f) =>
+            t.ok(
+              postDocs.likePostDocument,
+              { PostId: { link: post }, UserId: { link: f.id } },
+              f.token,
+            ),
+          ),
+        );
+      await likeAll(old);
+      t.clock.now += 4 * HALF_LIFE_MS;
+      await likeAll(fresh);
+      await t.ok(
+        postDocs.postCommentDocument,
+        { Name: 'wow', Post: { link: quiet }, UserId: { link: fans[0].id } },
+        fans[0].token,
+      );
+      const list = (
+        (
+          await t.ok(postDocs.popularPostsDocument, {
+            pagination: { params: { page: 1, perPage: 20, showPost: '' } },
+          })
+        ).callCloudCode as Array<{ id: string }>
+      ).map((p) => p.id);
+      expect(list).toEqual([fresh, quiet, old]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('leaderboards', () => {
+  it('counts likes of the last 7 days per author and follows unlikes', async () => {
+    const t = await startTestServer();
+    try {
+      const [x, y, fan1, fan2] = [
+        await t.signUp('X'),
+        await t.signUp('Y'),
+        await t.signUp('F1'),
+        await t.signUp('F2'),
+      ];
+      const cat = await t.addCategory();
+      const px = await t.addPost(x.id, cat);
+      const py = await t.addPost(y.id, cat);
+      const like = (post: string, f: typeof fan1) =>
+        t.ok(
+          postDocs.likePostDocument,
+          { PostId: { link: post }, UserId: { link: f.id } },
+          f.token,
+        );
+      await like(px, fan1);
+      t.clock.now += 8 * 24 * 3600 * 1000; // that like falls out of the week
+      await like(py, fan1);
+      await like(py, fan2);
+      await like(px, fan2);
+      const board = async () =>
+        (
+          (await t.ok(postDocs.listLeaderBoardStatsDocument)).leaderboards as {
+            results: Array<{ totalLikes: number; user: { id: string } }>;
+          }
+        ).results.map((r) => [r.user.id, r.totalLikes]);
+      expect(await board()).toEqual([
+        [y.id, 2],
+        [x.id, 1],
+      ]);
+      await t.ok(
+        postDocs.unlikePostDocument,
+        { params: { userId: fan2.id, postId: px } },
+        fan2.token,
+      );
+      expect(await board()).toEqual([[y.id, 2]]);
+    } finally {
+      await t.close();
+    }
+  });
+});
