@@ -7,5 +7,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // through Node's own fetch rather than the Expo stub the preset installs.
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch !== undefined) {
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
 }

@@ -1,10 +1,68 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { config } from './config';
+import type { Services } from './features/_services/services';
+import { GENERIC_ERROR } from './features/_utils/utils';
+import { MyApp } from './my_app';
+import { createCrashReporter, initCrashReporting } from './platform/crash_reporter';
+import type { CrashReporter } from './platform/crash_reporter_types';
+import { installGlobalErrorHandlers } from './platform/global_errors';
+import { openPreferenceStore } from './platform/key_value_store';
+import { createSecureStorage } from './platform/secure_storage';
+import { createServices } from './start_up';
+import { colors } from './theme';
+import { RoundedButton, RoundedButtonKind } from './widgets/rounded_button';
 
-function MyApp() {
-  return <Text>Zumira</Text>;
+/** Holds the first frame (black) until the preference store is open, then shows the app. */
+function Bootstrap({ reporter }: { reporter: CrashReporter }) {
+  const [services, setServices] = useState<Services>();
+  const [failed, setFailed] = useState(false);
+  const boot = useCallback(() => {
+    setFailed(false);
+    createServices(openPreferenceStore, createSecureStorage()).then(
+      setServices,
+      (error: unknown) => {
+        void reporter.captureException(error, error instanceof Error ? error.stack : undefined);
+        setFailed(true);
+      },
+    );
+  }, [reporter]);
+  useEffect(boot, [boot]);
+  if (services) return <MyApp services={services} reporter={reporter} />;
+  return (
+    <View style={styles.boot}>
+      {failed ? (
+        <>
+          <Text style={styles.text}>{GENERIC_ERROR}</Text>
+          <RoundedButton
+            text="Try again"
+            testID="start-retry"
+            color={colors.primary}
+            kind={RoundedButtonKind.filled}
+            onPressed={boot}
+          />
+        </>
+      ) : null}
+    </View>
+  );
 }
 
+/** The entry point: error capture first, then the view tree. */
 export function main(): void {
-  registerRootComponent(MyApp);
+  initCrashReporting(config.sentryDsn);
+  const reporter = createCrashReporter();
+  installGlobalErrorHandlers(reporter);
+  registerRootComponent(() => <Bootstrap reporter={reporter} />);
 }
+
+const styles = StyleSheet.create({
+  boot: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  text: { color: colors.text, fontSize: 16 },
+});

@@ -1,0 +1,44 @@
+import type { AppStore } from '../_common/app_store';
+import { PostsStore } from '../home/store/posts_store';
+import { ProfileStore } from '../user_profile/store/profile_store';
+import type { PostRepo } from '../../repos/post_repo';
+import type { UserRepo } from '../../repos/user_repo';
+import type { PreferencesService } from './preference_service';
+
+/**
+ * The six shared services. The two big stores are made when a view first asks
+ * for them and then kept: the same instance comes back on every lookup.
+ */
+export class Services {
+  private _postsStore: PostsStore | undefined;
+  private _profileStore: ProfileStore | undefined;
+
+  constructor(
+    readonly userRepo: UserRepo,
+    readonly preferences: PreferencesService,
+    readonly appStore: AppStore,
+    readonly postRepo: PostRepo,
+  ) {}
+
+  get postsStore(): PostsStore {
+    this._postsStore ??= new PostsStore(this.postRepo, this.appStore);
+    return this._postsStore;
+  }
+
+  get profileStore(): ProfileStore {
+    this._profileStore ??= new ProfileStore(
+      this.userRepo,
+      this.postRepo,
+      this.preferences,
+      this.appStore,
+    );
+    return this._profileStore;
+  }
+
+  /** Whether a lazily made store exists yet (diagnostics and tests). */
+  has(name: 'postsStore' | 'profileStore'): boolean {
+    return name === 'postsStore'
+      ? this._postsStore !== undefined
+      : this._profileStore !== undefined;
+  }
+}

@@ -1,0 +1,92 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppStore } from './features/_common/app_store';
+import { routeObserver } from './features/_common/route_observer';
+import type { RootStackParamList } from './features/_common/routes';
+import type { Services } from './features/_services/services';
+import { ServicesProvider, useService } from './features/_services/services_provider';
+import { AuthScreen } from './features/auth/auth_screen';
+import { AppWebViewScreen } from './features/settings/app_web_view_screen';
+import { TnCScreen } from './features/settings/tnc_page_screen';
+import type { CrashReporter } from './platform/crash_reporter_types';
+import { chooseRootScreen, RootSwitch } from './root_switch';
+import { appTitle, colors } from './theme';
+import { DialogHost } from './widgets/dialog_host';
+import { ErrorBoundary } from './widgets/error_boundary';
+import { SnackBarHost } from './widgets/snack_bar_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: colors.primary, background: colors.background },
+};
+
+// One title for every page: the app is "Zumira" wherever it is.
+const documentTitle = { formatter: () => appTitle };
+
+/** The root content, guarded so that a failing screen is reported and can be retried. */
+const Home = observer(function Home({ reporter }: { reporter: CrashReporter }) {
+  const appStore = useService(AppStore);
+  return (
+    <ErrorBoundary reporter={reporter} resetKey={chooseRootScreen(appStore)}>
+      <RootSwitch />
+    </ErrorBoundary>
+  );
+});
+
+function TnCPage({ route }: NativeStackScreenProps<RootStackParamList, 'TnCScreen'>) {
+  return <TnCScreen isLoading={route.params.isLoading} />;
+}
+
+function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'AppWebViewScreen'>) {
+  return <AppWebViewScreen title={route.params.title} url={route.params.url} />;
+}
+
+/** The root view: title, amber theme, English (US) only, one navigator observed by `routeObserver`. */
+export function MyApp({ services, reporter }: { services: Services; reporter: CrashReporter }) {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  return (
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          <ErrorBoundary reporter={reporter}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={documentTitle}
+              onReady={() => routeObserver.didChange(navigationRef.getCurrentRoute()?.key)}
+              onStateChange={() => routeObserver.didChange(navigationRef.getCurrentRoute()?.key)}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.root }}>
+                <Stack.Screen name="Home">{() => <Home reporter={reporter} />}</Stack.Screen>
+                <Stack.Screen name="AuthScreen" component={AuthScreen} />
+                <Stack.Screen name="TnCScreen" component={TnCPage} />
+                <Stack.Screen name="AppWebViewScreen" component={WebPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ErrorBoundary>
+          <SnackBarHost />
+          <DialogHost />
+          <StatusBar style="light" />
+        </View>
+      </SafeAreaProvider>
+    </ServicesProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});

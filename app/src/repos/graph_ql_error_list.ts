@@ -1,0 +1,41 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
+/** One error of a GraphQL answer as the backend sent it; the message may be malformed. */
+export interface GraphQlErrorEntry {
+  message: unknown;
+  locations?: readonly { line: number; column: number }[];
+}
+
+const BAD_MESSAGE = 'Invalid server response: message property needs to be of type String';
+
+function entryText(entry: GraphQlErrorEntry): string {
+  const message = typeof entry.message === 'string' ? entry.message : BAD_MESSAGE;
+  const locations =
+    entry.locations && entry.locations.length > 0
+      ? entry.locations.map((l) => `[{ line: ${l.line}, column: ${l.column} }]`).join('')
+      : 'Undefined location';
+  return `${message}: ${locations}`;
+}
+
+/**
+ * The GraphQL errors of a failed call, thrown in place of the failure itself so
+ * that the text a screen shows is the backend's own list ("[message: location]").
+ * A failure without GraphQL errors (the network, for one) is the empty list.
+ */
+export class GraphQlErrorList extends Error {
+  constructor(readonly errors: readonly GraphQlErrorEntry[]) {
+    super(`[${errors.map(entryText).join(', ')}]`);
+    this.name = 'GraphQlErrorList';
+  }
+
+  static of(exception: unknown): GraphQlErrorList {
+    const errors = CombinedGraphQLErrors.is(exception)
+      ? (exception.errors as readonly GraphQlErrorEntry[])
+      : [];
+    return new GraphQlErrorList(errors);
+  }
+
+  toString(): string {
+    return this.message;
+  }
+}

@@ -1,0 +1,32 @@
+import { observer } from 'mobx-react-lite';
+import { AppState, AppStore } from './features/_common/app_store';
+import { useService } from './features/_services/services_provider';
+import { VideoFeedScreen } from './features/home/video_feed_screen';
+import { SplashScreen } from './features/intro/splash_screen';
+import { TnCScreen } from './features/settings/tnc_page_screen';
+import { EditProfileScreen } from './features/user_profile/edit_profile_screen';
+
+export type RootScreen = 'splash' | 'tnc' | 'feed' | 'firstTimeProfile';
+
+/** The root screen for a session state; the root replaces its content, it never navigates. */
+export function chooseRootScreen(appStore: AppStore): RootScreen {
+  if (appStore.appState === AppState.Initial) return 'splash';
+  if (appStore.appState === AppState.TncPending) return 'tnc';
+  const user = appStore.user;
+  if (user === undefined) return 'feed';
+  return user.nickName ? 'feed' : 'firstTimeProfile';
+}
+
+export const RootSwitch = observer(function RootSwitch() {
+  const appStore = useService(AppStore);
+  switch (chooseRootScreen(appStore)) {
+    case 'splash':
+      return <SplashScreen />;
+    case 'tnc':
+      return <TnCScreen isLoading />;
+    case 'feed':
+      return <VideoFeedScreen />;
+    case 'firstTimeProfile':
+      return <EditProfileScreen isFirstLogin />;
+  }
+});

@@ -1,0 +1,38 @@
+import { config } from './config';
+import { AppStore } from './features/_common/app_store';
+import { GraphQlHelper } from './features/_network/graph_ql_config';
+import { PreferencesService } from './features/_services/preference_service';
+import { Services } from './features/_services/services';
+import { log } from './features/_utils/log';
+import type { KeyValueStore } from './platform/key_value_store';
+import type { SecureStorage } from './platform/secure_storage';
+import { PostClient } from './repos/post_client';
+import { PostRepo } from './repos/post_repo';
+import { UserApiClient } from './repos/user_api_client';
+import { UserRepo } from './repos/user_repo';
+
+export const LOGGED_IN_USER_KEY = 'loggedInUser';
+export const TNC_ACCEPTED_KEY = 'tncAccepted';
+
+/**
+ * The start-up steps after error capture: the preference store (the only wait),
+ * the preferences, the transport, the session store and the repositories.
+ */
+export async function createServices(
+  openStore: () => Promise<KeyValueStore>,
+  secure: SecureStorage,
+): Promise<Services> {
+  log.i(`starting against ${config.backendUrl}`);
+  const store = await openStore();
+  const preferences = await PreferencesService.open(
+    store,
+    secure,
+    LOGGED_IN_USER_KEY,
+    TNC_ACCEPTED_KEY,
+  );
+  GraphQlHelper.init(preferences);
+  const appStore = new AppStore(preferences);
+  const postRepo = new PostRepo(new PostClient());
+  const userRepo = new UserRepo(new UserApiClient());
+  return new Services(userRepo, preferences, appStore, postRepo);
+}
