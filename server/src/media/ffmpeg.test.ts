@@ -55,7 +55,12 @@ async function streamSummary(file: string, ffmpegPath?: string): Promise<string>
 
 describe.each(binaries)('probeVideo with the %s', (_name, ffmpegPath) => {
   it.each([
-    ['portraitWithSound', { width: 360, height: 640, hasAudio: true, codec: 'h264' }, 2],
+    [
+      'portraitWithSound',
+      { width: 360, height: 640, hasAudio: true, codec: 'h264', frameRate: 25 },
+      2,
+    ],
+    ['slowMotion', { width: 160, height: 120, hasAudio: false, codec: 'h264', frameRate: 240 }, 1],
     ['landscapeSilent', { width: 1920, height: 1080, hasAudio: false, codec: 'h264' }, 1],
     ['rotated', { width: 360, height: 640, hasAudio: false, codec: 'h264' }, 1],
     ['webmWithoutDuration', { width: 320, height: 240, hasAudio: false, codec: 'vp8' }, 1],
@@ -103,6 +108,12 @@ describe('transcodeVideo', () => {
       hasAudio: true,
       codec: 'h264',
     });
+  });
+
+  it('brings slow motion down to 60 frames a second', async () => {
+    const target = out('slomo-60.mp4');
+    await transcodeVideo(fx.slowMotion, target);
+    expect(await probeVideo(target)).toMatchObject({ frameRate: 60 });
   });
 
   it('cuts the output at maxSeconds', async () => {

@@ -14,6 +14,7 @@ export type VideoInfo = {
   hasVideo: boolean;
   hasAudio: boolean;
   codec: string;
+  frameRate: number | null;
 };
 
 export type FfmpegOptions = {
@@ -34,6 +35,8 @@ export class NotAVideoError extends Error {
 const PROBE_TIMEOUT_MS = 60_000;
 const TRANSCODE_TIMEOUT_MS = 30 * 60_000;
 const MAX_LONG_SIDE = 1080;
+// Slow-motion recordings run at 120–240 frames a second; phones and browsers show at most 60.
+const MAX_FRAME_RATE = 60;
 
 // Only container demuxers are allowed to read an upload, and only from a local file: playlist
 // and script formats (HLS, concat, image sequences…) could otherwise make ffmpeg open other
@@ -100,8 +103,8 @@ export async function probeVideo(file: string, opts: FfmpegOptions = {}): Promis
     duration = parseLastProgressTime(scan.stderr);
   }
   if (duration === null || !(duration > 0)) throw new NotAVideoError('the video has no duration');
-  const { width, height, hasAudio, codec } = probe;
-  return { durationSeconds: duration, width, height, hasVideo: true, hasAudio, codec };
+  const { width, height, hasAudio, codec, frameRate } = probe;
+  return { durationSeconds: duration, width, height, hasVideo: true, hasAudio, codec, frameRate };
 }
 
 export type TranscodeOptions = FfmpegOptions & {
@@ -114,7 +117,7 @@ export type TranscodeOptions = FfmpegOptions & {
 /**
  * Transcodes to what every player we target plays: H.264 High (yuv420p) with AAC stereo in an
  * MP4 whose index sits at the front (playback starts before the download ends), at most 1080
- * pixels on the long side, even dimensions. A silent track is added to a video without sound,
+ * pixels on the long side, even dimensions, at most 60 frames a second. A silent track is added to a video without sound,
  * because some players stall or mis-report the duration of a video-only file.
  */
 export async function transcodeVideo(
@@ -140,6 +143,9 @@ export async function transcodeVideo(
     source,
     ...silence,
     ...maps,
+    ...(info.frameRate !== null && info.frameRate > MAX_FRAME_RATE
+      ? ['-r', String(MAX_FRAME_RATE)]
+      : []),
     '-vf',
     scale,
     '-c:v',

@@ -27,6 +27,7 @@ export type MediaFixtures = Record<
   | 'rotated'
   | 'webmWithoutDuration'
   | 'long'
+  | 'slowMotion'
   | 'jpeg'
   | 'audioOnly'
   | 'text'
@@ -44,6 +45,7 @@ export async function makeMediaFixtures(dir: string): Promise<MediaFixtures> {
     rotated: at('rotated.mp4'),
     webmWithoutDuration: at('recorded.webm'),
     long: at('long.mp4'),
+    slowMotion: at('slomo.mp4'),
     jpeg: at('photo.jpg'),
     audioOnly: at('voice.m4a'),
     text: at('notes.mp4'),
@@ -68,6 +70,14 @@ export async function makeMediaFixtures(dir: string): Promise<MediaFixtures> {
     ),
     pipeWebm(f.webmWithoutDuration),
     ffmpeg([...video('160x120', 8), ...x264, f.long]),
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=160x120:rate=240:duration=1',
+      ...x264,
+      f.slowMotion,
+    ]),
     ffmpeg([...video('320x240', 1), '-frames:v', '1', f.jpeg]),
     ffmpeg([...tone(1), '-c:a', 'aac', f.audioOnly]),
     writeFile(f.text, 'just some notes, not a video\n'),

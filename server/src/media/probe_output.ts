@@ -5,6 +5,8 @@ export type VideoProbe = {
   hasVideo: boolean;
   hasAudio: boolean;
   codec: string;
+  /** Frames per second as ffmpeg reports it, null when it does not. */
+  frameRate: number | null;
   format: string;
 };
 
@@ -36,6 +38,7 @@ export function parseProbeOutput(stderr: string): VideoProbe | null {
       hasVideo: false,
       hasAudio,
       codec: '',
+      frameRate: null,
       format: input[1],
     };
   }
@@ -50,7 +53,18 @@ export function parseProbeOutput(stderr: string): VideoProbe | null {
   if (rotation && Math.abs(Math.round(Number(rotation))) % 180 === 90) {
     [width, height] = [height, width];
   }
-  return { durationSeconds, width, height, hasVideo: true, hasAudio, codec, format: input[1] };
+  const fps = /, (\d+(?:\.\d+)?)k? fps/.exec(firstLine);
+  const frameRate = fps ? Number(fps[1]) * (fps[0].includes('k fps') ? 1000 : 1) : null;
+  return {
+    durationSeconds,
+    width,
+    height,
+    hasVideo: true,
+    hasAudio,
+    codec,
+    frameRate,
+    format: input[1],
+  };
 }
 
 /** The last progress time ffmpeg printed ("time=00:00:04.96"), in seconds. */
