@@ -1,10 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  generateDemoVideo,
   makeStill,
   NotAVideoError,
   probeVideo,
@@ -141,33 +140,5 @@ describe('makeStill', () => {
 
   it('rejects a file without video', async () => {
     await expect(makeStill(fx.text, out('none.jpg'))).rejects.toThrow();
-  });
-});
-
-describe('generateDemoVideo', () => {
-  it('makes a vertical clip with sound, whatever characters the label holds', async () => {
-    const target = out('demo.mp4');
-    await generateDemoVideo(target, {
-      seconds: 2,
-      color: '#3366cc',
-      label: `it's 100%: "ok", [x]; a=b\\`,
-    });
-    const info = await probeVideo(target);
-    expect(info).toMatchObject({ width: 540, height: 960, hasAudio: true, codec: 'h264' });
-    expect(info.durationSeconds).toBeGreaterThan(1.8);
-    expect(info.durationSeconds).toBeLessThan(2.3);
-    const head = Buffer.alloc(12);
-    const file = await open(target);
-    await file.read(head, 0, 12, 0);
-    await file.close();
-    expect(head.toString('latin1', 4, 8)).toBe('ftyp');
-  });
-
-  it.each([
-    [{ seconds: 2, color: 'red:s=8000x8000', label: 'x' }, /colour/],
-    [{ seconds: 0, color: 'red', label: 'x' }, /seconds/],
-    [{ seconds: 2, color: 'red', label: 'x', tone: 1e6 }, /tone/],
-  ])('refuses bad options %j', async (opts, message) => {
-    await expect(generateDemoVideo(out('bad.mp4'), opts)).rejects.toThrow(message);
   });
 });

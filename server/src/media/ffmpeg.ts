@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { FfmpegError, runFfmpeg, stderrSummary } from './ffmpeg_process.js';
+import { ffmpeg, ffmpegOrThrow, type FfmpegOptions } from './ffmpeg_binary.js';
+import { FfmpegError, stderrSummary } from './ffmpeg_process.js';
 import { parseLastProgressTime, parseProbeOutput } from './probe_output.js';
 
+export { resolveFfmpegPath, type FfmpegOptions } from './ffmpeg_binary.js';
 export { FfmpegError } from './ffmpeg_process.js';
+export { generateDemoPicture, generateDemoVideo, type DemoVideoOptions } from './demo_media.js';
 
 export type VideoInfo = {
   durationSeconds: number;
@@ -15,13 +16,6 @@ export type VideoInfo = {
   hasAudio: boolean;
   codec: string;
   frameRate: number | null;
-};
-
-export type FfmpegOptions = {
-  /** The FFMPEG_PATH setting; unset means the binary shipped in @ffmpeg-installer/ffmpeg. */
-  ffmpegPath?: string;
-  signal?: AbortSignal;
-  timeoutMs?: number;
 };
 
 /** The input is not something we accept as a video (an image, a text file, audio only…). */
@@ -47,40 +41,6 @@ const INPUT_GUARD = [
   '-format_whitelist',
   'mov,matroska,avi,flv,mpegts,mpeg,ogg,asf',
 ];
-
-let installerPath: Promise<string> | null = null;
-
-export async function resolveFfmpegPath(ffmpegPath?: string): Promise<string> {
-  if (ffmpegPath) return ffmpegPath;
-  // Loaded on first use, so a server configured with FFMPEG_PATH never needs the npm binary.
-  installerPath ??= import('@ffmpeg-installer/ffmpeg').then((m) => {
-    const mod = m as { path?: string; default?: { path: string } };
-    const found = mod.path ?? mod.default?.path;
-    if (!found) throw new FfmpegError('@ffmpeg-installer/ffmpeg did not name a binary', '');
-    return found;
-  });
-  return installerPath;
-}
-
-async function ffmpeg(args: string[], opts: FfmpegOptions, timeoutMs: number) {
-  const bin = await resolveFfmpegPath(opts.ffmpegPath);
-  return runFfmpeg(bin, ['-nostdin', '-hide_banner', ...args], {
-    timeoutMs: opts.timeoutMs ?? timeoutMs,
-    signal: opts.signal,
-  });
-}
-
-async function ffmpegOrThrow(what: string, args: string[], opts: FfmpegOptions, timeoutMs: number) {
-  const result = await ffmpeg(args, opts, timeoutMs);
-  if (result.code !== 0) {
-    throw new FfmpegError(
-      `${what} failed: ${stderrSummary(result.stderr)}`,
-      result.stderr,
-      result.code,
-    );
-  }
-  return result;
-}
 
 /** Reads duration, size and streams of a video file, or rejects with NotAVideoError. */
 export async function probeVideo(file: string, opts: FfmpegOptions = {}): Promise<VideoInfo> {
@@ -224,103 +184,4 @@ async function nonEmpty(file: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-export type DemoVideoOptions = {
-  seconds: number;
-  /** A colour name ("teal") or hex ("#3366cc", "0x3366cc"). */
-  color: string;
-  label: string;
-  /** The tone's pitch in Hz. */
-  tone?: number;
-  ffmpegPath?: string;
-};
-
-// The npm ffmpeg has drawtext but no font configuration of its own, so it is given a font file
-// when the machine has one; without any, the clip gets a plain band instead of its label.
-const FONT_CANDIDATES = [
-  '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
-  '/usr/share/fonts/dejavu/DejaVuSans-Bold.ttf',
-  '/usr/share/fonts/TTF/DejaVuSans-Bold.ttf',
-  '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
-  '/usr/share/fonts/truetype/freefont/FreeSansBold.ttf',
-  '/System/Library/Fonts/Supplemental/Arial Bold.ttf',
-  '/Library/Fonts/Arial Bold.ttf',
-];
-
-export function findLabelFont(candidates: string[] = FONT_CANDIDATES): string | null {
-  return candidates.find((file) => existsSync(file)) ?? null;
-}
-
-/** A short vertical 540x960 clip for demo content: a coloured background, a label and a tone. */
-export async function generateDemoVideo(output: string, opts: DemoVideoOptions): Promise<void> {
-  if (!(opts.seconds > 0 && opts.seconds <= 60)) {
-    throw new RangeError('A demo video lasts between 0 and 60 seconds');
-  }
-  const color = filterColor(opts.color);
-  const tone = Math.round(opts.tone ?? 440);
-  if (!(tone >= 20 && tone <= 20000)) throw new RangeError('The tone must be 20–20000 Hz');
-  const work = await mkdtemp(path.join(tmpdir(), 'zumira-demo-'));
-  try {
-    // The label goes through a file, never into the filter text, where ':' ',' or quotes
-    // would change the filter graph.
-    const labelFile = path.join(work, 'label.txt');
-    await writeFile(labelFile, opts.label);
-    const font = findLabelFont();
-    const overlay =
-      font && isPlainPath(font) && isPlainPath(labelFile)
-        ? `drawtext=fontfile='${font}':textfile='${labelFile}':expansion=none:fontcolor=white:` +
-          'fontsize=56:borderw=3:bordercolor=black@0.6:x=(w-text_w)/2:y=(h-text_h)/2'
-        : 'drawbox=x=0:y=ih/2-60:w=iw:h=120:color=white@0.35:t=fill';
-    await ffmpegOrThrow(
-      'Making the demo video',
-      [
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        `color=c=${color}:s=540x960:r=30:d=${opts.seconds}`,
-        '-f',
-        'lavfi',
-        '-i',
-        `sine=frequency=${tone}:sample_rate=44100:duration=${opts.seconds}`,
-        '-vf',
-        `${overlay},format=yuv420p`,
-        '-c:v',
-        'libx264',
-        '-preset',
-        'veryfast',
-        '-profile:v',
-        'high',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '96k',
-        '-ac',
-        '2',
-        '-shortest',
-        '-movflags',
-        '+faststart',
-        '-f',
-        'mp4',
-        path.resolve(output),
-      ],
-      { ffmpegPath: opts.ffmpegPath },
-      TRANSCODE_TIMEOUT_MS,
-    );
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
-}
-
-function filterColor(color: string): string {
-  const hex = /^(?:#|0x)?([0-9a-fA-F]{6})$/.exec(color);
-  if (hex) return `0x${hex[1]}`;
-  if (/^[A-Za-z]{3,20}$/.test(color)) return color;
-  throw new RangeError(`Not a colour: ${JSON.stringify(color)}`);
-}
-
-// A path that can stand quoted inside a filter description without any escaping.
-function isPlainPath(file: string): boolean {
-  return !/['\\:,;[\]=]/.test(file);
 }
