@@ -33,7 +33,8 @@ async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
 function makeApp(limits: { uploadMaxBytes: number; uploadMaxSeconds: number }) {
   const server = Fastify({ logger: process.env.DEBUG_UPLOAD ? { level: 'error' } : false });
   const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
-  registerVideoUpload(server, { storage, authenticate, ...limits });
+  // Temporary files of the route land in `scratch`, so the test can see that none are left.
+  registerVideoUpload(server, { storage, authenticate, tmpDir: scratch, ...limits });
   registerFileRoutes(server, { dataDir });
   return server;
 }
@@ -91,8 +92,6 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'fixtures'), { recursive: true });
   await mkdir(scratch);
   fx = await makeMediaFixtures(path.join(root, 'fixtures'));
-  // Temporary files of the route land here, so the test can see that none are left.
-  process.env.TMPDIR = scratch;
   app = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
   smallApp = makeApp({ uploadMaxBytes: 20_000, uploadMaxSeconds: 5 });
   await Promise.all([app.ready(), smallApp.ready()]);
@@ -272,6 +271,7 @@ describe('storage failures', () => {
         },
       },
       authenticate,
+      tmpDir: scratch,
       uploadMaxBytes: 20 * 1024 * 1024,
       uploadMaxSeconds: 5,
     });

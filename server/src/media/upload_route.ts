@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -14,6 +14,9 @@ export type VideoUploadDeps = {
   uploadMaxBytes: number;
   uploadMaxSeconds: number;
   ffmpegPath?: string;
+  /** Where uploads wait while they are checked and transcoded; the system's temp folder when
+   * unset. Point it at a disk (e.g. under DATA_DIR) where /tmp is held in memory. */
+  tmpDir?: string;
   authenticate: (req: FastifyRequest) => Promise<{ userId: string }>;
 };
 
@@ -83,7 +86,9 @@ async function handleUpload(req: FastifyRequest, reply: FastifyReply, deps: Vide
     if (!reply.raw.writableFinished) gone.abort();
   });
 
-  const work = await mkdtemp(path.join(tmpdir(), 'zumira-upload-'));
+  const scratch = deps.tmpDir ?? tmpdir();
+  await mkdir(scratch, { recursive: true });
+  const work = await mkdtemp(path.join(scratch, 'zumira-upload-'));
   const stored: StoredFile[] = [];
   try {
     const source = path.join(work, 'source');
