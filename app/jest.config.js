@@ -1,6 +1,7 @@
 // jest-expo's preset, plus the ESM-only packages that Babel must transform.
 const esmPackages = [
   'react-native',
+  'react-native-.*',
   '@react-native',
   '@react-native-community',
   '@react-native-async-storage',

@@ -13,3 +13,20 @@ if (nodeFetch !== undefined) {
     writable: true,
   });
 }
+
+// A native web view cannot exist under Jest: a plain view stands in and keeps its
+// props, so tests fire its "load" event as the page would.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => createElement(View, props) };
+});
+
+// The safe-area provider waits for native insets; its own Jest double gives fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// The app's D/I console lines are diagnostics; warnings and errors still show.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PostsStore } from './features/home/store/posts_store';
+import { lookup } from './features/_services/services_provider';
+import { User } from './models/user';
+import { MyApp } from './my_app';
+import { createServices } from './start_up';
+import { memorySecureStorage, recordingReporter } from './test_support/memory_secure_storage';
+
+const mockFeed = { failing: false };
+jest.mock('./features/home/video_feed_screen', () => {
+  const actual = jest.requireActual('./features/home/video_feed_screen');
+  return {
+    VideoFeedScreen: () => {
+      if (mockFeed.failing) throw new Error('feed exploded');
+      return actual.VideoFeedScreen();
+    },
+  };
+});
+
+async function storeState({ tnc, user }: { tnc: boolean; user?: User }) {
+  if (tnc) await AsyncStorage.setItem('tncAccepted', 'true');
+  if (user) await AsyncStorage.setItem('loggedInUser', JSON.stringify(user.toJson()));
+}
+
+async function launch() {
+  const services = await createServices(async () => AsyncStorage, memorySecureStorage());
+  const reporter = recordingReporter();
+  render(<MyApp services={services} reporter={reporter} />);
+  return { services, reporter };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockFeed.failing = false;
+});
+
+test('first launch: the terms gate, then the feed for an anonymous viewer', async () => {
+  const { services } = await launch();
+  expect(await screen.findByTestId('tnc-screen')).toBeOnTheScreen();
+  expect(screen.getByTestId('tnc-loading')).toBeOnTheScreen();
+  expect(screen.queryByTestId('close-button')).toBeNull();
+  expect(screen.getByTestId('tnc-accept')).toBeDisabled();
+
+  fireEvent(screen.getByTestId('tnc-web-view'), 'load');
+  expect(screen.queryByTestId('tnc-loading')).toBeNull();
+  fireEvent.press(screen.getByTestId('tnc-accept'));
+
+  expect(await screen.findByTestId('video-feed-screen')).toBeOnTheScreen();
+  await services.preferences.flush();
+  expect(await AsyncStorage.getItem('tncAccepted')).toBe('true');
+});
+
+test.each([
+  ['an empty nickname', ''],
+  ['no nickname', undefined],
+])('a stored user with %s gets the first-time profile form', async (_name, nickName) => {
+  await storeState({ tnc: true, user: new User({ id: 'u1', nickName, sessionToken: 't' }) });
+  await launch();
+  expect(await screen.findByTestId('edit-profile-screen')).toBeOnTheScreen();
+  expect(screen.getByText('Profile Details')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Close')).toBeOnTheScreen();
+});
+
+test('a stored user with a nickname goes straight to the feed, and a filled nickname leaves the form', async () => {
+  await storeState({ tnc: true, user: new User({ id: 'u1', nickName: 'Ann', sessionToken: 't' }) });
+  const { services } = await launch();
+  expect(await screen.findByTestId('video-feed-screen')).toBeOnTheScreen();
+
+  await act(() => services.appStore.loginUser(new User({ id: 'u2', sessionToken: 't2' })));
+  expect(screen.getByTestId('edit-profile-screen')).toBeOnTheScreen();
+  await act(() =>
+    services.appStore.loginUser(new User({ id: 'u2', nickName: 'Bo', sessionToken: 't2' })),
+  );
+  expect(screen.getByTestId('video-feed-screen')).toBeOnTheScreen();
+});
+
+test('a render error reaches the crash reporter and the app stays up', async () => {
+  await storeState({ tnc: true });
+  mockFeed.failing = true;
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { reporter } = await launch();
+  expect(await screen.findByTestId('error-fallback')).toBeOnTheScreen();
+  spy.mockRestore();
+  expect(reporter.errors).toEqual([expect.objectContaining({ message: 'feed exploded' })]);
+  expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+
+  mockFeed.failing = false;
+
+  fireEvent.press(screen.getByTestId('error-retry'));
+  expect(await screen.findByTestId('video-feed-screen')).toBeOnTheScreen();
+});
+
+test('PostsStore is made on first lookup and the same instance comes back', async () => {
+  const { services } = await launch();
+  expect(services.has('postsStore')).toBe(false);
+  const first = lookup(services, PostsStore);
+  expect(services.has('postsStore')).toBe(true);
+  expect(lookup(services, PostsStore)).toBe(first);
+  expect(services.has('profileStore')).toBe(false);
+});
