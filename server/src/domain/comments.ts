@@ -6,20 +6,24 @@ import { addNotification } from './notifications.js';
 import { visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
 
+/** Adds a comment; with a given id (the demo seed) an existing comment of that id is kept as is. */
 export async function addComment(
   db: Db,
   postId: string,
   userId: string,
   text: string,
   now: number,
+  givenId?: string,
 ) {
   return db.transaction().execute(async (trx) => {
     const post = await visiblePost(trx, postId, userId);
-    const id = newId();
-    await trx
+    const id = givenId ?? newId();
+    const inserted = await trx
       .insertInto('post_comments')
       .values({ id, post_id: postId, user_id: userId, name: text, created_at: now })
-      .execute();
+      .onConflict((oc) => oc.column('id').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
     await trx
       .updateTable('posts')
       .set({

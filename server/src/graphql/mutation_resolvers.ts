@@ -91,6 +91,7 @@ export const mutationResolvers = {
     const postId = linkId(args.fields?.post, 'post');
     const text = validComment(args.fields?.name ?? '');
     const c = await addComment(ctx.db, postId, userId, text, ctx.now());
+    if (!c) throw new Error('a new comment id collided');
     return { id: c.id, name: c.name, userRef: userId, postRef: postId };
   },
 

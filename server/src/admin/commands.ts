@@ -1,0 +1,99 @@
+// Operator commands: `npm run admin -- <command> [arguments]`.
+import type { Db } from '../db/schema.js';
+import { addNotification, GENERAL_TOPIC } from '../domain/notifications.js';
+import { setVersionInfo } from '../domain/settings.js';
+import { newId } from '../ids.js';
+
+export class AdminError extends Error {}
+
+export const USAGE = `Usage: npm run admin -- <command>
+  add-category <name> [icon-url] [grid-icon-url]   add a feed category
+  disable-post <post-id> | enable-post <post-id>   hide a post from everyone but its author, or show it again
+  disable-user <user-id> | enable-user <user-id>   stop an account from writing (it signs out at app start)
+  notify <message…>                                 send a general notification to everyone
+  set-version <major> <minor>                       set the Android version information`;
+
+function httpUrl(v: string | undefined, what: string): string | null {
+  if (v === undefined) return null;
+  try {
+    const u = new URL(v);
+    if (u.protocol === 'http:' || u.protocol === 'https:') return v;
+  } catch {
+    // fall through
+  }
+  throw new AdminError(`${what} must be an http(s) URL`);
+}
+
+function wholeNumber(v: string | undefined, what: string): number {
+  if (v === undefined || !/^\d{1,9}$/.test(v))
+    throw new AdminError(`${what} must be a whole number`);
+  return Number(v);
+}
+
+async function setFlag(
+  db: Db,
+  table: 'posts' | 'users',
+  id: string | undefined,
+  value: 0 | 1,
+  now: number,
+) {
+  if (!id) throw new AdminError(`Give the ${table === 'posts' ? 'post' : 'user'} id`);
+  const r = await db
+    .updateTable(table)
+    .set({ is_disabled: value, updated_at: now })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0)
+    throw new AdminError(`No ${table === 'posts' ? 'post' : 'user'} with id ${id}`);
+}
+
+/** Runs one command and returns the line to print. */
+export async function runAdminCommand(db: Db, argv: string[], now = Date.now()): Promise<string> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'add-category': {
+      const name = args[0]?.trim();
+      if (!name || name.length > 40)
+        throw new AdminError('Give a category name of at most 40 characters');
+      const id = newId();
+      await db
+        .insertInto('categories')
+        .values({
+          id,
+          name,
+          icon_url: httpUrl(args[1], 'The icon'),
+          grid_icon_url: httpUrl(args[2], 'The grid icon'),
+          created_at: now,
+        })
+        .execute();
+      return `Added category "${name}" with id ${id}`;
+    }
+    case 'disable-post':
+    case 'enable-post':
+      await setFlag(db, 'posts', args[0], command === 'disable-post' ? 1 : 0, now);
+      return `Post ${args[0]} ${command === 'disable-post' ? 'disabled' : 'enabled'}`;
+    case 'disable-user':
+    case 'enable-user':
+      await setFlag(db, 'users', args[0], command === 'disable-user' ? 1 : 0, now);
+      return `User ${args[0]} ${command === 'disable-user' ? 'disabled' : 'enabled'}`;
+    case 'notify': {
+      const message = args.join(' ').trim();
+      if (!message || message.length > 500)
+        throw new AdminError('Give a message of at most 500 characters');
+      const id = await addNotification(
+        db,
+        { topic: GENERAL_TOPIC, message, redirection: null, imageUrl: null, type: 'general' },
+        now,
+      );
+      return `Sent general notification ${id}`;
+    }
+    case 'set-version': {
+      const major = wholeNumber(args[0], 'major');
+      const minor = wholeNumber(args[1], 'minor');
+      await setVersionInfo(db, major, minor);
+      return `Version information set to major ${major}, minor ${minor}`;
+    }
+    default:
+      throw new AdminError(command ? `Unknown command "${command}"\n${USAGE}` : USAGE);
+  }
+}

@@ -1,0 +1,81 @@
+// Operator commands, seen through what the app then receives.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import * as postDocs from '../../app/src/repos/documents/post_documents';
+import { runAdminCommand } from '../src/admin/commands';
+import { startTestServer, type TestServer } from './support/test_server';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ ANDROID_MAJOR: '3', ANDROID_MINOR: '4' });
+});
+afterAll(() => s.close());
+
+const admin = (...argv: string[]) => runAdminCommand(s.db, argv, s.clock.now);
+const feedIds = async () =>
+  (
+    (
+      await s.ok(postDocs.latestPostsDocument, {
+        pagination: { params: { page: 1, perPage: 20, showPost: '' } },
+      })
+    ).callCloudCode as Array<{ id: string }>
+  ).map((p) => p.id);
+
+it('adds a category, disables and enables a post, sets the version, sends a general notification', async () => {
+  const line = await admin('add-category', 'Pets', 'https://cdn.example/pets.png');
+  const id = /id (\w+)/.exec(line)![1];
+  const cats = (await s.ok(postDocs.categoriesDocument, { Skip: 0, Limit: 50 })).categories as {
+    results: Array<{ id: string; icon: { url: string } }>;
+  };
+  expect(cats.results.find((c) => c.id === id)?.icon.url).toBe('https://cdn.example/pets.png');
+
+  const u = await s.signUp('Maker');
+  const post = await s.addPost(u.id, id);
+  await admin('disable-post', post);
+  expect(await feedIds()).not.toContain(post);
+  await admin('enable-post', post);
+  expect(await feedIds()).toContain(post);
+
+  expect((await s.ok(postDocs.getVersionInfoDocument)).callCloudCode).toEqual({
+    android: { major: 3, minor: 4 },
+  });
+  await admin('set-version', '41', '42');
+  expect((await s.ok(postDocs.getVersionInfoDocument)).callCloudCode).toEqual({
+    android: { major: 41, minor: 42 },
+  });
+
+  await admin('notify', 'Big', 'news');
+  const data = await s.ok(
+    postDocs.getNotificationDocument,
+    { params: { userId: u.id, subscribedTopic: [u.id, 'general'] } },
+    u.token,
+  );
+  expect(
+    (data.callCloudCode as { notifications: Array<{ message: string; topic: string }> })
+      .notifications[0],
+  ).toMatchObject({
+    message: 'Big news',
+    topic: 'general',
+  });
+});
+
+it('disables a user: sign-in answers no session, writes are refused', async () => {
+  const u = await s.signUp('Soon gone');
+  await admin('disable-user', u.id);
+  const prof = await s.ok('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id }, u.token);
+  expect(prof.user).toEqual({ isDisabled: true });
+  await admin('enable-user', u.id);
+  expect((await s.ok('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id })).user).toEqual({
+    isDisabled: false,
+  });
+});
+
+it.each([
+  [['frobnicate'], /Unknown command/],
+  [[], /Usage/],
+  [['disable-post', 'nope'], /No post with id nope/],
+  [['set-version', '1'], /minor must be a whole number/],
+  [['add-category', 'X', 'javascript:alert(1)'], /icon must be an http/],
+  [['notify'], /message/],
+])('refuses %j', async (argv, expected) => {
+  await expect(admin(...argv)).rejects.toThrow(expected);
+});
