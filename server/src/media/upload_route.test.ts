@@ -204,6 +204,16 @@ describe('POST /custom/video-upload', () => {
     expect(json.statusCode).toBe(415);
     expect(json.json().error).toMatch(/multipart\/form-data/);
 
+    // The session is checked before the body is looked at, whatever its type.
+    const anonymous = await app.inject({
+      method: 'POST',
+      url: '/custom/video-upload',
+      payload: 'plain text',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(anonymous.statusCode).toBe(401);
+    expect(anonymous.json()).toEqual({ error: 'Invalid session token' });
+
     const down = await upload(app, fx.portraitWithSound, { token: 'boom' });
     expect(down.statusCode).toBe(500);
     expect(down.json().error).not.toMatch(/database/);

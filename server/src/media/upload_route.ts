@@ -63,19 +63,32 @@ export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps)
       }
       return reply.code(status).send({ error: clientMessage(err, deps) });
     });
-    scope.post('/custom/video-upload', (req, reply) => handleUpload(req, reply, deps));
+    const users = new WeakMap<FastifyRequest, { userId: string }>();
+    scope.post(
+      '/custom/video-upload',
+      {
+        // Before any byte of the body is read, whatever its type.
+        onRequest: async (req, reply) => {
+          try {
+            users.set(req, await deps.authenticate(req));
+          } catch (err) {
+            const status = (err as { statusCode?: number }).statusCode;
+            if (typeof status !== 'number' || status >= 500) throw err;
+            return reply.code(status).send({ error: (err as Error).message });
+          }
+        },
+      },
+      (req, reply) => handleUpload(req, reply, deps, users.get(req)!),
+    );
   });
 }
 
-async function handleUpload(req: FastifyRequest, reply: FastifyReply, deps: VideoUploadDeps) {
-  let user: { userId: string };
-  try {
-    user = await deps.authenticate(req);
-  } catch (err) {
-    const status = (err as { statusCode?: number }).statusCode;
-    if (typeof status !== 'number' || status >= 500) throw err;
-    return reply.code(status).send({ error: (err as Error).message });
-  }
+async function handleUpload(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  deps: VideoUploadDeps,
+  user: { userId: string },
+) {
   if (!req.isMultipart()) {
     throw new UploadRefused(415, `Send the video as multipart/form-data in the field "${FIELD}"`);
   }
