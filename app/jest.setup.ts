@@ -30,3 +30,7 @@ jest.mock(
 
 // The app's D/I console lines are diagnostics; warnings and errors still show.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+// The crash-reporting service is outside this machine, and importing its SDK
+// starts background timers: tests get a bare double.
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));

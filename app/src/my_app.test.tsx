@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { navigationRef } from './features/_common/navigation_ref';
 import { PostsStore } from './features/home/store/posts_store';
 import { lookup } from './features/_services/services_provider';
 import { User } from './models/user';
@@ -98,4 +99,36 @@ test('PostsStore is made on first lookup and the same instance comes back', asyn
   expect(services.has('postsStore')).toBe(true);
   expect(lookup(services, PostsStore)).toBe(first);
   expect(services.has('profileStore')).toBe(false);
+});
+
+describe('pages pushed above the root', () => {
+  test('the terms page outside the gate: close icon, no accept button', async () => {
+    await storeState({ tnc: true });
+    await launch();
+    await screen.findByTestId('video-feed-screen');
+    act(() => navigationRef.navigate('TnCScreen', { isLoading: true }));
+    expect(await screen.findByTestId('tnc-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tnc-accept')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('tnc-screen')).toBeNull());
+  });
+
+  test('a web page shows its title and a progress bar until it has loaded', async () => {
+    await storeState({ tnc: true });
+    await launch();
+    await screen.findByTestId('video-feed-screen');
+    act(() =>
+      navigationRef.navigate('AppWebViewScreen', {
+        title: 'About Us',
+        url: 'https://example.test/about',
+      }),
+    );
+    expect(await screen.findByText('About Us')).toBeOnTheScreen();
+    expect(screen.getByTestId('app-web-view').props.source).toEqual({
+      uri: 'https://example.test/about',
+    });
+    expect(screen.getByTestId('web-page-loading')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('app-web-view'), 'load');
+    expect(screen.queryByTestId('web-page-loading')).toBeNull();
+  });
 });

@@ -1,9 +1,4 @@
-import {
-  DarkTheme,
-  NavigationContainer,
-  type Theme,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -13,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStore } from './features/_common/app_store';
+import { navigationRef } from './features/_common/navigation_ref';
 import { routeObserver } from './features/_common/route_observer';
 import type { RootStackParamList } from './features/_common/routes';
 import type { Services } from './features/_services/services';
@@ -57,7 +53,6 @@ function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'AppWebVi
 
 /** The root view: title, amber theme, English (US) only, one navigator observed by `routeObserver`. */
 export function MyApp({ services, reporter }: { services: Services; reporter: CrashReporter }) {
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider>

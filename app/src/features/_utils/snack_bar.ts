@@ -40,6 +40,8 @@ export function showSnackBar(
 
 export function hideSnackBar(id?: number): void {
   if (current === undefined || (id !== undefined && current.id !== id)) return;
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
   current = undefined;
   emit();
 }

@@ -1,0 +1,147 @@
+import { reaction, type IReactionDisposer } from 'mobx';
+import type { JsonObject } from '../../models/json';
+import type { User } from '../../models/user';
+import type { AlertRequest } from '../../platform/alert_types';
+import type { AppStore } from '../_common/app_store';
+import { FutureState } from '../_common/future_state_enum';
+import type { FutureStore } from '../_store/future_store';
+import { log } from '../_utils/log';
+import type { PostsStore } from '../home/store/posts_store';
+import { updateOffer, type UpdateOffer } from './version_check';
+
+export const FETCH_FAILED_ALERT =
+  'Something went wrong while fetching details. Please try again later.';
+export const FORCED_UPDATE_TEXT =
+  'New version of Application is available. Please update the application to work properly.';
+export const OPTIONAL_UPDATE_TEXT =
+  'New version of Application is available. Do you want to update now?';
+
+/** What the splash needs of the platform: the build, the store page, alerts. */
+export interface SplashPlatform {
+  checksVersion(): boolean;
+  buildNumber(): string | null;
+  closeApp(): void;
+  openStorePage(): Promise<void>;
+  showAlert(request: AlertRequest): void;
+}
+
+/**
+ * The profile loads the disabled-account check watches. The profile store gains
+ * them with the profile feature; until then the check has nothing to watch.
+ */
+export interface ProfileLoads {
+  loadProfileFuture?: FutureStore<User>;
+  getProfile?: (userId: string) => Promise<void>;
+}
+
+// The disabled-account check outlives the splash: one per profile store, never disposed.
+const watchedProfiles = new WeakSet<object>();
+
+export function watchDisabledAccount(
+  profile: ProfileLoads,
+  storedUserId: () => string | undefined,
+  appStore: AppStore,
+): void {
+  const future = profile.loadProfileFuture;
+  if (future === undefined || watchedProfiles.has(profile)) return;
+  watchedProfiles.add(profile);
+  reaction(
+    () => future.data,
+    (user) => {
+      const storedId = storedUserId();
+      if (user !== undefined && storedId !== undefined && user.id === storedId && user.isDisabled) {
+        void appStore.logout();
+      }
+    },
+  );
+}
+
+/**
+ * The splash screen's path: categories → version information → version check
+ * → `appStarted`; a failed category load ends in an alert whose "Ok" goes on.
+ */
+export class SplashChecks {
+  private disposers: IReactionDisposer[] = [];
+
+  constructor(
+    readonly postsStore: PostsStore,
+    readonly appStore: AppStore,
+    readonly platform: SplashPlatform,
+  ) {}
+
+  /** Starts the category load and watches the outcome; returns the disposer. */
+  start(): () => void {
+    const posts = this.postsStore;
+    void posts.loadCategories();
+    if (this.disposers.length === 0) {
+      this.disposers = [
+        reaction(
+          () => posts.loadVersionInfoFuture.futureState,
+          (state) => {
+            if (state === FutureState.loaded) this.versionCheck(posts.loadVersionInfoFuture.data);
+            else if (state === FutureState.error) void this.goOn();
+          },
+        ),
+        reaction(
+          () => posts.categoryPager.future.futureState,
+          (state) => {
+            if (state === FutureState.loaded) void posts.loadVersionInfo();
+          },
+        ),
+        reaction(
+          () => posts.categoryPager.future.errorMessage,
+          (message) => {
+            if (message === undefined || message === '') return;
+            this.platform.showAlert({
+              title: '',
+              message: FETCH_FAILED_ALERT,
+              cancelable: false,
+              buttons: [{ text: 'Ok', onPress: () => void this.goOn() }],
+            });
+          },
+        ),
+      ];
+    }
+    return () => this.dispose();
+  }
+
+  dispose(): void {
+    this.disposers.forEach((dispose) => dispose());
+    this.disposers = [];
+  }
+
+  async goOn(): Promise<void> {
+    await this.appStore.appStarted();
+    log.d(`_appstore ${this.appStore.appState}`);
+  }
+
+  /** Android only: offers or forces an update, otherwise goes on. */
+  versionCheck(info: JsonObject | undefined): UpdateOffer {
+    if (!this.platform.checksVersion()) {
+      void this.goOn();
+      return 'none';
+    }
+    const build = this.platform.buildNumber();
+    log.d(`Android VersionCode OR iOS CFBundleVersion of App = ${Number(build)}`);
+    const offer = updateOffer(info, build);
+    if (offer === 'none') {
+      void this.goOn();
+      return offer;
+    }
+    const update = {
+      text: 'Update',
+      onPress: () => {
+        this.platform.closeApp();
+        void this.platform.openStorePage();
+      },
+    };
+    this.platform.showAlert({
+      title: 'Zumira',
+      message: offer === 'forced' ? FORCED_UPDATE_TEXT : OPTIONAL_UPDATE_TEXT,
+      cancelable: false,
+      buttons:
+        offer === 'forced' ? [update] : [{ text: 'Skip', onPress: () => void this.goOn() }, update],
+    });
+    return offer;
+  }
+}

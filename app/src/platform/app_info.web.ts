@@ -1,0 +1,11 @@
+/** A web page has no build number, store listing or way to close itself. */
+export const appInfo = {
+  buildNumber(): string | null {
+    return null;
+  },
+  checksVersion(): boolean {
+    return false;
+  },
+  closeApp(): void {},
+  async openStorePage(): Promise<void> {},
+};
