@@ -78,8 +78,13 @@ export class SplashChecks {
         reaction(
           () => posts.loadVersionInfoFuture.futureState,
           (state) => {
-            if (state === FutureState.loaded) this.versionCheck(posts.loadVersionInfoFuture.data);
-            else if (state === FutureState.error) void this.goOn();
+            // The state turns loaded as the request settles, a moment before the
+            // action copies the result into `data`: read the settled value itself.
+            const holder = posts.loadVersionInfoFuture;
+            if (state === FutureState.loaded) {
+              this.versionCheck(holder.data ?? (holder.future?.value as JsonObject | undefined));
+            }
+            if (state === FutureState.error) void this.goOn();
           },
         ),
         reaction(
@@ -130,9 +135,12 @@ export class SplashChecks {
     }
     const update = {
       text: 'Update',
+      // The store page is opened before the app closes: a closed app opens nothing.
       onPress: () => {
-        this.platform.closeApp();
-        void this.platform.openStorePage();
+        void this.platform
+          .openStorePage()
+          .catch((error: unknown) => log.e(String(error)))
+          .finally(() => this.platform.closeApp());
       },
     };
     this.platform.showAlert({

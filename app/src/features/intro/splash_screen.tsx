@@ -1,21 +1,55 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import logo from '../../../assets/images/logo.png';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '../../platform/alert';
+import { appInfo } from '../../platform/app_info';
 import { colors } from '../../theme';
 import { AppStore } from '../_common/app_store';
+import { PreferencesService } from '../_services/preference_service';
 import { useService } from '../_services/services_provider';
+import { log } from '../_utils/log';
+import { CheckConnectivity } from '../connectivity/check_connectivity';
+import { PostsStore } from '../home/store/posts_store';
+import { ProfileStore } from '../user_profile/store/profile_store';
+import { type ProfileLoads, SplashChecks, watchDisabledAccount } from './splash_checks';
+
+const platform = { ...appInfo, showAlert };
 
 /**
- * Shown while the session state is Initial. The connectivity and version
- * checks arrive with the feed; until then the start goes on at once.
+ * Shown while the session state is Initial: checks the network, loads the
+ * categories and the version information, then lets the start go on.
  */
 export function SplashScreen() {
+  const postsStore = useService(PostsStore);
   const appStore = useService(AppStore);
+  const profileStore = useService(ProfileStore);
+  const preferences = useService(PreferencesService);
+  const connectivity = useRef<CheckConnectivity>(undefined);
+
   useEffect(() => {
-    void appStore.appStarted();
-  }, [appStore]);
+    connectivity.current ??= new CheckConnectivity();
+    const watcher = connectivity.current;
+    void watcher.initConnectivity();
+    // Later changes are only logged: the splash toasts once, at its first check.
+    const unsubscribe = watcher.listenConnectionUpdate((result) => log.d(`data ${result}`));
+    log.d(`connectionStatus ${watcher.connectionStatus}`);
+
+    const checks = new SplashChecks(postsStore, appStore, platform);
+    const stop = checks.start();
+    const profile = profileStore as ProfileLoads;
+    watchDisabledAccount(profile, () => preferences.loggedInUser?.id, appStore);
+    const storedId = preferences.loggedInUser?.id;
+    if (storedId !== undefined) void profile.getProfile?.(storedId);
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [postsStore, appStore, profileStore, preferences]);
+
   return (
     <View style={styles.screen} testID="splash-screen">
-      <Text style={styles.title}>Zumira</Text>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.title}>ZUMIRA</Text>
       <ActivityIndicator color={colors.primary} />
     </View>
   );
@@ -24,10 +58,11 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.background,
+    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 24,
+    gap: 16,
   },
-  title: { color: colors.primary, fontSize: 36, fontWeight: '700' },
+  logo: { width: 120, height: 120 },
+  title: { color: '#000000', fontSize: 34, fontWeight: '400', letterSpacing: 2 },
 });
