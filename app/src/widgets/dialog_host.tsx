@@ -9,7 +9,7 @@ export function DialogHost() {
   if (dialog === undefined) return null;
   const dismiss = () => dialog.cancelable && closeDialog();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
       <Pressable
         style={styles.scrim}
         onPress={dismiss}
