@@ -44,12 +44,12 @@ beforeEach(() => {
   sent.length = 0;
   logs.length = 0;
   restoreSink = setDevLogSink((name, text) => logs.push(`${name} ${text}`));
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+  // The console lines are silenced by the Jest setup; its spy still records them.
+  (console.log as jest.Mock).mockClear();
 });
-afterEach(() => {
-  setDevLogSink(restoreSink);
-  jest.restoreAllMocks();
-});
+afterEach(() => setDevLogSink(restoreSink));
+
+const consoleLines = () => (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
 
 const noKeychain = (): SecureStorage => ({
   getItem: async () => null,
@@ -99,8 +99,9 @@ test('each sign-in call sends its own document and variables', async () => {
     ],
   ]);
   // The token of a signed-in record never reaches the log.
-  expect(logs.join('\n')).not.toContain('r:secret');
-  expect(logs.join('\n')).toContain('googleId g-1');
+  const everything = [...logs, ...consoleLines()].join('\n');
+  expect(everything).not.toContain('r:secret');
+  expect(everything).toContain('googleId g-1');
 });
 
 describe('what each call makes of the answer', () => {

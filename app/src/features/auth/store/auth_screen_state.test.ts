@@ -59,16 +59,17 @@ async function setup() {
   return { appStore, repo, state };
 }
 
+let errorSpy: jest.SpyInstance;
 beforeEach(() => {
   // The snack bar hides itself on a timer.
   jest.useFakeTimers();
   // Failures go to the console crash reporter; keep the test output readable.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   hideSnackBar();
   jest.useRealTimers();
-  jest.restoreAllMocks();
+  errorSpy.mockRestore();
 });
 
 test('a new flow starts at the phone step with +91 and four idle requests', async () => {

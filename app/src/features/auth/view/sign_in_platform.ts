@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import { config } from '../../../config';
+import { appleSignIn, type AppleSignIn } from '../../../platform/apple_sign_in';
+import { googleSignInClient, type GoogleSignInClient } from '../../../platform/google_sign_in';
+
+/** The platform services the sign-in views use; tests put stand-ins of their own in place. */
+export interface SignInPlatform {
+  googleClient: () => GoogleSignInClient;
+  apple: AppleSignIn;
+  fetch: typeof fetch;
+  appleServiceId: string;
+  appleRedirectUrl: string;
+}
+
+export const defaultSignInPlatform: SignInPlatform = {
+  googleClient: googleSignInClient,
+  apple: appleSignIn,
+  fetch: (input, init) => fetch(input, init),
+  appleServiceId: config.appleServiceId,
+  appleRedirectUrl: config.appleRedirectUrl,
+};
+
+export const SignInPlatformContext = createContext<SignInPlatform>(defaultSignInPlatform);
+
+export function useSignInPlatform(): SignInPlatform {
+  return useContext(SignInPlatformContext);
+}
