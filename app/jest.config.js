@@ -1,10 +1,18 @@
 // jest-expo's preset, plus the ESM-only packages that Babel must transform.
+const path = require('node:path');
+
+// Not in the package's exports map, so found from its folder.
+const googleSignIn = path.dirname(
+  require.resolve('@react-native-google-signin/google-signin/package.json'),
+);
+
 const esmPackages = [
   'react-native',
   'react-native-.*',
   '@react-native',
   '@react-native-community',
   '@react-native-async-storage',
+  '@react-native-google-signin',
   'expo',
   '@expo',
   'expo-.*',
@@ -26,5 +34,9 @@ module.exports = {
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFiles: [
+    '<rootDir>/jest.setup.ts',
+    // Google Sign-In's own double for its native module.
+    path.join(googleSignIn, 'jest/build/jest/setup.js'),
+  ],
 };

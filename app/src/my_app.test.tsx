@@ -9,12 +9,33 @@ import { createServices } from './start_up';
 import { memorySecureStorage, recordingReporter } from './test_support/memory_secure_storage';
 
 const mockFeed = { failing: false };
+// The feed's own pages and players are tested with it; a stand-in marks where it shows.
 jest.mock('./features/home/video_feed_screen', () => {
-  const actual = jest.requireActual('./features/home/video_feed_screen');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     VideoFeedScreen: () => {
       if (mockFeed.failing) throw new Error('feed exploded');
-      return actual.VideoFeedScreen();
+      return <View testID="video-feed-screen" />;
+    },
+  };
+});
+
+// The splash screen's own checks (network, version) are tested with it; here it
+// only hands over at once, as it does when every check passes.
+jest.mock('./features/intro/splash_screen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { AppStore } = jest.requireActual<typeof import('./features/_common/app_store')>(
+    './features/_common/app_store',
+  );
+  const { useService } = jest.requireActual<
+    typeof import('./features/_services/services_provider')
+  >('./features/_services/services_provider');
+  return {
+    SplashScreen: () => {
+      const appStore = useService(AppStore);
+      useEffect(() => void appStore.appStarted(), [appStore]);
+      return <View testID="splash-screen" />;
     },
   };
 });
