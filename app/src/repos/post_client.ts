@@ -1,12 +1,20 @@
 import { gql, type DocumentNode } from '@apollo/client';
-import { GraphQlHelper, type GraphQlResult } from '../features/_network/graph_ql_config';
+import {
+  type FetchPolicy,
+  GraphQlHelper,
+  type GraphQlResult,
+} from '../features/_network/graph_ql_config';
 import type { JsonObject } from '../models/json';
 import {
   categoriesDocument,
+  deletePostDocument,
   getVersionInfoDocument,
   latestPostsDocument,
+  listUserPostsByStatusDocument,
+  listUserPostsDocument,
   popularPostsDocument,
   postViewDocument,
+  updatePostStatusDocument,
 } from './documents/post_documents';
 import { log } from '../features/_utils/log';
 
@@ -39,6 +47,11 @@ export class PostClient {
   private readonly categories: DocumentNode = gql(categoriesDocument);
   private readonly postView: DocumentNode = gql(postViewDocument);
   private readonly versionInfo: DocumentNode = gql(getVersionInfoDocument);
+  // A user's own posts.
+  private readonly userPostsByStatus: DocumentNode = gql(listUserPostsByStatusDocument);
+  private readonly postStatus: DocumentNode = gql(updatePostStatusDocument);
+  private readonly deletePostDoc: DocumentNode = gql(deletePostDocument);
+  private readonly userPosts: DocumentNode = gql(listUserPostsDocument);
 
   constructor(private readonly transport: () => GraphQlHelper = () => GraphQlHelper.instance) {}
 
@@ -88,4 +101,49 @@ export class PostClient {
   getVersionInfo(): Promise<GraphQlResult> {
     return this.graphQl.callMutation(this.versionInfo);
   }
+
+  /** Drafts only, whatever the caller wanted. */
+  listUserPostsByStatus(
+    userId: string,
+    page: number,
+    fetchPolicy?: FetchPolicy,
+  ): Promise<GraphQlResult> {
+    log.d('status DRAFT');
+    return this.graphQl.callQuery(this.userPostsByStatus, {
+      variables: {
+        ...userPostsPage(userId, page),
+        Status: { equalTo: 'DRAFT' },
+      },
+      fetchPolicy,
+    });
+  }
+
+  /** Publishes: the status written is always "REVIEWED". */
+  updatePostStatus(postId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.postStatus, {
+      variables: { Post_Id: postId, Status: 'REVIEWED' },
+    });
+  }
+
+  deletePost(postId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.deletePostDoc, { variables: { post_id: postId } });
+  }
+
+  listUserPosts(page: number, userId: string): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.userPosts, {
+      variables: userPostsPage(userId, page),
+      fetchPolicy: 'network-only',
+    });
+  }
+}
+
+/** A user's posts and drafts come 15 to a page. */
+export const USER_POSTS_PAGE_SIZE = 15;
+
+function userPostsPage(userId: string, page: number): JsonObject {
+  return {
+    UserId: { equalTo: userId },
+    Skip: (page - 1) * USER_POSTS_PAGE_SIZE,
+    Limit: USER_POSTS_PAGE_SIZE,
+  };
 }

@@ -1,7 +1,7 @@
 import { Category } from '../models/category';
 import { asJsonObject, decodeList, JsonDecodeError, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
-import type { GraphQlResult } from '../features/_network/graph_ql_config';
+import type { FetchPolicy, GraphQlResult } from '../features/_network/graph_ql_config';
 import type { PostClient } from './post_client';
 
 /** The data of a result, or its failure raised as it came. */
@@ -68,4 +68,38 @@ export class PostRepo {
     if (value === null || value === undefined) return undefined;
     return asJsonObject(value, 'versionInfo');
   }
+
+  // A user's own posts.
+
+  async listUserPostsByStatus(
+    userId: string,
+    page: number,
+    fetchPolicy?: FetchPolicy,
+  ): Promise<Post[]> {
+    return decodeUserPosts(await this.client.listUserPostsByStatus(userId, page, fetchPolicy));
+  }
+
+  async updatePostStatus(postId: string): Promise<void> {
+    const result = await this.client.updatePostStatus(postId);
+    if (result.exception !== undefined) throw result.exception;
+  }
+
+  async deletePost(postId: string): Promise<void> {
+    const result = await this.client.deletePost(postId);
+    if (result.exception !== undefined) throw result.exception;
+  }
+
+  async listUserPosts(page: number, userId: string): Promise<Post[]> {
+    return decodeUserPosts(await this.client.listUserPosts(page, userId));
+  }
+}
+
+/** data → "posts" → "results"; a missing member is an empty page. */
+function decodeUserPosts(result: GraphQlResult): Post[] {
+  if (result.exception !== undefined) throw result.exception;
+  const posts = result.data?.posts;
+  if (posts === undefined || posts === null) return [];
+  const results = asJsonObject(posts, 'posts').results;
+  if (results === undefined || results === null) return [];
+  return decodeList(results, 'Post', Post.fromJson);
 }

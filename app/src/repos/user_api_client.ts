@@ -1,10 +1,25 @@
 import { gql, type DocumentNode } from '@apollo/client';
-import { GraphQlHelper, type GraphQlResult } from '../features/_network/graph_ql_config';
+import { config, type AppConfig } from '../config';
+import {
+  type FetchPolicy,
+  GraphQlHelper,
+  type GraphQlResult,
+} from '../features/_network/graph_ql_config';
 import { log } from '../features/_utils/log';
 import type { JsonObject } from '../models/json';
+import type { User } from '../models/user';
+import { pictureUpload } from '../platform/picture_file';
+import type { UploadFile } from '../platform/upload_file';
 import {
   appleLoginDocument,
+  followUserDocument,
+  getUserProfileDocument,
   googleSignInDocument,
+  listFollowerUsersDocument,
+  listFollowingUsersDocument,
+  unFollowUserDocument,
+  updateUserProfileDocument,
+  uploadProfilePicDocument,
   requestOtpDocument,
   verifyOtpDocument,
 } from './documents/user_documents';
@@ -22,7 +37,20 @@ export class UserApiClient {
   private readonly googleSignInDoc: DocumentNode = gql(googleSignInDocument);
   private readonly appleLoginDoc: DocumentNode = gql(appleLoginDocument);
 
-  constructor(private readonly transport: () => GraphQlHelper = () => GraphQlHelper.instance) {}
+  // Profiles and follows.
+  private readonly getUserProfileDoc: DocumentNode = gql(getUserProfileDocument);
+  private readonly updateUserProfileDoc: DocumentNode = gql(updateUserProfileDocument);
+  private readonly uploadProfilePicDoc: DocumentNode = gql(uploadProfilePicDocument);
+  private readonly followUserDoc: DocumentNode = gql(followUserDocument);
+  private readonly unFollowUserDoc: DocumentNode = gql(unFollowUserDocument);
+  private readonly listFollowerUsersDoc: DocumentNode = gql(listFollowerUsersDocument);
+  private readonly listFollowingUsersDoc: DocumentNode = gql(listFollowingUsersDocument);
+
+  constructor(
+    private readonly transport: () => GraphQlHelper = () => GraphQlHelper.instance,
+    /** Where the REST user record lives and the keys it wants (settings; tests point it elsewhere). */
+    private readonly rest: Pick<AppConfig, 'backendUrl' | 'appId' | 'restApiKey'> = config,
+  ) {}
 
   protected get graphQl(): GraphQlHelper {
     return this.transport();
@@ -59,4 +87,87 @@ export class UserApiClient {
     if (identityToken !== undefined) params.identityToken = identityToken;
     return this.graphQl.callQuery(this.appleLoginDoc, { variables: { params } });
   }
+
+  // Profiles and follows.
+
+  getUserProfile(
+    userId: string,
+    viewerId: string | undefined,
+    fetchPolicy?: FetchPolicy,
+  ): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.getUserProfileDoc, {
+      variables: { UserId: userId, loggedInUser: viewerId ?? '' },
+      fetchPolicy,
+    });
+  }
+
+  updateUserProfile(user: User): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.updateUserProfileDoc, {
+      variables: {
+        UserId: user.id ?? null,
+        nickname: user.nickName ?? null,
+        aboutMe: user.aboutMe ?? null,
+        Age: user.age ?? null,
+        gender: user.gender ?? null,
+      },
+    });
+  }
+
+  uploadProfilePic(file: UploadFile): Promise<GraphQlResult> {
+    return this.graphQl.callMultipart(this.uploadProfilePicDoc, { upload: pictureUpload(file) });
+  }
+
+  /** The REST write of the picture into the user record; the response is the repository's to judge. */
+  updateProfilePic(user: User, fileName: string, fileUrl: string): Promise<Response> {
+    return this.graphQl.httpClient.send(`${this.rest.backendUrl}users/${user.id ?? ''}`, {
+      method: 'PUT',
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['X-Parse-Application-Id', this.rest.appId],
+        ['X-Parse-REST-API-Key', this.rest.restApiKey],
+        ['X-Parse-Session-Token', user.sessionToken ?? ''],
+        ['accept', 'application/json'],
+        ['cache-control', 'no-cache'],
+      ],
+      body: JSON.stringify({ profilePic: { __type: 'File', name: fileName, url: fileUrl } }),
+    });
+  }
+
+  followUser(followerId: string, followedId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.followUserDoc, {
+      variables: {
+        FollowedbyUserId: { link: followerId },
+        FollowedWhomUserId: { link: followedId },
+      },
+    });
+  }
+
+  unFollowUser(followerId: string, followedId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.unFollowUserDoc, {
+      variables: { params: { followerUserId: followerId, followingUserId: followedId } },
+    });
+  }
+
+  listFollowerUsers(userId: string, page: number): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.listFollowerUsersDoc, {
+      variables: followPage(userId, page),
+    });
+  }
+
+  listFollowingUsers(userId: string, page: number): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.listFollowingUsersDoc, {
+      variables: followPage(userId, page),
+    });
+  }
+}
+
+/** Follower and following lists come 15 to a page. */
+export const FOLLOW_PAGE_SIZE = 15;
+
+function followPage(userId: string, page: number): JsonObject {
+  return {
+    Skip: (page - 1) * FOLLOW_PAGE_SIZE,
+    Limit: FOLLOW_PAGE_SIZE,
+    UserId: { equalTo: userId },
+  };
 }

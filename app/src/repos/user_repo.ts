@@ -1,7 +1,15 @@
-import { asJsonObject, isJsonObject, JsonDecodeError, type JsonValue } from '../models/json';
+import {
+  asJsonObject,
+  isJsonObject,
+  JsonDecodeError,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { User } from '../models/user';
 import { log } from '../features/_utils/log';
-import type { GraphQlResult } from '../features/_network/graph_ql_config';
+import type { FetchPolicy, GraphQlResult } from '../features/_network/graph_ql_config';
+import type { UploadFile } from '../platform/upload_file';
+import { AppException } from './app_exception';
 import { GraphQlErrorList } from './graph_ql_error_list';
 import type { UserApiClient } from './user_api_client';
 
@@ -75,4 +83,96 @@ export class UserRepo {
     if (result.exception) throw result.exception;
     return socialUser(signedInRecord(result));
   }
+
+  // Profiles and follows.
+
+  /** The profile with its counts and the viewer's follow state; nothing when there is no such user. */
+  async getUserProfile(
+    userId: string,
+    viewerId: string | undefined,
+    fetchPolicy?: FetchPolicy,
+  ): Promise<User | undefined> {
+    const result = await this.client.getUserProfile(userId, viewerId, fetchPolicy);
+    if (result.exception) throw result.exception;
+    const data = result.data ?? {};
+    const record = data.user;
+    if (record === undefined || record === null) return undefined;
+    const user = User.fromJson(asJsonObject(record, 'User'));
+    user.postsCount = countOf(data.postsCount, 'count') ?? 0;
+    user.likesCount = countOf(data.likesCount, 'count') ?? 0;
+    user.isFollowed = (countOf(data.followers, 'isFollowedByUser') ?? 0) > 0;
+    return user;
+  }
+
+  /** The saved user as the backend returns it, without a session token. */
+  async updateProfile(user: User): Promise<User> {
+    const result = await this.client.updateUserProfile(user);
+    if (result.exception) throw result.exception;
+    return User.fromJson(asJsonObject(result.data?.updateUser, 'updateUser'));
+  }
+
+  /**
+   * Stores the file, then points the user record at it. A refused record write
+   * leaves the stored file unreferenced on the backend.
+   */
+  async uploadProfilePic(user: User, file: UploadFile): Promise<string> {
+    const result = await this.client.uploadProfilePic(file);
+    if (result.exception) throw result.exception;
+    const created = asJsonObject(result.data?.createFile, 'createFile');
+    const url = stringOf(created, 'url');
+    const name = stringOf(created, 'name');
+    const response = await this.client.updateProfilePic(user, name, url);
+    if (response.status !== 200) throw new AppException('Error uploading file');
+    return url;
+  }
+
+  async followUser(followerId: string, followedId: string): Promise<void> {
+    const result = await this.client.followUser(followerId, followedId);
+    if (result.exception) throw result.exception;
+  }
+
+  async unFollowUser(followerId: string, followedId: string): Promise<void> {
+    const result = await this.client.unFollowUser(followerId, followedId);
+    if (result.exception) throw result.exception;
+  }
+
+  async listFollowers(userId: string, page: number): Promise<User[]> {
+    return followUsers(await this.client.listFollowerUsers(userId, page), 'followedBy');
+  }
+
+  async listFollowings(userId: string, page: number): Promise<User[]> {
+    return followUsers(await this.client.listFollowingUsers(userId, page), 'followedWhom');
+  }
+}
+
+/** A count object's number; absent when the object or its number is missing. */
+function countOf(value: JsonValue | undefined, key: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const count = asJsonObject(value, key)[key];
+  if (count === undefined || count === null) return undefined;
+  if (typeof count !== 'number') {
+    throw new JsonDecodeError(`${key}: expected number, got ${typeof count}`);
+  }
+  return count;
+}
+
+function stringOf(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') {
+    throw new JsonDecodeError(`createFile.${key}: expected string, got ${typeof value}`);
+  }
+  return value;
+}
+
+/** One user per follower record, taken from the given side of the relation. */
+function followUsers(result: GraphQlResult, side: 'followedBy' | 'followedWhom'): User[] {
+  if (result.exception) throw result.exception;
+  const followers = result.data?.followers;
+  if (followers === undefined || followers === null) return [];
+  const results = asJsonObject(followers, 'followers').results;
+  if (results === undefined || results === null) return [];
+  if (!Array.isArray(results)) throw new JsonDecodeError('followers.results: expected array');
+  return results.map((element) =>
+    User.fromJson(asJsonObject(asJsonObject(element, 'follower')[side], side)),
+  );
 }

@@ -174,6 +174,16 @@ export class PostsStoreBase {
       });
     }
   }
+
+  /** No list is reloaded here: the profile grid reloads its own once the state turns loaded. */
+  async deletePost(postId: string): Promise<void> {
+    const holder = this.futureDeletePost;
+    runInAction(() => {
+      holder.errorMessage = undefined;
+      holder.data = undefined;
+    });
+    await runRequest(holder, () => this.repository.deletePost(postId), this.crashReporter);
+  }
 }
 
 export class PostsStore extends PostsStoreBase {
@@ -209,6 +219,7 @@ export class PostsStore extends PostsStoreBase {
       loadPostsPopular: 'async',
       registerPostsView: 'async',
       loadVersionInfo: 'async',
+      deletePost: 'async',
       changeCategory: 'action',
       changeCurrentTab: 'action',
     });
