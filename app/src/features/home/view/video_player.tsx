@@ -1,0 +1,154 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useReducer, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Post } from '../../../models/post';
+import {
+  createVideoEngine,
+  VideoSurface,
+  type VideoEngineFactory,
+} from '../../../platform/video_engine';
+import { AppStore } from '../../_common/app_store';
+import { useService } from '../../_services/services_provider';
+import { devLog } from '../../_utils/log';
+import { Utils } from '../../_utils/utils';
+import { PostsStore } from '../store/posts_store';
+import { VideoState } from '../store/video_player_store';
+import { PlayerStoreContext } from './player_store_context';
+import { VideoPlayerController, videoAddress } from './video_player_controller';
+
+export interface VideoPlayerWidgetProps {
+  post: Post;
+  /** Tests hand in a player of their own; the app uses the platform's. */
+  createEngine?: VideoEngineFactory;
+}
+
+const address = (post: Post) => videoAddress(post, Platform.OS);
+
+/** One post's video, full screen; the only view that commands a platform player. */
+export const VideoPlayerWidget = observer(function VideoPlayerWidget({
+  post,
+  createEngine = createVideoEngine,
+}: VideoPlayerWidgetProps) {
+  const playerStore = useContext(PlayerStoreContext);
+  const postsStore = useService(PostsStore);
+  const appStore = useService(AppStore);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const controllerRef = useRef<VideoPlayerController>(undefined);
+
+  useEffect(() => {
+    if (playerStore === undefined) return;
+    devLog('VideoPlayerWidget', 'didChangeDependencies called :::');
+    const controller = new VideoPlayerController(post, address, {
+      playerStore,
+      registerPostsView: (postId, userId) => void postsStore.registerPostsView(postId, userId),
+      currentUserId: () => appStore.user?.id,
+      createEngine,
+      crashReporter: Utils.utils(),
+      showError: (message) => Utils.showError(message),
+      rebuild,
+    });
+    controllerRef.current = controller;
+    controller.start();
+    rebuild();
+    return () => {
+      controller.dispose();
+      controllerRef.current = undefined;
+    };
+    // One controller per mounted view; a new post goes through updatePost below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [playerStore, postsStore, appStore, createEngine]);
+
+  useEffect(() => {
+    controllerRef.current?.updatePost(post);
+  }, [post]);
+
+  if (playerStore === undefined) return null;
+  const state = playerStore.state;
+  devLog('VideoPlayerWidget', `_playerStore.state ${state}`);
+  const engine = controllerRef.current?.engine;
+  if (state === VideoState.initial || engine === undefined) {
+    return (
+      <View style={styles.centre} testID="video-player-loading">
+        <ActivityIndicator size="large" color="#FFFFFF" />
+      </View>
+    );
+  }
+  // An unknown ratio draws as 16:9 (a ratio of 16 would be a thin strip).
+  const ratio = Number.isNaN(engine.aspectRatio) ? 16 / 9 : engine.aspectRatio;
+  const playing = engine.isPlaying;
+  return (
+    <Pressable
+      style={styles.area}
+      onPress={() => controllerRef.current?.tap()}
+      disabled={engine.duration === undefined}
+      testID={`video-player-${post.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={playing ? 'Pause video' : 'Play video'}
+    >
+      <View style={[styles.layer, styles.videoBox]}>
+        {/* One host for the whole life of the player: moving a <video> pauses it. */}
+        <View
+          style={
+            engine.duration !== undefined ? [styles.video, { aspectRatio: ratio }] : styles.hidden
+          }
+        >
+          <VideoSurface engine={engine} testID="video-surface" />
+        </View>
+      </View>
+      {engine.errorDescription !== undefined ? (
+        <View style={[styles.layer, styles.centre]}>
+          <Text style={styles.error}>{engine.errorDescription}</Text>
+        </View>
+      ) : null}
+      {engine.isBuffering && playing ? (
+        <View style={[styles.layer, styles.centre]}>
+          <ActivityIndicator size="large" color="#FFFFFF" />
+        </View>
+      ) : null}
+      {!playing && post.thumbNail ? (
+        <Image
+          source={{ uri: post.thumbNail }}
+          style={[styles.layer, styles.thumb]}
+          contentFit="contain"
+          cachePolicy="disk"
+        />
+      ) : null}
+      {!playing ? (
+        <View style={[styles.layer, styles.centre]} pointerEvents="none">
+          <MaterialIcons name="play-circle-outline" size={80} color="rgba(255,255,255,0.7)" />
+        </View>
+      ) : null}
+      {engine.mutedByPolicy ? (
+        <Pressable
+          style={styles.unmute}
+          onPress={() => engine.unmute()}
+          testID="video-unmute"
+          accessibilityLabel="Unmute"
+        >
+          <MaterialIcons name="volume-off" size={22} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  area: { flex: 1, backgroundColor: '#000000' },
+  layer: StyleSheet.absoluteFill,
+  videoBox: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { width: 1, height: 1, opacity: 0 },
+  video: { width: '100%', maxHeight: '100%' },
+  thumb: { backgroundColor: '#000000' },
+  error: { color: '#FFFFFF', textAlign: 'center', padding: 16 },
+  unmute: {
+    position: 'absolute',
+    top: 96,
+    right: 16,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderRadius: 20,
+    padding: 8,
+  },
+});

@@ -1,0 +1,180 @@
+import { Post } from '../../../models/post';
+import type { VideoEngine } from '../../../platform/video_engine_types';
+import { VideoPlayerStore, VideoState } from '../store/video_player_store';
+import { VideoPlayerController, videoAddress } from './video_player_controller';
+
+/** A platform player that prepares when told and plays at once. */
+class FakeEngine implements VideoEngine {
+  isPlaying = false;
+  looping = false;
+  disposed = false;
+  duration: number | undefined;
+  readonly aspectRatio = NaN;
+  readonly isBuffering = false;
+  readonly errorDescription = undefined;
+  readonly mutedByPolicy = false;
+  private listeners = new Set<() => void>();
+  private settle!: { resolve: () => void; reject: (e: Error) => void };
+  constructor(readonly url: string) {}
+  initialize() {
+    return new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+  ready() {
+    this.duration = 10;
+    this.settle.resolve();
+  }
+  fail(message: string) {
+    this.settle.reject(new Error(message));
+  }
+  setLooping(looping: boolean) {
+    this.looping = looping;
+  }
+  play() {
+    this.isPlaying = true;
+    this.listeners.forEach((l) => l());
+  }
+  pause() {
+    this.isPlaying = false;
+    this.listeners.forEach((l) => l());
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  unmute() {}
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function feed(ids: string[]) {
+  const store = new VideoPlayerStore();
+  const views: string[] = [];
+  const errors: string[] = [];
+  const engines = new Map<string, FakeEngine>();
+  const posts = ids.map((id) => new Post({ id, videoMp4: `mp4/${id}`, videoUrl: `orig/${id}` }));
+  const controllers = posts.map((post) => {
+    const c = new VideoPlayerController(post, (p) => videoAddress(p, 'web'), {
+      playerStore: store,
+      registerPostsView: (postId) => views.push(postId),
+      currentUserId: () => undefined,
+      createEngine: (url) => {
+        const engine = new FakeEngine(url);
+        engines.set(url.replace('mp4/', ''), engine);
+        return engine;
+      },
+      crashReporter: { captureException: async () => undefined },
+      showError: (m) => errors.push(m),
+      rebuild: () => undefined,
+      registerLifecycle: () => () => undefined,
+    });
+    c.start();
+    return c;
+  });
+  const engine = (id: string) => engines.get(id)!;
+  const playing = () => ids.filter((id) => engine(id).isPlaying);
+  return { store, posts, controllers, engine, playing, views, errors };
+}
+
+describe('the player view obeys the store for its own post only', () => {
+  test('only the current post plays; a swipe pauses the old one and plays the new one', async () => {
+    const f = feed(['a', 'b', 'c']);
+    f.store.curPost = f.posts[0];
+    ['a', 'b', 'c'].forEach((id) => f.engine(id).ready());
+    await flush();
+    expect(f.store.state).toBe(VideoState.playing);
+    expect(f.playing()).toEqual(['a']);
+    f.store.setCurrentPost(f.posts[1]);
+    expect(f.playing()).toEqual(['b']);
+    expect(f.engine('b').looping).toBe(true);
+  });
+
+  test('after a tap-pause the next post stays still until tapped', async () => {
+    const f = feed(['a', 'b']);
+    f.store.curPost = f.posts[0];
+    f.engine('a').ready();
+    f.engine('b').ready();
+    await flush();
+    f.controllers[0].tap();
+    expect([f.store.pausedByUser, f.store.state, f.playing()]).toEqual([
+      true,
+      VideoState.paused,
+      [],
+    ]);
+    f.store.setCurrentPost(f.posts[1]);
+    expect([f.store.state, f.playing()]).toEqual([VideoState.playing, []]);
+    f.controllers[1].tap();
+    expect([f.store.pausedByUser, f.playing()]).toEqual([false, ['b']]);
+  });
+
+  test('canPlay false pauses (the profile page covers the feed); true plays again', async () => {
+    const f = feed(['a']);
+    f.store.curPost = f.posts[0];
+    f.engine('a').ready();
+    await flush();
+    f.store.canPlay = false;
+    expect([f.store.state, f.playing()]).toEqual([VideoState.paused, []]);
+    f.store.canPlay = true;
+    expect([f.store.state, f.playing()]).toEqual([VideoState.playing, ['a']]);
+  });
+
+  test('a view is counted once each time the post becomes current and plays, never for pages built ahead', async () => {
+    const f = feed(['a', 'b']);
+    f.store.curPost = f.posts[0];
+    f.engine('a').ready();
+    f.engine('b').ready();
+    await flush();
+    expect(f.views).toEqual(['a']);
+    f.store.setCurrentPost(f.posts[1]);
+    f.store.setCurrentPost(f.posts[1]);
+    f.store.setCurrentPost(f.posts[0]);
+    expect(f.views).toEqual(['a', 'b', 'a']);
+  });
+
+  test('prepared while the store is paused: no looping, no play, no view', async () => {
+    const f = feed(['a']);
+    f.store.curPost = f.posts[0];
+    f.store.pause();
+    f.engine('a').ready();
+    await flush();
+    expect([f.engine('a').looping, f.playing(), f.views]).toEqual([false, [], []]);
+  });
+
+  test('a failing page built ahead reports quietly; the failing current post shows the error', async () => {
+    const f = feed(['a', 'b']);
+    f.store.curPost = f.posts[0];
+    f.engine('a').ready();
+    await flush();
+    f.engine('b').fail('bad b');
+    await flush();
+    expect([f.store.state, f.errors, f.playing()]).toEqual([VideoState.playing, [], ['a']]);
+    f.store.setCurrentPost(f.posts[1]);
+    f.controllers[1].updatePost(new Post({ id: 'c', videoMp4: 'mp4/c' }));
+    f.store.setCurrentPost(f.controllers[1].currentPost);
+    f.engine('c').fail('bad c');
+    await flush();
+    expect([f.store.state, f.errors]).toEqual([VideoState.error, ['bad c']]);
+    expect(f.engine('b').disposed).toBe(true);
+  });
+
+  test('the web and iOS play the MP4, Android the original upload', () => {
+    const post = new Post({ videoUrl: 'orig', videoMp4: 'mp4' });
+    expect(['android', 'ios', 'web'].map((os) => videoAddress(post, os))).toEqual([
+      'orig',
+      'mp4',
+      'mp4',
+    ]);
+  });
+
+  test('disposal releases the player and stops obeying the store', async () => {
+    const f = feed(['a']);
+    f.store.curPost = f.posts[0];
+    f.engine('a').ready();
+    await flush();
+    f.controllers[0].dispose();
+    expect(f.engine('a').disposed).toBe(true);
+    expect(() => f.store.setCurrentPost(f.posts[0])).not.toThrow();
+  });
+});

@@ -1,0 +1,199 @@
+import { useEffect, useRef } from 'react';
+import type { VideoEngine, VideoSurfaceProps } from './video_engine_types';
+
+export type { VideoEngine, VideoEngineFactory, VideoSurfaceProps } from './video_engine_types';
+
+/**
+ * A plain <video> element owned by the engine, so that it can start loading
+ * before its page is on screen and is really released (src removed) when done.
+ * Browsers refuse sound before the first user gesture: the engine then plays
+ * muted and says so, and the first tap anywhere on the page unmutes.
+ */
+class HtmlVideoEngine implements VideoEngine {
+  readonly video: HTMLVideoElement;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private ready = false;
+  private buffering = false;
+  private error: string | undefined;
+  mutedByPolicy = false;
+  private wantsPlay = false;
+
+  constructor(url: string) {
+    const video = document.createElement('video');
+    video.preload = 'auto';
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('data-testid', 'feed-video');
+    video.style.width = '100%';
+    video.style.height = '100%';
+    video.style.objectFit = 'contain';
+    video.src = url;
+    this.video = video;
+    const changed = () => this.emit();
+    video.addEventListener('play', changed);
+    video.addEventListener('pause', changed);
+    video.addEventListener('playing', () => {
+      this.buffering = false;
+      this.emit();
+    });
+    video.addEventListener('waiting', () => {
+      this.buffering = true;
+      this.emit();
+    });
+    video.addEventListener('error', () => {
+      this.error = video.error?.message || 'The video could not be played';
+      this.emit();
+    });
+    video.load();
+  }
+
+  private emit(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+
+  initialize(): Promise<void> {
+    const video = this.video;
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        video.removeEventListener('loadeddata', onReady);
+        video.removeEventListener('error', onError);
+      };
+      const onReady = () => {
+        done();
+        this.ready = true;
+        this.emit();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new Error(video.error?.message || 'The video could not be prepared'));
+      };
+      if (video.readyState >= 2) {
+        onReady();
+        return;
+      }
+      video.addEventListener('loadeddata', onReady);
+      video.addEventListener('error', onError);
+    });
+  }
+
+  setLooping(looping: boolean): void {
+    this.video.loop = looping;
+  }
+
+  play(): void {
+    if (this.disposed) return;
+    this.wantsPlay = true;
+    this.video.play().catch((error: unknown) => {
+      if (this.disposed || !this.wantsPlay) return;
+      if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.video.muted) {
+        this.video.muted = true;
+        this.mutedByPolicy = true;
+        this.emit();
+        waitForGesture(() => this.unmute());
+        this.video.play().catch(() => undefined);
+      }
+      // An AbortError only means a pause or a new source came first.
+    });
+  }
+
+  pause(): void {
+    this.wantsPlay = false;
+    if (!this.disposed) this.video.pause();
+  }
+
+  unmute(): void {
+    unmutedByGesture = true;
+    if (!this.mutedByPolicy) return;
+    this.mutedByPolicy = false;
+    this.video.muted = false;
+    this.emit();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    const video = this.video;
+    video.pause();
+    // Dropping the source frees the decoder and the buffered media at once.
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+
+  get duration(): number | undefined {
+    const d = this.video.duration;
+    return this.ready && Number.isFinite(d) ? d : undefined;
+  }
+
+  get aspectRatio(): number {
+    const { videoWidth, videoHeight } = this.video;
+    return videoHeight > 0 ? videoWidth / videoHeight : NaN;
+  }
+
+  get isPlaying(): boolean {
+    return !this.video.paused && !this.video.ended;
+  }
+
+  get isBuffering(): boolean {
+    return this.buffering;
+  }
+
+  get errorDescription(): string | undefined {
+    return this.error;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+// After the first gesture the page may play sound; until then every muted engine waits for it.
+let unmutedByGesture = false;
+const waiting = new Set<() => void>();
+function waitForGesture(callback: () => void): void {
+  if (unmutedByGesture) {
+    callback();
+    return;
+  }
+  if (waiting.size === 0) {
+    const release = () => {
+      unmutedByGesture = true;
+      window.removeEventListener('pointerdown', release, true);
+      window.removeEventListener('keydown', release, true);
+      const callbacks = [...waiting];
+      waiting.clear();
+      callbacks.forEach((cb) => cb());
+    };
+    window.addEventListener('pointerdown', release, true);
+    window.addEventListener('keydown', release, true);
+  }
+  waiting.add(callback);
+}
+
+export function createVideoEngine(url: string): VideoEngine {
+  return new HtmlVideoEngine(url);
+}
+
+export function VideoSurface({ engine, testID }: VideoSurfaceProps) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = host.current;
+    const video = (engine as HtmlVideoEngine).video;
+    if (element === null) return;
+    element.appendChild(video);
+    return () => {
+      if (video.parentElement === element) element.removeChild(video);
+    };
+  }, [engine]);
+  return (
+    <div
+      ref={host}
+      data-testid={testID}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    />
+  );
+}
