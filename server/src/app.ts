@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
+import { FeedCache } from './domain/feed_cache.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
 import { registerGraphql } from './graphql/route.js';
@@ -55,6 +56,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
         provider: 'Apple',
       }),
     now: opts.now ?? Date.now,
+    feedCache: new FeedCache(config.feedCacheMs),
   };
 }
 

@@ -2,6 +2,7 @@
 import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
 import type { Dialect } from './db/connect.js';
+import type { FeedCache } from './domain/feed_cache.js';
 import type { FileStorage } from './files/storage.js';
 import type { SmsProvider } from './identity/sms_provider.js';
 import type { TokenVerifier } from './identity/token_verifier.js';
@@ -15,6 +16,7 @@ export type Services = {
   google: TokenVerifier;
   apple: TokenVerifier;
   now: () => number;
+  feedCache: FeedCache;
 };
 
 export type Viewer = { userId: string | null; clientIp: string };

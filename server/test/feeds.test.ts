@@ -160,3 +160,50 @@ describe('leaderboards', () => {
     }
   });
 });
+
+describe('the feed cache', () => {
+  it('serves a page again until a like, comment or view changes it', async () => {
+    const t = await startTestServer({ FEED_CACHE_MS: '60000' });
+    try {
+      const a = await t.signUp('A');
+      const fan = await t.signUp('Fan');
+      const post = await t.addPost(a.id, await t.addCategory());
+      const vars = {
+        pagination: { params: { page: 1, perPage: 20, userId: fan.id, showPost: '' } },
+      };
+      const first = async () =>
+        (
+          (await t.ok(postDocs.latestPostsDocument, vars)).callCloudCode as Array<
+            Record<string, unknown>
+          >
+        )[0];
+      expect(await first()).toMatchObject({
+        likeCount: 0,
+        isPostLiked: false,
+        commentCount: 0,
+        viewCount: 0,
+      });
+      await t.ok(
+        postDocs.likePostDocument,
+        { PostId: { link: post }, UserId: { link: fan.id } },
+        fan.token,
+      );
+      expect(await first()).toMatchObject({ likeCount: 1, isPostLiked: true });
+      await t.ok(
+        postDocs.postCommentDocument,
+        { Name: 'hi', Post: { link: post }, UserId: { link: fan.id } },
+        fan.token,
+      );
+      await t.ok(postDocs.postViewDocument, { input: { post: { link: post } } });
+      expect(await first()).toMatchObject({ commentCount: 1, viewCount: 1 });
+      await t.ok(
+        postDocs.unlikePostDocument,
+        { params: { userId: fan.id, postId: post } },
+        fan.token,
+      );
+      expect(await first()).toMatchObject({ likeCount: 0, isPostLiked: false });
+    } finally {
+      await t.close();
+    }
+  });
+});

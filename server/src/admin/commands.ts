@@ -1,5 +1,6 @@
 // Operator commands: `npm run admin -- <command> [arguments]`.
 import type { Db } from '../db/schema.js';
+import { feedChanged } from '../domain/feed_cache.js';
 import { addNotification, GENERAL_TOPIC } from '../domain/notifications.js';
 import { setVersionInfo } from '../domain/settings.js';
 import { newId } from '../ids.js';
@@ -50,6 +51,8 @@ async function setFlag(
 /** Runs one command and returns the line to print. */
 export async function runAdminCommand(db: Db, argv: string[], now = Date.now()): Promise<string> {
   const [command, ...args] = argv;
+  // In this process only; a running server picks the change up within FEED_CACHE_MS.
+  feedChanged();
   switch (command) {
     case 'add-category': {
       const name = args[0]?.trim();

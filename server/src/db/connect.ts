@@ -16,6 +16,28 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 const dialects = new WeakMap<Db, Dialect>();
 
+// Kysely prepares every query anew; the same few query texts come again and again, so keep
+// their prepared statements (better-sqlite3 runs one statement at a time, reuse is safe).
+function cachingStatements(file: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = (source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      if (cache.size >= 1000) cache.clear();
+      stmt = file.prepare(source);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  };
+  return new Proxy(file, {
+    get(target, prop, receiver) {
+      if (prop === 'prepare') return prepare;
+      const v = Reflect.get(target, prop, receiver);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
+
 export function dialectOf(db: Db): Dialect {
   return dialects.get(db) ?? 'sqlite';
 }
@@ -35,7 +57,9 @@ export function openDb(opts: DbOptions): Db {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingStatements(file) }),
+    });
     dialects.set(db, 'sqlite');
   }
   return db;

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { newId } from '../ids.js';
+import { feedChanged } from './feed_cache.js';
 import { addNotification } from './notifications.js';
 import { visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
@@ -15,7 +16,7 @@ export async function addComment(
   now: number,
   givenId?: string,
 ) {
-  return db.transaction().execute(async (trx) => {
+  const comment = await db.transaction().execute(async (trx) => {
     const post = await visiblePost(trx, postId, userId);
     const id = givenId ?? newId();
     const inserted = await trx
@@ -52,6 +53,8 @@ export async function addComment(
     }
     return { id, post_id: postId, user_id: userId, name: text, created_at: now };
   });
+  if (comment) feedChanged();
+  return comment;
 }
 
 export async function addView(
@@ -60,7 +63,7 @@ export async function addView(
   userId: string | null,
   now: number,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  const viewId = await db.transaction().execute(async (trx) => {
     await visiblePost(trx, postId, userId);
     const id = newId();
     await trx
@@ -77,4 +80,6 @@ export async function addView(
       .execute();
     return id;
   });
+  feedChanged();
+  return viewId;
 }

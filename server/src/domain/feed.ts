@@ -1,5 +1,6 @@
 // The two home feeds: published, enabled posts, newest first or hottest first.
 import type { Db } from '../db/schema.js';
+import type { FeedCache } from './feed_cache.js';
 import { feedPostJson, type FeedRow } from './json.js';
 
 export type FeedQuery = {
@@ -39,7 +40,18 @@ function baseQuery(db: Db) {
     .where('p.is_disabled', '=', 0);
 }
 
-export async function listFeed(db: Db, q: FeedQuery) {
+export async function listFeed(db: Db, q: FeedQuery, cache?: FeedCache) {
+  const key = JSON.stringify([q.order, q.page, q.perPage, q.categoryId ?? '', q.showPost ?? '']);
+  const load = () => loadPage(db, q);
+  const { rows, pinned } = cache ? await cache.get(key, load) : await load();
+  const page = pinned && q.page === 1 ? [pinned, ...rows] : rows;
+  return withViewer(db, page, q.viewerId);
+}
+
+async function loadPage(
+  db: Db,
+  q: FeedQuery,
+): Promise<{ rows: FeedRow[]; pinned: FeedRow | undefined }> {
   let pinned: FeedRow | undefined;
   if (q.showPost) pinned = await baseQuery(db).where('p.id', '=', q.showPost).executeTakeFirst();
 
@@ -61,15 +73,17 @@ export async function listFeed(db: Db, q: FeedQuery) {
           .orderBy('p.hot_score', 'desc')
           .orderBy('p.created_at', 'desc')
           .orderBy('p.id', 'desc');
-  let rows: FeedRow[] = limit > 0 ? await query.limit(limit).offset(offset).execute() : [];
-  if (pinned && q.page === 1) rows = [pinned, ...rows];
+  const rows: FeedRow[] = limit > 0 ? await query.limit(limit).offset(offset).execute() : [];
+  return { rows, pinned };
+}
 
+async function withViewer(db: Db, rows: FeedRow[], viewerId: string | undefined) {
   const likes = new Map<string, { id: string }>();
-  if (q.viewerId && rows.length) {
+  if (viewerId && rows.length) {
     const found = await db
       .selectFrom('post_likes')
       .select(['id', 'post_id'])
-      .where('user_id', '=', q.viewerId)
+      .where('user_id', '=', viewerId)
       .where(
         'post_id',
         'in',
@@ -78,5 +92,5 @@ export async function listFeed(db: Db, q: FeedQuery) {
       .execute();
     for (const l of found) likes.set(l.post_id, { id: l.id });
   }
-  return rows.map((r) => feedPostJson(r, likes.get(r.id), q.viewerId !== undefined));
+  return rows.map((r) => feedPostJson(r, likes.get(r.id), viewerId !== undefined));
 }

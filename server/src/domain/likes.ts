@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { newId } from '../ids.js';
+import { feedChanged } from './feed_cache.js';
 import { addNotification } from './notifications.js';
 import { visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
@@ -13,7 +14,7 @@ export async function likePost(
   userId: string,
   now: number,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  const likeId = await db.transaction().execute(async (trx) => {
     const post = await visiblePost(trx, postId, userId);
     const id = newId();
     const inserted = await trx
@@ -63,11 +64,13 @@ export async function likePost(
     }
     return id;
   });
+  feedChanged();
+  return likeId;
 }
 
 /** Removes the user's like of the post; unliking a post not liked changes nothing. */
 export async function unlikePost(db: Db, postId: string, userId: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const removed = await db.transaction().execute(async (trx) => {
     const gone = await trx
       .deleteFrom('post_likes')
       .where('post_id', '=', postId)
@@ -91,4 +94,6 @@ export async function unlikePost(db: Db, postId: string, userId: string): Promis
       .execute();
     return true;
   });
+  if (removed) feedChanged();
+  return removed;
 }

@@ -19,10 +19,14 @@ function feedQuery(raw: unknown) {
 
 export async function PostList(ctx: RequestContext, raw: unknown) {
   const q = feedQuery(raw);
-  return listFeed(ctx.db, { ...q, viewerId: q.userId, order: 'latest' });
+  return listFeed(ctx.db, { ...q, viewerId: q.userId, order: 'latest' }, ctx.feedCache);
 }
 
 export async function getTrendingPost(ctx: RequestContext, raw: unknown) {
   const q = feedQuery(raw);
-  return listFeed(ctx.db, { ...q, viewerId: q.userId, showPost: undefined, order: 'popular' });
+  return listFeed(
+    ctx.db,
+    { ...q, viewerId: q.userId, showPost: undefined, order: 'popular' },
+    ctx.feedCache,
+  );
 }

@@ -10,6 +10,7 @@ import {
 } from '../access/inputs.js';
 import { requireSelf, requireWriter } from '../access/writer.js';
 import { addComment, addView } from '../domain/comments.js';
+import { feedChanged } from '../domain/feed_cache.js';
 import { follow } from '../domain/follows.js';
 import { userJson } from '../domain/json.js';
 import { likePost } from '../domain/likes.js';
@@ -160,6 +161,7 @@ export const mutationResolvers = {
       updated_at: now,
     };
     await ctx.db.insertInto('posts').values(row).execute();
+    feedChanged();
     return postObj(row);
   },
 
@@ -198,12 +200,13 @@ export const mutationResolvers = {
       set.reported_by = viewer;
     }
     await ctx.db.updateTable('posts').set(set).where('id', '=', post.id).execute();
+    feedChanged();
     return postObj({ ...post, ...set });
   },
 
   async deletePost(_: unknown, args: { id: string }, ctx: GqlContext) {
     const viewer = await requireWriter(ctx);
-    return ctx.db.transaction().execute(async (trx) => {
+    const deleted = await ctx.db.transaction().execute(async (trx) => {
       const post = await trx
         .selectFrom('posts')
         .selectAll()
@@ -229,6 +232,8 @@ export const mutationResolvers = {
       }
       return postObj(post);
     });
+    feedChanged();
+    return deleted;
   },
 
   async updateUser(
@@ -252,6 +257,7 @@ export const mutationResolvers = {
     if (f.gender !== undefined && f.gender !== null) set.gender = validGender(f.gender);
     if (f.aboutMe !== undefined && f.aboutMe !== null) set.about_me = validAboutMe(f.aboutMe);
     await ctx.db.updateTable('users').set(set).where('id', '=', viewer).execute();
+    feedChanged();
     const u = await getUser(ctx.db, viewer);
     if (!u) throw mustSignIn();
     return userJson(u, viewer);

@@ -1,6 +1,7 @@
 // PUT /users/<id>: the app writes its new profile picture reference here.
 import type { FastifyInstance } from 'fastify';
 import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
+import { feedChanged } from '../domain/feed_cache.js';
 import { UserError } from '../errors.js';
 import type { Services } from '../services.js';
 
@@ -77,6 +78,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         })
         .where('id', '=', userId)
         .execute();
+      feedChanged();
       return reply.code(200).send({ updatedAt: new Date(now).toISOString() });
     } catch (e) {
       if (e instanceof HttpError) return reply.code(e.statusCode).send(e.toJSON());

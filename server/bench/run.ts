@@ -1,0 +1,137 @@
+// `npm run bench`: PostList page 1 and 50 and getTrendingPost page 1 on 100k posts, 10k users
+// and 1M likes; p50/p99 in-process and requests/s over loopback (50 connections), on SQLite and
+// PostgreSQL. `-- --db sqlite` or `-- --db postgres` runs one of them; `--seconds N` sets the
+// length of each loopback run; `--feed-cache-ms 0` measures without the feed cache.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { dialectOf, migrate, openDb } from '../src/db/connect.js';
+import {
+  latestPostsDocument,
+  popularPostsDocument,
+} from '../../app/src/repos/documents/post_documents.js';
+import { startCluster } from '../test/support/postgres_cluster.js';
+import { measureLatency } from './measure.js';
+import { makeSyntheticData, SIZES } from './synthetic_data.js';
+
+const args = process.argv.slice(2);
+const arg = (name: string) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const which = arg('db') ?? 'both';
+const seconds = Math.min(Math.max(Number(arg('seconds') ?? 5), 1), 60);
+const feedCacheMs = arg('feed-cache-ms') ?? '1000';
+
+const KEYS = {
+  APP_ID: 'B'.repeat(40),
+  CLIENT_KEY: 'K'.repeat(40),
+  REST_API_KEY: 'R'.repeat(40),
+  MASTER_KEY: 'M'.repeat(40),
+};
+const headers = {
+  'content-type': 'application/json',
+  'x-parse-application-id': KEYS.APP_ID,
+  'x-parse-client-key': KEYS.CLIENT_KEY,
+};
+
+const cases = [
+  { name: 'PostList page 1', query: latestPostsDocument, page: 1 },
+  { name: 'PostList page 50', query: latestPostsDocument, page: 50 },
+  { name: 'getTrendingPost page 1', query: popularPostsDocument, page: 1 },
+];
+
+const body = (c: (typeof cases)[number]) =>
+  JSON.stringify({
+    query: c.query,
+    variables: {
+      pagination: { params: { page: c.page, perPage: 20, userId: 'user42', showPost: '' } },
+    },
+  });
+
+// The load generator runs in a process of its own so that it does not share the server's CPU.
+const autocannonBin = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+async function loadTest(url: string, payload: string) {
+  const flags = ['-c', '50', '-d', String(seconds), '-m', 'POST', '-b', payload, '-j'];
+  for (const [k, v] of Object.entries(headers)) flags.push('-H', `${k}=${v}`);
+  const { stdout } = await promisify(execFile)(process.execPath, [autocannonBin, ...flags, url], {
+    maxBuffer: 1 << 24,
+  });
+  return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
+}
+
+type Row = {
+  db: string;
+  case: string;
+  p50: string;
+  p99: string;
+  reqPerSec: string;
+  errors: number;
+};
+
+async function benchOne(databaseUrl: string | undefined): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zumira-bench-'));
+  try {
+    const config = loadConfig({
+      ...KEYS,
+      DATA_DIR: dataDir,
+      FEED_CACHE_MS: feedCacheMs,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    });
+    const db = openDb({ dataDir, databaseUrl: config.databaseUrl, poolSize: 50 });
+    const dialect = dialectOf(db);
+    await migrate(db);
+    const t = Date.now();
+    await makeSyntheticData(db, dialect, Date.now());
+    console.log(
+      `${dialect}: ${SIZES.posts} posts, ${SIZES.users} users, ${SIZES.posts * SIZES.likesPerPost} likes made in ${((Date.now() - t) / 1000).toFixed(1)} s`,
+    );
+
+    const app = buildServer(config, { db });
+    await app.ready();
+    const rows: Row[] = [];
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    for (const c of cases) {
+      const payload = body(c);
+      const latency = await measureLatency(
+        async () => {
+          const res = await app.inject({ method: 'POST', url: '/graphql', headers, payload });
+          if (res.statusCode !== 200 || res.body.includes('"errors"'))
+            throw new Error(`${c.name}: ${res.body.slice(0, 300)}`);
+        },
+        { warmup: 200, count: 3000, maxMs: 20_000 },
+      );
+      const result = await loadTest(`${address}/graphql`, payload);
+      rows.push({
+        db: dialect,
+        case: c.name,
+        p50: latency.p50.toFixed(2) + ' ms',
+        p99: latency.p99.toFixed(2) + ' ms',
+        reqPerSec: result.requests.average.toFixed(0),
+        errors: result.errors + result.non2xx,
+      });
+    }
+    await app.close();
+    await db.destroy();
+    return rows;
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const rows: Row[] = [];
+if (which === 'both' || which === 'sqlite') rows.push(...(await benchOne(undefined)));
+if (which === 'both' || which === 'postgres') {
+  const cluster = await startCluster();
+  try {
+    rows.push(...(await benchOne(cluster.url)));
+  } finally {
+    cluster.stop();
+  }
+}
+console.table(rows);

@@ -1,0 +1,51 @@
+// The benchmark data set, made inside the database: 10k users, 100k posts, 1M likes.
+import { sql } from 'kysely';
+import type { Dialect } from '../src/db/connect.js';
+import type { Db } from '../src/db/schema.js';
+import { hotIncrement } from '../src/domain/trending.js';
+
+export const SIZES = { users: 10_000, posts: 100_000, likesPerPost: 10, categories: 8 };
+
+// A row source of n numbers 0..n-1 in either dialect. Our own integer constants go in as
+// literals: SQLite would take bound JS numbers as reals ('user' || 1.0 is 'user1.0').
+function numbers(dialect: Dialect, n: number) {
+  return dialect === 'postgres'
+    ? sql`(select generate_series(0, ${sql.lit(n - 1)}) as i)`
+    : sql`(with recursive s(i) as (select 0 union all select i + 1 from s where i < ${sql.lit(n - 1)}) select i from s)`;
+}
+
+export async function makeSyntheticData(db: Db, dialect: Dialect, now: number): Promise<void> {
+  const { users, posts, likesPerPost, categories } = SIZES;
+  const start = now - 60 * 24 * 3600 * 1000;
+  const step = Math.floor((now - start) / posts);
+  // The hot score grows by a constant factor per unit of time; a linear stand-in keeps the
+  // ordering by age that the real formula gives posts with equal engagement.
+  const hotPerMs = hotIncrement('like', now) / (now - start);
+  await db.transaction().execute(async (trx) => {
+    await sql`insert into categories (id, name, icon_url, grid_icon_url, created_at)
+      select 'cat' || i, 'Category ' || i, null, null, ${sql.lit(start)} from ${numbers(dialect, categories)} n`.execute(
+      trx,
+    );
+    await sql`insert into users (id, username, phone_no, nick_name, is_verified, is_disabled, followers, following,
+        total_likes, created_at, updated_at)
+      select 'user' || i, 'bench_user_' || i, null, 'Bench ' || i, 0, 0, 0, 0, 0, ${sql.lit(start)}, ${sql.lit(start)}
+      from ${numbers(dialect, users)} n`.execute(trx);
+    await sql`insert into posts (id, name, description, video_url, video_mp4, thumb_nail, status, is_disabled,
+        is_reported, reported_by, comments_enabled, created_by, category_id, like_count, comment_count, view_count,
+        hot_score, created_at, updated_at)
+      select 'post' || i, null, 'Post number ' || i, 'http://127.0.0.1:4000/files/v' || i || '.mp4',
+        'http://127.0.0.1:4000/files/v' || i || '.mp4', 'http://127.0.0.1:4000/files/t' || i || '.jpg',
+        'REVIEWED', 0, 0, null, 1, 'user' || (i % ${sql.lit(users)}), 'cat' || (i % ${sql.lit(categories)}), ${sql.lit(likesPerPost)}, 0, 0,
+        ((i * 7919) % ${sql.lit(posts)}) * ${sql.lit(step)} * ${hotPerMs}, ${sql.lit(start)} + i * ${sql.lit(step)}, ${sql.lit(start)} + i * ${sql.lit(step)}
+      from ${numbers(dialect, posts)} n`.execute(trx);
+    // Like k of post p comes from user (7p + 1000k) mod 10000: distinct users per post.
+    await sql`insert into post_likes (id, post_id, user_id, created_at)
+      select 'like' || i, 'post' || (i % ${sql.lit(posts)}),
+        'user' || (((i % ${sql.lit(posts)}) * 7 + cast(i / ${sql.lit(posts)} as integer) * 1000) % ${sql.lit(users)}), ${sql.lit(now)} - (i % 1000) * 60000
+      from ${numbers(dialect, posts * likesPerPost)} n`.execute(trx);
+    await sql`update users set total_likes = (select count(*) from post_likes l join posts p on p.id = l.post_id
+      where p.created_by = users.id)`.execute(trx);
+  });
+  if (dialect === 'postgres') await sql`analyze`.execute(db);
+  else await sql`analyze`.execute(db);
+}
