@@ -131,7 +131,11 @@ export class LoggerHttpClient {
     }
 
     const response = await this.inner(input, init);
-    const text = decodeUtf8(await response.arrayBuffer());
+    // Runtimes without TextDecoder fall back to the HTTP client's own (lenient) decoding.
+    const text =
+      typeof TextDecoder === 'undefined'
+        ? await response.text()
+        : decodeUtf8(await response.arrayBuffer());
     const responseHeaders = headerRecord(response.headers);
     devLog(
       'http.client::Response',
