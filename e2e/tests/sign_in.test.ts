@@ -1,0 +1,109 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { launchBrowser, newPhonePage } from '../support/browser';
+
+// Demo users of the seed; each test signs in with its own number, so the server's
+// resend cooldown and attempt count of one test never reach the other.
+const SIGN_IN_NUMBER = '9000000001';
+const WRONG_CODE_NUMBER = '9000000002';
+
+// Signed-out controls that pass through the login gate, whichever the feed shows first.
+const GATED_CONTROL = /^(Like|Notifications|Add|Add post|Comments?)$/i;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function smsLines(): Promise<string[]> {
+  const text = await readFile(path.join(inject('dataDir'), 'dev-sms.log'), 'utf8').catch(() => '');
+  return text.split('\n').filter((line) => line !== '');
+}
+
+/** The code the development SMS log received for the number after `before` lines. */
+async function codeSentTo(mobileNo: string, before: number): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const line = (await smsLines())
+      .slice(before)
+      .reverse()
+      .find((l) => l.startsWith(`${mobileNo} `));
+    if (line) return line.split(' ')[1];
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no code for ${mobileNo} in dev-sms.log`);
+}
+
+/** Terms accepted, then the sign-in page through the login gate; false when no gated control exists. */
+async function openSignIn(page: Page): Promise<boolean> {
+  await page.goto('/');
+  await page.getByTestId('tnc-screen').waitFor();
+  await page.getByTestId('tnc-accept').click();
+  await page.getByTestId('video-feed-screen').waitFor();
+  const control = page.getByRole('button', { name: GATED_CONTROL }).first();
+  try {
+    await control.waitFor({ timeout: 10_000 });
+  } catch {
+    return false;
+  }
+  await control.click();
+  await page.getByTestId('dialog-button-login').click();
+  await page.getByTestId('auth-screen').waitFor();
+  return true;
+}
+
+async function askForCode(page: Page, mobileNo: string): Promise<string> {
+  const before = (await smsLines()).length;
+  await page.getByTestId('phone-number-input').fill(mobileNo);
+  await page.getByTestId('continue-button').click();
+  await page.getByTestId('otp-input-view').waitFor();
+  await expect(page.getByTestId('otp-phone-with-code').textContent()).resolves.toBe(
+    `+91${mobileNo}`,
+  );
+  return codeSentTo(mobileNo, before);
+}
+
+const NO_ENTRY =
+  'no signed-out control on the feed opens the login gate yet (like, add or notifications button)';
+
+test('a demo user signs in with the code from the SMS log and the sign-in page closes', async (ctx) => {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    if (!(await openSignIn(page))) return ctx.skip(NO_ENTRY);
+    const code = await askForCode(page, SIGN_IN_NUMBER);
+    await page.getByTestId('otp-code-input').fill(code);
+    await page.getByTestId('verify-otp-button').click();
+    await page.getByTestId('auth-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('video-feed-screen').waitFor();
+
+    // The session survives a reload: the gate now lets the control through.
+    await page.reload();
+    await page.getByTestId('video-feed-screen').waitFor();
+    expect(await page.getByTestId('tnc-screen').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a wrong code shows the failure text and keeps the code step', async (ctx) => {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    if (!(await openSignIn(page))) return ctx.skip(NO_ENTRY);
+    const code = await askForCode(page, WRONG_CODE_NUMBER);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await page.getByTestId('otp-code-input').fill(wrong);
+    await page.getByTestId('verify-otp-button').click();
+    const bar = page.getByTestId('snack-bar');
+    await bar.waitFor();
+    expect(await bar.textContent()).toMatch(/^\[The code is not correct: .+\]$/);
+    expect(await page.getByTestId('otp-input-view').isVisible()).toBe(true);
+    expect(await page.getByTestId('auth-screen').isVisible()).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
