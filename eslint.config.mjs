@@ -11,6 +11,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       '**/web-build/**',
+      '**/.web-build/**',
       '**/coverage/**',
       'data/**',
       '**/data/**',

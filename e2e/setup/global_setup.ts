@@ -1,7 +1,7 @@
 // Builds the web app, seeds a throw-away data folder and starts the real server on a free
 // loopback port; the browser tests reach it through `inject('baseURL')`.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,13 +81,17 @@ export default async function setup(project: TestProject) {
   };
   await exec('npm', ['run', '--silent', '-w', 'server', 'seed'], env);
 
+  // The request log would drown the test report: it goes to a file beside the tests.
+  const log = openSync(path.join(root, 'e2e', '.server.log'), 'w');
   const server = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', log, log],
     detached: true,
   });
-  await waitForHealth(`${baseURL}health`, server, 60_000);
+  await waitForHealth(`${baseURL}health`, server, 60_000).catch((err: Error) => {
+    throw new Error(`${err.message}; see e2e/.server.log`);
+  });
 
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);
