@@ -13,7 +13,8 @@ export function WebView({ uri, onLoaded, testID }: WebViewProps) {
     onLoad: onLoaded,
     'data-testid': testID,
     title: 'web page',
-    allow: 'autoplay=()',
+    // Media in the page waits for a user action, as on native.
+    allow: "autoplay 'none'",
     style: { flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#000000' },
   });
 }
