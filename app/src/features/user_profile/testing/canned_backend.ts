@@ -1,0 +1,139 @@
+// A canned backend for the profile tests: a real HTTP server on loopback that
+// answers each GraphQL operation (by its name) or REST route as a test says,
+// and keeps what was sent. The transport, repositories and stores under test
+// are the real ones.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AppStore } from '../../_common/app_store';
+import { GraphQlHelper } from '../../_network/graph_ql_config';
+import { PreferencesService } from '../../_services/preference_service';
+import { PostClient } from '../../../repos/post_client';
+import { PostRepo } from '../../../repos/post_repo';
+import { UserApiClient } from '../../../repos/user_api_client';
+import { UserRepo } from '../../../repos/user_repo';
+import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
+import { ProfileStore } from '../store/profile_store';
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  /** Header names as the client wrote them, in order. */
+  rawHeaders: string[];
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** GraphQL requests: the operation's name (or "anonymous") and variables. */
+  operation?: string;
+  variables?: Record<string, unknown>;
+}
+
+export interface CannedReply {
+  status?: number;
+  body: unknown;
+  /** Holds the answer back until released (a request still in flight). */
+  hold?: Promise<void>;
+}
+
+export type Handler = (request: SentRequest) => CannedReply | undefined;
+
+export const TEST_REST = { appId: 'A'.repeat(40), restApiKey: 'R'.repeat(40) };
+
+function operationOf(query: string): string {
+  return /^\s*(?:query|mutation)\s*([A-Za-z_]\w*)?/.exec(query)?.[1] ?? 'anonymous';
+}
+
+function parseGraphQl(request: SentRequest): void {
+  if (!request.path.endsWith('/graphql')) return;
+  let operations: { query: string; variables: Record<string, unknown> } | undefined;
+  const type = request.headers['content-type'] ?? '';
+  if (type.startsWith('multipart/form-data')) {
+    const match = /name="operations"\r\n\r\n([^\r]*)/.exec(request.body);
+    if (match?.[1] !== undefined) operations = JSON.parse(match[1]) as typeof operations;
+  } else {
+    operations = JSON.parse(request.body) as typeof operations;
+  }
+  if (operations === undefined) return;
+  request.operation = operationOf(operations.query);
+  request.variables = operations.variables;
+}
+
+export class CannedBackend {
+  readonly sent: SentRequest[] = [];
+  handler: Handler = () => undefined;
+  private server: Server | undefined;
+  baseUrl = '';
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const request: SentRequest = {
+          method: req.method ?? '',
+          path: req.url ?? '',
+          rawHeaders: req.rawHeaders.filter((_, i) => i % 2 === 0),
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('latin1'),
+        };
+        parseGraphQl(request);
+        this.sent.push(request);
+        const reply = this.handler(request) ?? { body: { data: {} } };
+        void (reply.hold ?? Promise.resolve()).then(() => {
+          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify(reply.body));
+        });
+      });
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  /** The GraphQL requests of one operation, in order. */
+  operations(name: string): SentRequest[] {
+    return this.sent.filter((request) => request.operation === name);
+  }
+}
+
+/** Answers GraphQL operations by name with their data. */
+export function byOperation(
+  answers: Record<string, (variables: Record<string, unknown>) => unknown>,
+): Handler {
+  return (request) => {
+    const answer = request.operation === undefined ? undefined : answers[request.operation];
+    return answer === undefined ? undefined : { body: { data: answer(request.variables ?? {}) } };
+  };
+}
+
+export interface ProfileWorld {
+  preferences: PreferencesService;
+  appStore: AppStore;
+  userRepo: UserRepo;
+  postRepo: PostRepo;
+  store: ProfileStore;
+}
+
+/** The real stack over the canned backend, signed out and with empty storage. */
+export async function profileWorld(backend: CannedBackend): Promise<ProfileWorld> {
+  await AsyncStorage.clear();
+  const preferences = await PreferencesService.open(
+    AsyncStorage,
+    memorySecureStorage(),
+    'loggedInUser',
+    'tncAccepted',
+  );
+  const helper = GraphQlHelper.init(preferences, {
+    uri: `${backend.baseUrl}graphql`,
+    keys: { dashboardOrigin: 'http://dashboard.test', appId: 'a', clientKey: 'c', masterKey: '' },
+  });
+  const userRepo = new UserRepo(
+    new UserApiClient(() => helper, { backendUrl: backend.baseUrl, ...TEST_REST }),
+  );
+  const postRepo = new PostRepo(new PostClient(() => helper));
+  const appStore = new AppStore(preferences);
+  const store = new ProfileStore(userRepo, postRepo, preferences, appStore);
+  return { preferences, appStore, userRepo, postRepo, store };
+}
