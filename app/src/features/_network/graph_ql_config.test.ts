@@ -105,6 +105,27 @@ test('without a stored user no token header is sent; the fixed headers are', asy
   });
 });
 
+test('the document decides how it runs: a mutation through callQuery, a query through callMutation', async () => {
+  const { helper } = await setup();
+  const VIEW = gql`
+    mutation REGISTER_POST_VIEW($input: Object) {
+      createPost_View(fields: $input) {
+        id
+      }
+    }
+  `;
+  reply = () => ({
+    status: 200,
+    body: JSON.stringify({ data: { createPost_View: { id: 'v1' } } }),
+  });
+  expect(await helper.callQuery(VIEW, { variables: { input: { post: 'p1' } } })).toEqual({
+    data: { createPost_View: { id: 'v1' } },
+  });
+  reply = () => ({ status: 200, body: JSON.stringify({ data: { ping: 'pong' } }) });
+  expect((await helper.callMutation(PING)).data).toEqual({ ping: 'pong' });
+  expect(seen).toHaveLength(2);
+});
+
 test('a configured master key is sent', async () => {
   const { helper } = await setup('M'.repeat(40));
   await helper.callMutation(PING);
