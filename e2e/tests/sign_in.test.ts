@@ -107,3 +107,18 @@ test('a wrong code shows the failure text and keeps the code step', async (ctx) 
     await context.close();
   }
 });
+
+test('Google on the web without a configured client id says so and keeps the page', async (ctx) => {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    if (!(await openSignIn(page))) return ctx.skip(NO_ENTRY);
+    await page.getByTestId('google-sign-in-button').click();
+    const bar = page.getByTestId('snack-bar');
+    await bar.waitFor();
+    expect(await bar.textContent()).toBe('Google sign-in is not set up for this site.');
+    await page.getByTestId('google-sign-in-button').waitFor();
+    expect(await page.getByTestId('phone-input-view').isVisible()).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
