@@ -52,7 +52,8 @@ export const AuthScreen = observer(function AuthScreen() {
     return () => disposers.forEach((dispose) => dispose());
   }, [state, appStore, navigation]);
 
-  // System back on the code step returns to the number step instead of leaving.
+  // System back on the code step returns to the number step instead of leaving. The
+  // state is read when the event comes, so the close after a sign-in is never held.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
@@ -65,6 +66,8 @@ export const AuthScreen = observer(function AuthScreen() {
   );
 
   const onOtpStep = state.screenState === AuthScreenStateKind.OtpInput;
+  // The swipe back cannot be intercepted on iOS: on the code step it is off, like system back.
+  useEffect(() => navigation.setOptions({ gestureEnabled: !onOtpStep }), [navigation, onOtpStep]);
   const isLoading =
     state.futureSendOtp.futureState === FutureState.loading ||
     state.futureVerifyOtp.futureState === FutureState.loading;
