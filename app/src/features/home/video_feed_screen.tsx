@@ -1,21 +1,93 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../theme';
+import { runInAction, when } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { keepScreenAwake } from '../../platform/keep_awake';
+import { AppStore } from '../_common/app_store';
+import { FutureState } from '../_common/future_state_enum';
+import { useService } from '../_services/services_provider';
+import { PostsStore } from './store/posts_store';
+import { VideoPlayerStore } from './store/video_player_store';
+import { VideoPlayerContext } from './video_player_context';
+import { PlayerStoreContext } from './view/player_store_context';
+import { VideoFeed } from './view/video_feed';
 
-/** The home feed; its pager, players and bars arrive with the feed. */
-export function VideoFeedScreen() {
-  return (
-    <View style={styles.screen} testID="video-feed-screen">
-      <Text style={styles.text}>Latest</Text>
-    </View>
-  );
+export interface VideoFeedScreenProps {
+  /** A post the viewer asked to see (a notification), sent with the first latest reload. */
+  showPost?: string;
 }
 
+/** The home screen: the feed of the visible tab, played through this screen's own player store. */
+export const VideoFeedScreen = observer(function VideoFeedScreen({
+  showPost,
+}: VideoFeedScreenProps) {
+  const postsStore = useService(PostsStore);
+  const appStore = useService(AppStore);
+  const [player] = useState(() => new VideoPlayerStore());
+
+  useEffect(() => {
+    // A screen opened on top of another takes the player over.
+    runInAction(() => {
+      postsStore.curPlayer = player;
+    });
+    if (postsStore.popularPostsPager.items.length === 0) {
+      void postsStore.loadPostsPopular({ fromStart: true });
+    }
+    if (postsStore.latestPostsPager.items.length === 0) void postsStore.loadPostsLatest();
+    const disposers = [
+      when(
+        () => postsStore.postsPager.future.data !== undefined,
+        () => {
+          player.curPost = postsStore.postsPager.future.data;
+        },
+      ),
+      // A viewer who signs in gets both feeds again, with their own like state.
+      when(
+        () => appStore.user !== undefined,
+        () => {
+          void postsStore.loadPostsPopular({ fromStart: true });
+          void postsStore.loadPostsLatest({ showPost: showPost ?? '', fromStart: true });
+        },
+      ),
+    ];
+    void keepScreenAwake();
+    return () => disposers.forEach((dispose) => dispose());
+  }, [postsStore, appStore, player, showPost]);
+
+  const pager = postsStore.postsPager;
+  void pager.curPage;
+  const empty = pager.items.length === 0;
+  let content;
+  if (empty && pager.future.futureState === FutureState.loading) {
+    content = (
+      <View style={styles.centre} testID="video-feed-loading">
+        <ActivityIndicator size="large" color="#FFFFFF" />
+      </View>
+    );
+  } else if (empty && pager.future.errorMessage) {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{pager.future.errorMessage}</Text>
+      </View>
+    );
+  } else {
+    content = <VideoFeed />;
+  }
+
+  return (
+    <PlayerStoreContext.Provider value={player}>
+      <VideoPlayerContext.Provider value={player}>
+        <SafeAreaView style={styles.screen} testID="video-feed-screen">
+          {content}
+        </SafeAreaView>
+      </VideoPlayerContext.Provider>
+    </PlayerStoreContext.Provider>
+  );
+});
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { color: colors.text, fontSize: 18 },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { color: '#FFFFFF', textAlign: 'center', padding: 16 },
 });

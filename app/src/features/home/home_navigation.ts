@@ -1,0 +1,35 @@
+import type { AppNavigation } from '../_common/routes';
+import { log } from '../_utils/log';
+
+/**
+ * Where the feed's bar buttons lead. Each target screen arrives with its own
+ * feature (notifications, leaderboard, search, publishing, the side drawer and
+ * the author's profile); until then the call is logged and the feed stays.
+ */
+type Navigation = Pick<AppNavigation, 'push'>;
+
+function notYet(screen: string): void {
+  log.i(`${screen} is not part of this build yet`);
+}
+
+export const homeNavigation = {
+  openNotifications(_navigation: Navigation): void {
+    notYet('NotificationScreen');
+  },
+  openLeaderBoard(_navigation: Navigation): void {
+    notYet('LeaderBoardScreen');
+  },
+  openSearch(_navigation: Navigation): void {
+    notYet('SearchScreen');
+  },
+  /** Picks one video file, then opens the create post screen with it. */
+  pickVideoAndCreatePost(_navigation: Navigation, _onPicked: () => void): void {
+    notYet('CreatePostScreen');
+  },
+  openDrawer(): void {
+    notYet('HomeDrawer');
+  },
+  openAuthorProfile(): void {
+    notYet('UserProfileScreen');
+  },
+};

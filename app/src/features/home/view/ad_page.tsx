@@ -1,0 +1,43 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { Post } from '../../../models/post';
+import { NativeAd } from '../../../platform/native_ad';
+import { AdManager } from '../../_common/ad_manager';
+import { log } from '../../_utils/log';
+import { VideoControls } from './video_controls';
+import { VideoPlayerWidget } from './video_player';
+
+const unitId = () => AdManager.nativeAdUnitId;
+
+/** Every tenth page: a native ad, or the post itself (with its own controls) when the ad fails. */
+export function AdPage({ post }: { post: Post }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const onLoaded = useCallback(() => setState('loaded'), []);
+  const onFailed = useCallback((error: Error) => {
+    log.d(`native ad failed: ${error.message}`);
+    setState('failed');
+  }, []);
+  if (state === 'failed') {
+    return (
+      <View style={styles.page}>
+        <VideoPlayerWidget post={post} />
+        <VideoControls isSingleVideo={false} post={post} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="ad-page">
+      <NativeAd unitId={unitId} count={3} onLoaded={onLoaded} onFailed={onFailed} />
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <ActivityIndicator color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'transparent' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,114 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Category } from '../../../models/category';
+import type { Post } from '../../../models/post';
+import { colors } from '../../../theme';
+import { AppStore } from '../../_common/app_store';
+import type { AppNavigation } from '../../_common/routes';
+import { useService } from '../../_services/services_provider';
+import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { CategoryChip } from '../../_widgets/category_chip';
+import { CategoryChoicePage } from '../../_widgets/category_choice_page';
+import { homeNavigation } from '../home_navigation';
+import { PostsStore } from '../store/posts_store';
+import type { VideoPlayerStore } from '../store/video_player_store';
+
+export const FILTER_TITLE = 'Category';
+export const FILTER_NOTE = 'Please select a category to filter out the videos.';
+
+/** The filter label: the post's category, else the current filter, else nothing. */
+export function filterLabel(post: Post | undefined, curCategory: Category | undefined): string {
+  return post?.category?.name || curCategory?.name || '';
+}
+
+export interface HomeBottomBarProps {
+  post: Post | undefined;
+  player: VideoPlayerStore;
+}
+
+/** The category filter, search and publishing. */
+export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: HomeBottomBarProps) {
+  const postsStore = useService(PostsStore);
+  const appStore = useService(AppStore);
+  const navigation = useNavigation<AppNavigation>();
+  const gate = useLoginGateContext();
+  const [choosing, setChoosing] = useState(false);
+  // The category items are a plain list; the page count announces new ones.
+  void postsStore.categoryPager.curPage;
+  const choices = [Category.DEFAULT_CAT, ...postsStore.categoryPager.items];
+  const value = postsStore.curCategory ?? Category.DEFAULT_CAT;
+
+  return (
+    <View style={styles.bar}>
+      <CategoryChip
+        name={filterLabel(post, postsStore.curCategory)}
+        backgroundColor="#000000"
+        accentColor={colors.primary}
+        onTap={() => {
+          player.pause();
+          setChoosing(true);
+        }}
+        testID="category-filter"
+      />
+      <View style={styles.flex} pointerEvents="none" />
+      <Pressable
+        onPress={() => {
+          player.pause();
+          homeNavigation.openSearch(navigation);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        testID="bottom-bar-search"
+        style={styles.icon}
+      >
+        <MaterialIcons name="search" size={26} color={colors.primary} />
+      </Pressable>
+      <Pressable
+        onPress={() =>
+          showLoginPopupIfRequired(gate, appStore, () =>
+            homeNavigation.pickVideoAndCreatePost(navigation, () => {
+              player.pausedByUser = true;
+            }),
+          )
+        }
+        accessibilityRole="button"
+        accessibilityLabel="Add video"
+        testID="bottom-bar-add"
+        style={styles.icon}
+      >
+        <MaterialIcons name="add-circle" size={26} color={colors.primary} />
+      </Pressable>
+      <CategoryChoicePage
+        visible={choosing}
+        title={FILTER_TITLE}
+        note={FILTER_NOTE}
+        choices={choices}
+        selected={value}
+        onChoose={(category) => {
+          setChoosing(false);
+          postsStore.changeCategory(category);
+        }}
+        onClose={() => setChoosing(false)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(20,20,20,0.75)',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.4,
+    shadowRadius: 4,
+  },
+  flex: { flex: 1 },
+  icon: { padding: 6 },
+});

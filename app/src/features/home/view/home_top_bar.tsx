@@ -1,0 +1,128 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../theme';
+import { AppStore } from '../../_common/app_store';
+import type { AppNavigation } from '../../_common/routes';
+import { useService } from '../../_services/services_provider';
+import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { homeNavigation } from '../home_navigation';
+import { PostsStore, TabTitle } from '../store/posts_store';
+import { PlayerStoreContext } from './player_store_context';
+
+export interface HomeTopBarProps {
+  isSingleVideo: boolean;
+}
+
+/** The feed tabs and the notifications, leaderboard and menu buttons. */
+export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTopBarProps) {
+  const postsStore = useService(PostsStore);
+  const appStore = useService(AppStore);
+  const player = useContext(PlayerStoreContext);
+  const navigation = useNavigation<AppNavigation>();
+  const gate = useLoginGateContext();
+
+  if (isSingleVideo) {
+    return (
+      <View style={styles.bar} pointerEvents="box-none">
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+          testID="top-bar-back"
+        >
+          <MaterialIcons name="chevron-left" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    );
+  }
+
+  const tab = (title: TabTitle) => {
+    const selected = postsStore.currentTab === title;
+    return (
+      <Pressable
+        key={title}
+        onPress={() => {
+          player?.pause();
+          postsStore.changeCurrentTab(title);
+        }}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        testID={`tab-${title}`}
+        style={styles.tab}
+      >
+        <Text style={[styles.tabText, selected ? styles.tabSelected : styles.tabIdle]}>
+          {title}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  const button = (testID: string, label: string, icon: React.ReactNode, onPress: () => void) => (
+    <Pressable
+      onPress={() => {
+        player?.pause();
+        onPress();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.icon}
+    >
+      {icon}
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.bar} pointerEvents="box-none">
+      {tab(TabTitle.Latest)}
+      {tab(TabTitle.Popular)}
+      <View style={styles.flex} pointerEvents="none" />
+      {button(
+        'top-bar-notifications',
+        'Notifications',
+        <MaterialIcons name="notifications" size={24} color={colors.primary} />,
+        () =>
+          showLoginPopupIfRequired(gate, appStore, () =>
+            homeNavigation.openNotifications(navigation),
+          ),
+      )}
+      {button(
+        'top-bar-leaderboard',
+        'Leaderboard',
+        <MaterialCommunityIcons name="star-circle" size={24} color={colors.primary} />,
+        () => homeNavigation.openLeaderBoard(navigation),
+      )}
+      {button(
+        'top-bar-menu',
+        'Menu',
+        <MaterialCommunityIcons name="menu" size={24} color={colors.primary} />,
+        () => homeNavigation.openDrawer(),
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    width: '100%',
+  },
+  tab: { paddingHorizontal: 8, paddingVertical: 6 },
+  tabText: { fontSize: 16, paddingBottom: 2 },
+  tabSelected: {
+    color: colors.primary,
+    fontWeight: '600',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.primary,
+  },
+  tabIdle: { color: '#FFFFFF', fontWeight: '400' },
+  flex: { flex: 1 },
+  icon: { padding: 8 },
+});

@@ -1,0 +1,92 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Post } from '../../../models/post';
+import { useService } from '../../_services/services_provider';
+import { PostsStore } from '../store/posts_store';
+import { HomeBottomBar } from './home_bottom_bar';
+import { HomeTopBar } from './home_top_bar';
+import { PlayerStoreContext } from './player_store_context';
+
+export interface VideoControlsProps {
+  isSingleVideo: boolean;
+  post: Post | undefined;
+  /** Slides the home screen to the author's profile; absent on the single-video screen. */
+  openAuthorProfile?: () => void;
+}
+
+/**
+ * The layer over a playing video: top bar, view count and description, the side
+ * controls' place, bottom bar. Empty areas let touches through to the pager.
+ */
+export const VideoControls = observer(function VideoControls({
+  isSingleVideo,
+  post: _post,
+}: VideoControlsProps) {
+  const postsStore = useService(PostsStore);
+  const player = useContext(PlayerStoreContext);
+  // The list's page count and first item announce a change of the visible list.
+  void postsStore.postsPager.curPage;
+  const hasPosts = postsStore.postsPager.items.length > 0;
+  const current = player?.curPost;
+  const description = current?.description;
+
+  return (
+    <View style={styles.column} pointerEvents="box-none" testID="video-controls">
+      <HomeTopBar isSingleVideo={isSingleVideo} />
+      <View style={styles.gap} pointerEvents="none" />
+      {hasPosts ? (
+        <View style={styles.row} pointerEvents="box-none">
+          <View style={styles.info} pointerEvents="none">
+            <View style={styles.views}>
+              <MaterialCommunityIcons name="eye" size={12} color="#FFFFFF" />
+              <Text style={styles.viewsText} testID="view-count">
+                {`${current?.viewCount ?? 0} Views`}
+              </Text>
+            </View>
+            {description ? (
+              <Text style={styles.description} testID="post-description">
+                {description}
+              </Text>
+            ) : null}
+          </View>
+          {/* The side controls (likes, comments, share, report, author) join here. */}
+          <View style={styles.side} pointerEvents="box-none" />
+        </View>
+      ) : (
+        <View style={styles.row} pointerEvents="none" />
+      )}
+      <View style={styles.spacer} pointerEvents="none" />
+      {!isSingleVideo && hasPosts && player !== undefined ? (
+        <HomeBottomBar post={current} player={player} />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { ...StyleSheet.absoluteFill, flexDirection: 'column' },
+  gap: { flex: 1 },
+  row: { flex: 2, flexDirection: 'row', alignItems: 'flex-end' },
+  info: { flex: 8, paddingLeft: 16 },
+  views: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    gap: 8,
+  },
+  viewsText: { color: '#FFFFFF', fontSize: 12 },
+  description: {
+    color: '#FFFFFF',
+    fontWeight: '600',
+    letterSpacing: 1.2,
+    marginTop: 8,
+  },
+  side: { flex: 2, height: '100%', justifyContent: 'flex-end', alignItems: 'center' },
+  spacer: { height: 10 },
+});

@@ -1,0 +1,116 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AdManager } from '../../_common/ad_manager';
+import { useService } from '../../_services/services_provider';
+import { log } from '../../_utils/log';
+import { CheckConnectivity } from '../../connectivity/check_connectivity';
+import { showToast } from '../../_widgets/toast';
+import { PostsStore } from '../store/posts_store';
+import { AdPage } from './ad_page';
+import { PlayerStoreContext } from './player_store_context';
+import { VerticalPager, type VerticalPagerHandle } from './vertical_pager';
+import { VideoControls } from './video_controls';
+import { VideoPlayerWidget } from './video_player';
+
+export const NOTHING_TO_SHOW = 'Nothing to show';
+/** Ask for more when fewer than this many posts remain from the visible one. */
+const LOAD_MORE_BELOW = 3;
+
+/** The vertical, one-video-per-page feed of the visible tab, with its controls overlay. */
+export const VideoFeed = observer(function VideoFeed() {
+  const postsStore = useService(PostsStore);
+  const player = useContext(PlayerStoreContext);
+  const pagerRef = useRef<VerticalPagerHandle>(null);
+  const connectivity = useRef<CheckConnectivity>(undefined);
+
+  useEffect(() => {
+    connectivity.current ??= new CheckConnectivity();
+    const watcher = connectivity.current;
+    void watcher.initConnectivity();
+    return watcher.listenConnectionUpdate();
+  }, []);
+
+  useEffect(() => {
+    const disposers = [
+      reaction(
+        () => postsStore.currentTab,
+        () => {
+          // Each tab reopens where the viewer left it, and that post becomes current.
+          const pager = postsStore.postsPager;
+          const index = pager.items.length > 0 ? pager.curIndex : 0;
+          pagerRef.current?.jumpTo(index);
+          const post = pager.items[index];
+          if (post !== undefined) player?.setCurrentPost(post);
+        },
+      ),
+      reaction(
+        () => postsStore.futureUpdatePostReport.data,
+        (reported) => {
+          if (reported === true) {
+            log.d('data123');
+            showToast('Post report updated.');
+          } else {
+            showToast('Something went wrong. Please try again');
+          }
+        },
+      ),
+    ];
+    return () => disposers.forEach((dispose) => dispose());
+  }, [postsStore, player]);
+
+  const pager = postsStore.postsPager;
+  // Items are a plain list: the page count and request state announce new ones.
+  void pager.curPage;
+  void pager.future.futureState;
+  const items = pager.items;
+  const count = items.length;
+
+  const onPageChange = (index: number) => {
+    const visible = postsStore.postsPager;
+    visible.curIndex = index;
+    const post = visible.items[index];
+    if (post !== undefined) player?.setCurrentPost(post);
+    if (visible.items.length - index < LOAD_MORE_BELOW) {
+      void postsStore.loadPostsPopular();
+      void postsStore.loadPostsLatest();
+    }
+  };
+
+  return (
+    <View style={styles.feed} testID="video-feed">
+      {count === 0 ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <Text style={styles.empty}>{NOTHING_TO_SHOW}</Text>
+        </View>
+      ) : (
+        <VerticalPager
+          // A new list (tab or category) starts a new pager at its remembered page.
+          key={postsStore.currentTab}
+          ref={pagerRef}
+          count={count}
+          initialIndex={Math.min(pager.curIndex, count - 1)}
+          onPageChange={onPageChange}
+          testID="feed-pager"
+          renderPage={(index, live) => {
+            const post = items[index];
+            if (!live || post === undefined) return <View style={styles.placeholder} />;
+            if (AdManager.isAdPage(index)) return <AdPage post={post} />;
+            return <VideoPlayerWidget post={post} />;
+          }}
+        />
+      )}
+      {count > 0 && AdManager.isAdPage(pager.curIndex) ? null : (
+        <VideoControls isSingleVideo={false} post={player?.curPost} />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  feed: { flex: 1, backgroundColor: '#000000' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  empty: { color: '#FFFFFF', fontSize: 16 },
+  placeholder: { flex: 1, backgroundColor: '#000000' },
+});
