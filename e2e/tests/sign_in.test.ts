@@ -9,9 +9,6 @@ import { launchBrowser, newPhonePage } from '../support/browser';
 const SIGN_IN_NUMBER = '9000000001';
 const WRONG_CODE_NUMBER = '9000000002';
 
-// Signed-out controls that pass through the login gate, whichever the feed shows first.
-const GATED_CONTROL = /^(Like|Notifications|Add|Add post|Comments?)$/i;
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -39,22 +36,15 @@ async function codeSentTo(mobileNo: string, before: number): Promise<string> {
   throw new Error(`no code for ${mobileNo} in dev-sms.log`);
 }
 
-/** Terms accepted, then the sign-in page through the login gate; false when no gated control exists. */
-async function openSignIn(page: Page): Promise<boolean> {
+/** Terms accepted, then the sign-in page through the login gate of the feed's notifications button. */
+async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('tnc-screen').waitFor();
   await page.getByTestId('tnc-accept').click();
   await page.getByTestId('video-feed-screen').waitFor();
-  const control = page.getByRole('button', { name: GATED_CONTROL }).first();
-  try {
-    await control.waitFor({ timeout: 10_000 });
-  } catch {
-    return false;
-  }
-  await control.click();
+  await page.getByTestId('top-bar-notifications').click();
   await page.getByTestId('dialog-button-login').click();
   await page.getByTestId('auth-screen').waitFor();
-  return true;
 }
 
 async function askForCode(page: Page, mobileNo: string): Promise<string> {
@@ -68,32 +58,31 @@ async function askForCode(page: Page, mobileNo: string): Promise<string> {
   return codeSentTo(mobileNo, before);
 }
 
-const NO_ENTRY =
-  'no signed-out control on the feed opens the login gate yet (like, add or notifications button)';
-
-test('a demo user signs in with the code from the SMS log and the sign-in page closes', async (ctx) => {
+test('a demo user signs in with the code from the SMS log and the sign-in page closes', async () => {
   const { context, page } = await newPhonePage(browser);
   try {
-    if (!(await openSignIn(page))) return ctx.skip(NO_ENTRY);
+    await openSignIn(page);
     const code = await askForCode(page, SIGN_IN_NUMBER);
     await page.getByTestId('otp-code-input').fill(code);
     await page.getByTestId('verify-otp-button').click();
     await page.getByTestId('auth-screen').waitFor({ state: 'detached' });
     await page.getByTestId('video-feed-screen').waitFor();
 
-    // The session survives a reload: the gate now lets the control through.
+    // The session survives a reload: the gate now lets the control through without a prompt.
     await page.reload();
     await page.getByTestId('video-feed-screen').waitFor();
-    expect(await page.getByTestId('tnc-screen').count()).toBe(0);
+    await page.getByTestId('top-bar-notifications').click();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('dialog').count()).toBe(0);
   } finally {
     await context.close();
   }
 });
 
-test('a wrong code shows the failure text and keeps the code step', async (ctx) => {
+test('a wrong code shows the failure text and keeps the code step', async () => {
   const { context, page } = await newPhonePage(browser);
   try {
-    if (!(await openSignIn(page))) return ctx.skip(NO_ENTRY);
+    await openSignIn(page);
     const code = await askForCode(page, WRONG_CODE_NUMBER);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     await page.getByTestId('otp-code-input').fill(wrong);
@@ -108,10 +97,10 @@ test('a wrong code shows the failure text and keeps the code step', async (ctx) 
   }
 });
 
-test('Google on the web without a configured client id says so and keeps the page', async (ctx) => {
+test('Google on the web without a configured client id says so and keeps the page', async () => {
   const { context, page } = await newPhonePage(browser);
   try {
-    if (!(await openSignIn(page))) return ctx.skip(NO_ENTRY);
+    await openSignIn(page);
     await page.getByTestId('google-sign-in-button').click();
     const bar = page.getByTestId('snack-bar');
     await bar.waitFor();
