@@ -16,6 +16,7 @@ import { ServicesProvider, useService } from './features/_services/services_prov
 import { AuthScreen } from './features/auth/auth_screen';
 import { AppWebViewScreen } from './features/settings/app_web_view_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
+import { profilePages } from './features/user_profile/profile_pages';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { chooseRootScreen, RootSwitch } from './root_switch';
 import { appTitle, colors } from './theme';
@@ -70,6 +71,7 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
                 <Stack.Screen name="AuthScreen" component={AuthScreen} />
                 <Stack.Screen name="TnCScreen" component={TnCPage} />
                 <Stack.Screen name="AppWebViewScreen" component={WebPage} />
+                {profilePages(Stack)}
               </Stack.Navigator>
             </NavigationContainer>
           </ErrorBoundary>

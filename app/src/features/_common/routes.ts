@@ -1,4 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ProfileStackParamList } from '../user_profile/profile_routes';
 
 /** Every page pushed above the root; the root itself is "Home". */
 export type RootStackParamList = {
@@ -6,6 +7,6 @@ export type RootStackParamList = {
   AuthScreen: undefined;
   TnCScreen: { isLoading: boolean };
   AppWebViewScreen: { title: string; url: string };
-};
+} & ProfileStackParamList;
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,44 +1,205 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ImageObj } from '../../models/image_obj';
+import type { User } from '../../models/user';
+import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { colors } from '../../theme';
+import { LoadingContainer } from '../../widgets/loading_container';
+import { UserAvatar } from '../../widgets/user_avatar';
+import { AppStore } from '../_common/app_store';
+import { FutureState } from '../_common/future_state_enum';
+import { useService } from '../_services/services_provider';
+import { log } from '../_utils/log';
+import {
+  type EditProfileErrors,
+  type EditProfileValues,
+  initialValues,
+  saveInto,
+  validate,
+} from './edit_profile_form';
+import { copyUser, ProfileStore } from './store/profile_store';
+import { BackBar } from './view/back_bar';
+import { FormField } from './view/form_field';
+import { GenderField } from './view/gender_field';
 
 /**
- * The profile form. As the first-time form (a signed-in user without a
- * nickname) it is titled "Profile Details" with a close icon; its fields arrive
- * with the profile feature.
+ * The profile form. As the first-time form (the root shows it for a signed-in
+ * user without a nickname) it is titled "Profile Details", accepts an empty age
+ * and never closes itself: once the saved user has a nickname the root moves on.
  */
-export function EditProfileScreen({ isFirstLogin = false }: { isFirstLogin?: boolean }) {
+export const EditProfileScreen = observer(function EditProfileScreen({
+  isFirstLogin = false,
+}: {
+  isFirstLogin?: boolean;
+}) {
+  const appStore = useService(AppStore);
+  const profileStore = useService(ProfileStore);
   const navigation = useNavigation();
+  // Edits go to a private copy; the shared user changes only through a save.
+  const [editedUser] = useState<User>(() => copyUser(appStore.user));
+  const [values, setValues] = useState<EditProfileValues>(() => initialValues(editedUser));
+  const [errors, setErrors] = useState<EditProfileErrors>({});
+  const [pickedPhoto, setPickedPhoto] = useState<PickedImage | undefined>(undefined);
+  const [pictureUrl, setPictureUrl] = useState(editedUser.profilePic?.url);
+
+  useEffect(() => {
+    const disposers = [
+      reaction(
+        () => profileStore.uploadProfilePicFuture.data,
+        (url) => {
+          // A new upload first clears the old URL; only an arrived one replaces the picked file.
+          if (url === undefined) return;
+          editedUser.profilePic ??= new ImageObj();
+          editedUser.profilePic.url = url;
+          setPictureUrl(url);
+          setPickedPhoto(undefined);
+        },
+      ),
+      reaction(
+        () => profileStore.updateProfileFuture.futureState,
+        (state) => {
+          if (
+            state === FutureState.loaded &&
+            !profileStore.updateProfileFuture.errorMessage &&
+            !isFirstLogin &&
+            navigation.canGoBack()
+          ) {
+            navigation.goBack();
+          }
+        },
+      ),
+    ];
+    return () => disposers.forEach((dispose) => dispose());
+  }, [profileStore, editedUser, isFirstLogin, navigation]);
+
+  const pickPhoto = async () => {
+    let picked: PickedImage | undefined;
+    try {
+      picked = await imagePicker.pickImage();
+    } catch (error) {
+      log.w('image picker failed', error);
+    }
+    if (picked === undefined) return;
+    setPickedPhoto(picked);
+    const user = appStore.user;
+    if (user !== undefined) profileStore.uploadProfilePic(user, picked.file);
+  };
+
+  const onSave = () => {
+    const found = validate(values, isFirstLogin);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    saveInto(editedUser, values);
+    void profileStore.updateProfile(editedUser);
+  };
+
+  const set = (field: keyof EditProfileValues) => (text: string) =>
+    setValues((current) => ({ ...current, [field]: text }));
+
+  const uploading = profileStore.uploadProfilePicFuture.futureState === FutureState.loading;
+  const saving = profileStore.updateProfileFuture.futureState === FutureState.loading;
   return (
     <SafeAreaView style={styles.screen} testID="edit-profile-screen">
-      <View style={styles.bar}>
-        <Pressable
-          testID={isFirstLogin ? 'close-button' : 'back-button'}
-          accessibilityRole="button"
-          accessibilityLabel={isFirstLogin ? 'Close' : 'Back'}
-          onPress={() => navigation.canGoBack() && navigation.goBack()}
-          hitSlop={12}
-        >
-          <MaterialIcons
-            name={isFirstLogin ? 'close' : 'arrow-back'}
-            size={24}
-            color={colors.text}
-          />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {isFirstLogin ? 'Profile Details' : 'Edit Profile'}
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <LoadingContainer
+        isLoading={saving}
+        child={
+          <View style={styles.screen}>
+            <BackBar
+              title={isFirstLogin ? 'Profile Details' : 'Edit Profile'}
+              icon={isFirstLogin ? 'close' : 'chevron-left'}
+              // The first-time form is the root: there is no page beneath it to return to.
+              onBack={() => navigation.canGoBack() && navigation.goBack()}
+              actions={
+                <Pressable
+                  onPress={onSave}
+                  testID="save-profile-button"
+                  accessibilityRole="button"
+                  accessibilityLabel="Save"
+                  hitSlop={12}
+                >
+                  <MaterialIcons name="check" size={24} color={colors.text} />
+                </Pressable>
+              }
+            />
+            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              <View style={styles.photoColumn}>
+                <Pressable
+                  onPress={() => void pickPhoto()}
+                  testID="edit-profile-photo"
+                  accessibilityRole="imagebutton"
+                  accessibilityLabel="Profile photo"
+                >
+                  <UserAvatar
+                    url={pictureUrl}
+                    file={pickedPhoto?.previewUri}
+                    size={120}
+                    testID="edit-profile-avatar"
+                  />
+                </Pressable>
+                <View style={styles.gap8} />
+                {uploading ? (
+                  <ActivityIndicator color={colors.primary} testID="photo-uploading" />
+                ) : (
+                  <Pressable
+                    onPress={() => void pickPhoto()}
+                    testID="change-photo-button"
+                    accessibilityRole="button"
+                  >
+                    <Text style={styles.changePhoto}>Change Profile Photo</Text>
+                  </Pressable>
+                )}
+              </View>
+              <View style={styles.gap16} />
+              <FormField
+                label="Nickname"
+                value={values.nickName}
+                onChangeText={set('nickName')}
+                error={errors.nickName}
+                testID="nickname-field"
+              />
+              <FormField
+                label="Mobile"
+                value={values.mobile}
+                onChangeText={set('mobile')}
+                editable={editedUser.phoneNo === undefined}
+                keyboardType="phone-pad"
+                testID="mobile-field"
+              />
+              <FormField
+                label="Age"
+                value={values.age}
+                onChangeText={set('age')}
+                error={errors.age}
+                keyboardType="number-pad"
+                testID="age-field"
+              />
+              <GenderField value={values.gender} onChange={set('gender')} error={errors.gender} />
+              <FormField
+                label="About Me"
+                value={values.aboutMe}
+                onChangeText={set('aboutMe')}
+                multiline
+                testID="about-field"
+              />
+              <View style={styles.gap16} />
+            </ScrollView>
+          </View>
+        }
+      />
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  side: { width: 24 },
-  title: { flex: 1, textAlign: 'center', color: colors.text, fontSize: 18, fontWeight: '600' },
+  body: { padding: 16 },
+  photoColumn: { alignItems: 'center' },
+  changePhoto: { color: colors.text, fontSize: 14, paddingVertical: 8, paddingHorizontal: 16 },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
 });

@@ -1,0 +1,110 @@
+import { useNavigation } from '@react-navigation/native';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../../theme';
+import { LoadingContainer } from '../../widgets/loading_container';
+import { AppStore } from '../_common/app_store';
+import { FutureState } from '../_common/future_state_enum';
+import type { AppNavigation } from '../_common/routes';
+import { useService } from '../_services/services_provider';
+import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
+import { Utils } from '../_utils/utils';
+import { PostsStore } from '../home/store/posts_store';
+import { ProfileStore } from './store/profile_store';
+import { BackBar } from './view/back_bar';
+import { ProfileHeader } from './view/profile_header';
+import { UserPostsGrid } from './view/user_posts_grid';
+
+export interface UserProfileScreenProps {
+  userId: string;
+  /** The feed's profile page passes this: its back control returns to the feed. */
+  onBack?: () => void;
+}
+
+/** One user's profile: header, follow or edit control, and the grid of their videos. */
+export const UserProfileScreen = observer(function UserProfileScreen({
+  userId,
+  onBack,
+}: UserProfileScreenProps) {
+  const appStore = useService(AppStore);
+  const profileStore = useService(ProfileStore);
+  const postsStore = useService(PostsStore);
+  const navigation = useNavigation<AppNavigation>();
+  const reloadOnReturn = useRef(false);
+  const isOwnProfile = appStore.user?.id !== undefined && appStore.user.id === userId;
+
+  useEffect(() => {
+    const deletion = postsStore.futureDeletePost;
+    const disposers = [
+      reaction(
+        () => deletion.errorMessage,
+        (message) => message && Utils.showError(message),
+      ),
+      reaction(
+        () => deletion.futureState,
+        (state) => {
+          hideSnackBar();
+          if (state === FutureState.loading) {
+            showSnackBar('Deleting video');
+          } else if (state === FutureState.loaded && !deletion.errorMessage) {
+            void profileStore.listUserPosts(true, userId);
+            showSnackBar('Video Deleted');
+          }
+        },
+      ),
+      reaction(
+        () => profileStore.loadProfileFuture.errorMessage,
+        (message) => message && Utils.showError(message),
+      ),
+    ];
+    return () => disposers.forEach((dispose) => dispose());
+  }, [postsStore, profileStore, userId]);
+
+  useEffect(() => {
+    const own = appStore.user?.id === userId;
+    void profileStore.getProfile(userId, own ? { fetchPolicy: 'network-only' } : {});
+    // Only a new user id reloads; the signed-in user changing does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [profileStore, userId]);
+
+  // The edit page closing brings this page back into focus: show the saved values.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadOnReturn.current) return;
+        reloadOnReturn.current = false;
+        void profileStore.getProfile(userId, { fetchPolicy: 'network-only' });
+      }),
+    [navigation, profileStore, userId],
+  );
+
+  const user = profileStore.user;
+  if (user === undefined) {
+    return (
+      <View style={styles.screen} testID="user-profile-loading">
+        <LoadingContainer child={<View style={styles.screen} />} isLoading />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="user-profile-screen">
+      <BackBar onBack={onBack ?? (() => navigation.goBack())} />
+      <ProfileHeader
+        user={user}
+        userId={userId}
+        isOwnProfile={isOwnProfile}
+        onEdit={() => {
+          reloadOnReturn.current = true;
+          navigation.push('EditProfileScreen');
+        }}
+      />
+      <UserPostsGrid userId={userId} isOwnProfile={isOwnProfile} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,129 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { config } from '../../../config';
+import { appInfo } from '../../../platform/app_info';
+import { UserAvatar } from '../../../widgets/user_avatar';
+import { AppStore } from '../../_common/app_store';
+import type { AppNavigation, RootStackParamList } from '../../_common/routes';
+import { useService } from '../../_services/services_provider';
+import { log } from '../../_utils/log';
+import { showLoginPopupIfRequired } from '../../_utils/login_dialog_logic';
+import { SideDrawerMenuItem } from './side_drawer_menu_item';
+
+/** What the drawer does to the home screen's player. */
+export interface DrawerPlayer {
+  pausedByUser: boolean;
+  pause(): void;
+  play(): void;
+}
+
+export interface HomeDrawerProps {
+  /** The home screen's own player store. */
+  player: DrawerPlayer;
+  /** Closes the drawer (the home screen owns it). */
+  closeDrawer: () => void;
+}
+
+/** Pages that arrive with other features: pushed once registered, logged until then. */
+function pushIfRegistered(navigation: AppNavigation, name: string): void {
+  if (navigation.getState()?.routeNames.includes(name as keyof RootStackParamList)) {
+    (navigation.push as (route: string) => void)(name);
+  } else {
+    log.i(`${name} is not part of this build yet`);
+  }
+}
+
+/** The home feed's side drawer: the user (or "Login") and four entries. */
+export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: HomeDrawerProps) {
+  const appStore = useService(AppStore);
+  const navigation = useNavigation<AppNavigation>();
+  const gate = { navigation, videoPlayer: player };
+  const user = appStore.user;
+
+  const onHeader = () => {
+    closeDrawer();
+    if (user?.id === undefined) {
+      navigation.push('AuthScreen');
+      return;
+    }
+    player.pausedByUser = true;
+    navigation.push('UserProfileScreen', { userId: user.id });
+  };
+
+  // Every entry closes the drawer first, acts, then lets the video go on (unless paused by the user).
+  const entry = (onTap: () => void) => () => {
+    closeDrawer();
+    onTap();
+    player.play();
+  };
+
+  return (
+    <View style={styles.drawer} testID="home-drawer">
+      <View style={styles.gap50} />
+      <Pressable
+        style={styles.header}
+        onPress={onHeader}
+        testID="drawer-header"
+        accessibilityRole="button"
+      >
+        <UserAvatar
+          url={user?.profilePic?.url}
+          size={50}
+          showBadge={user?.isVerified === true}
+          testID="drawer-avatar"
+        />
+        <Text style={styles.name} numberOfLines={1} testID="drawer-name">
+          {user?.nickName || 'Login'}
+        </Text>
+        <MaterialIcons name="chevron-right" size={24} color="#000000" />
+      </Pressable>
+      <View style={styles.divider} />
+      <SideDrawerMenuItem
+        icon={<MaterialIcons name="drafts" size={24} color="#000000" />}
+        title="My Drafts"
+        onTap={entry(() =>
+          showLoginPopupIfRequired(gate, appStore, () =>
+            pushIfRegistered(navigation, 'MyDraftPostsScreen'),
+          ),
+        )}
+      />
+      <SideDrawerMenuItem
+        icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
+        title="Rate Us"
+        onTap={entry(() => {
+          player.pause();
+          void appInfo.openStorePage();
+        })}
+      />
+      <SideDrawerMenuItem
+        icon={<MaterialCommunityIcons name="bell" size={24} color="#000000" />}
+        title="Notifications"
+        onTap={entry(() => {
+          player.pausedByUser = true;
+          showLoginPopupIfRequired(gate, appStore, () =>
+            pushIfRegistered(navigation, 'NotificationScreen'),
+          );
+        })}
+      />
+      <SideDrawerMenuItem
+        icon={<MaterialIcons name="info-outline" size={24} color="#000000" />}
+        title="About Us"
+        onTap={entry(() => {
+          player.pausedByUser = true;
+          navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl });
+        })}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#FFFFFF', elevation: 16 },
+  gap50: { height: 50 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16 },
+  name: { flex: 1, color: '#000000', fontSize: 20, marginLeft: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+});

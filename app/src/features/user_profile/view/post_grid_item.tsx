@@ -1,0 +1,93 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Post } from '../../../models/post';
+import { LinearGradientStrip } from './linear_gradient_strip';
+
+export interface PostGridItemProps {
+  post: Post;
+  onTap?: (post: Post) => void;
+  onDelete?: (post: Post) => void;
+}
+
+/** One video tile of a grid: its still, its like count, and a delete control when offered. */
+export function PostGridItem({ post, onTap, onDelete }: PostGridItemProps) {
+  const [failed, setFailed] = useState(false);
+  const id = post.id ?? '';
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={onTap ? () => onTap(post) : undefined}
+      testID={`post-grid-item-${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={post.description ?? 'Video'}
+    >
+      {failed ? (
+        <View style={styles.broken} testID={`post-grid-item-${id}-broken`}>
+          <MaterialIcons name="broken-image" size={32} color="#9E9E9E" />
+        </View>
+      ) : (
+        <Image
+          source={{ uri: post.thumbNail ?? '' }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          onError={() => setFailed(true)}
+        />
+      )}
+      <LinearGradientStrip style={styles.header}>
+        <AntDesign name="heart" size={12} color="#FFFFFF" />
+        <Text style={styles.likes}>{post.likeCount ?? 0}</Text>
+      </LinearGradientStrip>
+      {onDelete ? (
+        <Pressable
+          style={styles.footer}
+          onPress={() => onDelete(post)}
+          testID={`delete-post-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+        >
+          <MaterialIcons name="delete" size={16} color="#F44336" />
+          <Text style={styles.deleteLabel}>Delete</Text>
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    margin: 2,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: '#1E1E1E',
+  },
+  broken: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+  },
+  likes: { color: '#FFFFFF', fontSize: 12, marginLeft: 4 },
+  footer: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    backgroundColor: 'rgba(255,255,255,0.5)',
+  },
+  deleteLabel: { color: '#F44336', fontWeight: 'bold', marginLeft: 4 },
+});
