@@ -6,21 +6,22 @@ import {
   byOperation,
   CannedBackend,
   profileWorld,
+  quietApollo,
   TEST_REST,
 } from '../features/user_profile/testing/canned_backend';
 import { User } from '../models/user';
 import { AppException } from './app_exception';
 
 const backend = new CannedBackend();
+let restoreConsole: () => void = () => undefined;
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 beforeEach(() => {
   backend.sent.length = 0;
   backend.handler = () => undefined;
-  // Canned answers leave out fields the documents ask for; Apollo's cache complains.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  restoreConsole = quietApollo();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => restoreConsole());
 
 describe('getUserProfile', () => {
   test.each([

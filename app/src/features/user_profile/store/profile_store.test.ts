@@ -5,18 +5,18 @@ import { reaction } from 'mobx';
 import { FutureState } from '../../_common/future_state_enum';
 import { User } from '../../../models/user';
 import { ImageObj } from '../../../models/image_obj';
-import { byOperation, CannedBackend, profileWorld } from '../testing/canned_backend';
+import { byOperation, CannedBackend, quietApollo, profileWorld } from '../testing/canned_backend';
 
 const backend = new CannedBackend();
+let restoreConsole: () => void = () => undefined;
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 beforeEach(() => {
   backend.sent.length = 0;
   backend.handler = () => undefined;
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  restoreConsole = quietApollo();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => restoreConsole());
 
 const me = () =>
   new User({

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { AppStore } from '../../_common/app_store';
 import { GraphQlHelper } from '../../_network/graph_ql_config';
 import { PreferencesService } from '../../_services/preference_service';
+import { Services } from '../../_services/services';
 import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
@@ -35,6 +36,18 @@ export interface CannedReply {
 }
 
 export type Handler = (request: SentRequest) => CannedReply | undefined;
+
+/**
+ * Quiets what canned answers make noisy: Apollo's cache warns about fields a
+ * canned record leaves out. Returns the restore.
+ */
+export function quietApollo(): () => void {
+  const spies = [
+    jest.spyOn(console, 'error').mockImplementation(() => undefined),
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+  ];
+  return () => spies.forEach((spy) => spy.mockRestore());
+}
 
 export const TEST_REST = { appId: 'A'.repeat(40), restApiKey: 'R'.repeat(40) };
 
@@ -89,7 +102,12 @@ export class CannedBackend {
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    const server = this.server;
+    if (server === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
   }
 
   /** The GraphQL requests of one operation, in order. */
@@ -114,6 +132,8 @@ export interface ProfileWorld {
   userRepo: UserRepo;
   postRepo: PostRepo;
   store: ProfileStore;
+  /** The shared services over the same stack; its ProfileStore is `store`. */
+  services: Services;
 }
 
 /** The real stack over the canned backend, signed out and with empty storage. */
@@ -134,6 +154,7 @@ export async function profileWorld(backend: CannedBackend): Promise<ProfileWorld
   );
   const postRepo = new PostRepo(new PostClient(() => helper));
   const appStore = new AppStore(preferences);
-  const store = new ProfileStore(userRepo, postRepo, preferences, appStore);
-  return { preferences, appStore, userRepo, postRepo, store };
+  const services = new Services(userRepo, preferences, appStore, postRepo);
+  const store: ProfileStore = services.profileStore;
+  return { preferences, appStore, userRepo, postRepo, store, services };
 }

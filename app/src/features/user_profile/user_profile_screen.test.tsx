@@ -1,0 +1,220 @@
+/**
+ * @jest-environment ./jest/node_environment.cjs
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { User } from '../../models/user';
+import { hideSnackBar } from '../_utils/snack_bar';
+import {
+  byOperation,
+  CannedBackend,
+  quietApollo,
+  type Handler,
+  profileWorld,
+} from './testing/canned_backend';
+import { ProfileHarness } from './testing/profile_harness';
+import { UserProfileScreen } from './user_profile_screen';
+
+const backend = new CannedBackend();
+let restoreConsole: () => void = () => undefined;
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+beforeEach(() => {
+  backend.sent.length = 0;
+  restoreConsole = quietApollo();
+});
+afterEach(() => {
+  restoreConsole();
+  alertSpy?.mockRestore();
+  hideSnackBar();
+});
+
+let alertSpy: jest.SpyInstance | undefined;
+function mockAlert() {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  return alertSpy as jest.SpyInstance<void, Parameters<typeof Alert.alert>>;
+}
+
+const posts = (ids: string[]) => ids.map((id) => ({ id, likeCount: 2, thumbNail: '' }));
+
+function answers(
+  profile: Record<string, unknown>,
+  followed: number | undefined,
+  postIds: () => string[],
+  extra: Handler = () => undefined,
+): Handler {
+  const canned = byOperation({
+    GetUserProfile: () => ({
+      user: profile,
+      ...(followed === undefined ? {} : { followers: { isFollowedByUser: followed } }),
+    }),
+    GetUserCreatedPost: () => ({ posts: { results: posts(postIds()) } }),
+    DeletePost: (v) => ({ deletePost: { id: v.post_id } }),
+  });
+  return (request) => extra(request) ?? canned(request);
+}
+
+async function show(userId: string, handler: Handler, signedInAs?: string) {
+  const world = await profileWorld(backend);
+  if (signedInAs !== undefined) {
+    await world.appStore.loginUser(new User({ id: signedInAs, nickName: 'Me', sessionToken: 't' }));
+  }
+  backend.handler = handler;
+  render(<ProfileHarness services={world.services} home={<UserProfileScreen userId={userId} />} />);
+  await screen.findByTestId('user-profile-screen');
+  return world;
+}
+
+test('own profile: "Edit", no follow button, a delete control on every tile, counts read 0', async () => {
+  await show(
+    'me',
+    answers({ id: 'me', nickName: 'Asha', aboutMe: '' }, 0, () => ['p1', 'p2']),
+    'me',
+  );
+  expect(screen.getByText('Edit')).toBeOnTheScreen();
+  expect(screen.queryByTestId('follow-button')).toBeNull();
+  expect(await screen.findByTestId('delete-post-p1')).toBeOnTheScreen();
+  expect(screen.getByTestId('delete-post-p2')).toBeOnTheScreen();
+  for (const text of ['0 Followers', '0 Following', '0 Likes']) {
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.queryByTestId('profile-about')).toBeNull();
+});
+
+test("another user's profile: follow flips at once, no delete controls", async () => {
+  let release: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  await show(
+    'u2',
+    answers(
+      { id: 'u2', nickName: 'Ravi', aboutMe: 'Dancer', followers: 3 },
+      0,
+      () => ['p1'],
+      (r) =>
+        r.operation === 'Follow'
+          ? { body: { data: { createFollower: { id: 'f' } } }, hold }
+          : undefined,
+    ),
+    'me',
+  );
+  expect(screen.getByText('Dancer')).toBeOnTheScreen();
+  expect(screen.getByText('3 Followers')).toBeOnTheScreen();
+  expect(screen.queryByText('Edit')).toBeNull();
+  await screen.findByTestId('post-grid-item-p1');
+  expect(screen.queryByTestId('delete-post-p1')).toBeNull();
+
+  fireEvent.press(screen.getByText('Follow'));
+  expect(await screen.findByText('Unfollow')).toBeOnTheScreen();
+  // Shown while the answer is still held back.
+  expect(backend.operations('Follow')).toHaveLength(1);
+  await act(async () => release());
+  expect(backend.operations('Follow')[0]?.variables).toEqual({
+    FollowedbyUserId: { link: 'me' },
+    FollowedWhomUserId: { link: 'u2' },
+  });
+  // The count stays as loaded until the next profile load.
+  expect(screen.getByText('3 Followers')).toBeOnTheScreen();
+});
+
+test('signed out, follow asks for sign-in and sends nothing', async () => {
+  const alert = mockAlert();
+  await show(
+    'u2',
+    answers({ id: 'u2' }, undefined, () => []),
+  );
+  fireEvent.press(screen.getByText('Follow'));
+  expect(alert).toHaveBeenCalledWith(
+    'Login Required.',
+    'Please login to proceed.',
+    expect.anything(),
+    expect.anything(),
+  );
+  expect(backend.operations('Follow')).toHaveLength(0);
+});
+
+test('deleting a video: confirm, "Deleting video", then "Video Deleted" and the grid reloads', async () => {
+  let ids = ['p1', 'p2'];
+  const alert = mockAlert();
+  await show(
+    'me',
+    answers(
+      { id: 'me', nickName: 'Asha' },
+      0,
+      () => ids,
+      (r) => {
+        if (r.operation === 'DeletePost') ids = ['p2'];
+        return undefined;
+      },
+    ),
+    'me',
+  );
+  fireEvent.press(await screen.findByTestId('delete-post-p1'));
+  const [, message, buttons] = alert.mock.calls[0] ?? [];
+  expect(message).toBe('Do you really want to this video?');
+  await act(async () => buttons?.find((b) => b.text === 'DELETE')?.onPress?.());
+  expect(await screen.findByText('Video Deleted')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByTestId('post-grid-item-p1')).toBeNull());
+  expect(screen.getByTestId('post-grid-item-p2')).toBeOnTheScreen();
+  expect(backend.operations('DeletePost')[0]?.variables).toEqual({ post_id: 'p1' });
+});
+
+test('a failed delete shows its text in red and leaves the grid', async () => {
+  const alert = mockAlert();
+  await show(
+    'me',
+    answers(
+      { id: 'me', nickName: 'Asha' },
+      0,
+      () => ['p1'],
+      (r) =>
+        r.operation === 'DeletePost'
+          ? { body: { data: null, errors: [{ message: 'Not yours' }] } }
+          : undefined,
+    ),
+    'me',
+  );
+  fireEvent.press(await screen.findByTestId('delete-post-p1'));
+  await act(async () => alert.mock.calls[0]?.[2]?.[0]?.onPress?.());
+  expect(await screen.findByText('Not yours')).toBeOnTheScreen();
+  expect(screen.getByTestId('post-grid-item-p1')).toBeOnTheScreen();
+  expect(backend.operations('GetUserCreatedPost')).toHaveLength(1);
+});
+
+test('the followers counter opens the followers tab; the following counter the second tab', async () => {
+  await show(
+    'u2',
+    (request) =>
+      byOperation({
+        Followers: () => ({ followers: { results: [] } }),
+        Following: () => ({
+          followers: { results: [{ id: 'r', followedWhom: { id: 'u3', followers: 4 } }] },
+        }),
+      })(request) ??
+      answers({ id: 'u2', nickName: 'Ravi', followers: 0, following: 1 }, 0, () => [])(request),
+    'me',
+  );
+  fireEvent.press(screen.getByTestId('followers-counter'));
+  expect(await screen.findByText('No users found.')).toBeOnTheScreen();
+  expect(screen.getByText('Followers (0)')).toBeOnTheScreen();
+  expect(screen.getByText('Ravi')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('back-button'));
+
+  fireEvent.press(await screen.findByTestId('following-counter'));
+  // A user without nickname: an empty title line, and "0 following" for the absent count.
+  expect(await screen.findByText('4 followers  |  0 following')).toBeOnTheScreen();
+  expect(screen.getByTestId('following-tab')).toBeSelected();
+});
+
+test('the back control runs the given action instead of closing a page', async () => {
+  const world = await profileWorld(backend);
+  backend.handler = answers({ id: 'u2' }, 0, () => []);
+  const onBack = jest.fn();
+  render(
+    <ProfileHarness
+      services={world.services}
+      home={<UserProfileScreen userId="u2" onBack={onBack} />}
+    />,
+  );
+  fireEvent.press(await screen.findByTestId('back-button'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+});
