@@ -5,11 +5,22 @@ import {
   type GraphQlResult,
 } from '../features/_network/graph_ql_config';
 import type { JsonObject } from '../models/json';
+import type { Post } from '../models/post';
 import {
   categoriesDocument,
   deletePostDocument,
+  getNotificationDocument,
   getVersionInfoDocument,
+  isUserLikeDocument,
   latestPostsDocument,
+  likePostDocument,
+  listLeaderBoardStatsDocument,
+  listPostCommentsDocument,
+  markNotificationSeenDocument,
+  postCommentDocument,
+  searchUserDocument,
+  unlikePostDocument,
+  updatePostReportDocument,
   listUserPostsByStatusDocument,
   listUserPostsDocument,
   popularPostsDocument,
@@ -52,6 +63,17 @@ export class PostClient {
   private readonly postStatus: DocumentNode = gql(updatePostStatusDocument);
   private readonly deletePostDoc: DocumentNode = gql(deletePostDocument);
   private readonly userPosts: DocumentNode = gql(listUserPostsDocument);
+  // What a viewer does with a post and around it.
+  private readonly isUserLikeDoc: DocumentNode = gql(isUserLikeDocument);
+  private readonly likePostDoc: DocumentNode = gql(likePostDocument);
+  private readonly unlikePostDoc: DocumentNode = gql(unlikePostDocument);
+  private readonly postCommentsDoc: DocumentNode = gql(listPostCommentsDocument);
+  private readonly postCommentDoc: DocumentNode = gql(postCommentDocument);
+  private readonly postReportDoc: DocumentNode = gql(updatePostReportDocument);
+  private readonly leaderBoardDoc: DocumentNode = gql(listLeaderBoardStatsDocument);
+  private readonly searchUserDoc: DocumentNode = gql(searchUserDocument);
+  private readonly notificationDoc: DocumentNode = gql(getNotificationDocument);
+  private readonly notificationSeenDoc: DocumentNode = gql(markNotificationSeenDocument);
 
   constructor(private readonly transport: () => GraphQlHelper = () => GraphQlHelper.instance) {}
 
@@ -135,6 +157,80 @@ export class PostClient {
       fetchPolicy: 'network-only',
     });
   }
+
+  // What a viewer does with a post and around it.
+
+  isUserLike(userId: string, postId: string): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.isUserLikeDoc, {
+      variables: { userId, postId },
+      fetchPolicy: 'no-cache',
+    });
+  }
+
+  likePost(postId: string, userId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.likePostDoc, {
+      variables: { PostId: { link: postId }, UserId: { link: userId } },
+    });
+  }
+
+  /** "userId" before "postId": the order the backend function reads them. */
+  unlikePost(postId: string, userId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.unlikePostDoc, {
+      variables: { params: { userId, postId } },
+    });
+  }
+
+  listPostComments(post: Post): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.postCommentsDoc, {
+      variables: { postId: post.id ?? null },
+      fetchPolicy: 'cache-and-network',
+    });
+  }
+
+  postComment(comment: string, postId: string, userId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.postCommentDoc, {
+      variables: { Name: comment, Post: { link: postId }, UserId: { link: userId } },
+    });
+  }
+
+  updatePostReport(postId: string, userId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.postReportDoc, { variables: { postId, userId } });
+  }
+
+  listLeaderBoardStats(): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.leaderBoardDoc);
+  }
+
+  /** Only the first 25 matches are ever asked for. */
+  searchUser(searchText: string): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.searchUserDoc, {
+      variables: { searchVal: escapeRegExp(searchText), skip: 0, limit: SEARCH_USER_LIMIT },
+      fetchPolicy: 'no-cache',
+    });
+  }
+
+  /**
+   * A mutation document sent through the query call, as the backend has always
+   * received it; "pagniation" is the key the backend function reads.
+   */
+  getNotification(userId: string, topics: readonly string[]): Promise<GraphQlResult> {
+    return this.graphQl.callQuery(this.notificationDoc, {
+      variables: {
+        params: {
+          userId,
+          subscribedTopic: [...topics],
+          pagniation: { limit: NOTIFICATION_LIMIT, skip: 0 },
+        },
+      },
+      fetchPolicy: 'no-cache',
+    });
+  }
+
+  markNotificationSeen(notificationId: string, userId: string): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.notificationSeenDoc, {
+      variables: { notificationId, userId },
+    });
+  }
 }
 
 /** A user's posts and drafts come 15 to a page. */
@@ -146,4 +242,13 @@ function userPostsPage(userId: string, page: number): JsonObject {
     Skip: (page - 1) * USER_POSTS_PAGE_SIZE,
     Limit: USER_POSTS_PAGE_SIZE,
   };
+}
+
+export const SEARCH_USER_LIMIT = 25;
+/** Only the newest notifications are shown; there is no paging. */
+export const NOTIFICATION_LIMIT = 20;
+
+/** Every regular-expression special character escaped, so the text matches literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 }

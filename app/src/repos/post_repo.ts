@@ -1,6 +1,12 @@
 import { Category } from '../models/category';
 import { asJsonObject, decodeList, JsonDecodeError, type JsonObject } from '../models/json';
+import { LeaderBoardItem } from '../models/leader_board_item';
+import { NotificationItem } from '../models/notification_item';
 import { Post } from '../models/post';
+import { PostComment } from '../models/post_comment';
+import { User } from '../models/user';
+import { UserLike } from '../models/user_like';
+import { log } from '../features/_utils/log';
 import type { FetchPolicy, GraphQlResult } from '../features/_network/graph_ql_config';
 import type { PostClient } from './post_client';
 
@@ -91,6 +97,92 @@ export class PostRepo {
 
   async listUserPosts(page: number, userId: string): Promise<Post[]> {
     return decodeUserPosts(await this.client.listUserPosts(page, userId));
+  }
+
+  // What a viewer does with a post and around it.
+
+  async isUserLike(userId: string, postId: string): Promise<UserLike> {
+    const data = dataOf(await this.client.isUserLike(userId, postId), 'isUserLike');
+    log.d(`isUserLikeMap ${JSON.stringify(data)}`);
+    return UserLike.fromJson(data);
+  }
+
+  async likePost(postId: string, userId: string): Promise<void> {
+    const result = await this.client.likePost(postId, userId);
+    log.d(`result ${JSON.stringify(result.data ?? null)}`);
+    if (result.exception !== undefined) throw result.exception;
+  }
+
+  async unlikePost(postId: string, userId: string): Promise<void> {
+    const result = await this.client.unlikePost(postId, userId);
+    if (result.exception !== undefined) throw result.exception;
+  }
+
+  async listComments(post: Post): Promise<PostComment[]> {
+    const data = dataOf(await this.client.listPostComments(post), 'listComments');
+    const results = asJsonObject(data.post_Comments, 'post_Comments').results;
+    if (results === null || results === undefined) return [];
+    return decodeList(results, 'PostComment', PostComment.fromJson);
+  }
+
+  async postComment(
+    comment: string,
+    postId: string,
+    userId: string,
+  ): Promise<PostComment | undefined> {
+    const data = dataOf(await this.client.postComment(comment, postId, userId), 'postComment');
+    const created = data.createPost_Comment;
+    if (created === null || created === undefined) return undefined;
+    return PostComment.fromJson(asJsonObject(created, 'createPost_Comment'));
+  }
+
+  async updatePostReport(postId: string, userId: string): Promise<boolean | undefined> {
+    const data = dataOf(await this.client.updatePostReport(postId, userId), 'updatePostReport');
+    log.d(`result.data ${JSON.stringify(data)}`);
+    const value = asJsonObject(data.updatePost, 'updatePost').isReported;
+    log.d(`reportMap ${String(value)}`);
+    if (value === null || value === undefined) return undefined;
+    if (typeof value !== 'boolean') {
+      throw new JsonDecodeError(`updatePost.isReported: expected boolean, got ${typeof value}`);
+    }
+    return value;
+  }
+
+  async listLeaderBoardStats(): Promise<LeaderBoardItem[]> {
+    const data = dataOf(await this.client.listLeaderBoardStats(), 'listLeaderBoardStats');
+    const results = asJsonObject(data.leaderboards, 'leaderboards').results;
+    if (results === null || results === undefined) return [];
+    return decodeList(results, 'LeaderBoardItem', LeaderBoardItem.fromJson);
+  }
+
+  async searchUser(searchText: string): Promise<User[]> {
+    const data = dataOf(await this.client.searchUser(searchText), 'searchUser');
+    const list = asJsonObject(data.users, 'users').results;
+    log.d(`searchUserMap ${JSON.stringify(list ?? null)}`);
+    const users = decodeList(list, 'User', User.fromJson);
+    log.d(`searchUserList ${users.length}`);
+    return users;
+  }
+
+  async getNotification(userId: string, topics: readonly string[]): Promise<NotificationItem[]> {
+    const data = dataOf(await this.client.getNotification(userId, topics), 'getNotification');
+    const list = asJsonObject(data.callCloudCode, 'callCloudCode').notifications;
+    log.d(`notificationMap ${JSON.stringify(list ?? null)}`);
+    const items = decodeList(list, 'NotificationItem', NotificationItem.fromJson);
+    log.d(`notificationItemList ${items.length}`);
+    return items;
+  }
+
+  async markNotificationSeen(
+    notificationId: string,
+    userId: string,
+  ): Promise<JsonObject | undefined> {
+    const result = await this.client.markNotificationSeen(notificationId, userId);
+    const value = dataOf(result, 'markNotificationSeen').updateNotification;
+    if (value === null || value === undefined) return undefined;
+    const updated = asJsonObject(value, 'updateNotification');
+    log.d(`markNotificationSeenMap ${JSON.stringify(updated)}`);
+    return updated;
   }
 }
 

@@ -1,13 +1,22 @@
 import { runInAction } from 'mobx';
 import { Category } from '../../../models/category';
 import type { JsonObject } from '../../../models/json';
+import type { LeaderBoardItem } from '../../../models/leader_board_item';
+import type { NotificationItem } from '../../../models/notification_item';
 import type { Post } from '../../../models/post';
 import type { PostComment } from '../../../models/post_comment';
+import type { User } from '../../../models/user';
 import type { PostRepo } from '../../../repos/post_repo';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
 import type { AppStore } from '../../_common/app_store';
 import { FutureState } from '../../_common/future_state_enum';
-import { defineStore, ObservableUtils, runRequest } from '../../_common/store_utils';
+import {
+  defineStore,
+  failureText,
+  fromPromise,
+  ObservableUtils,
+  runRequest,
+} from '../../_common/store_utils';
 import { FutureStore } from '../../_store/future_store';
 import { loadPage, PagerStore } from '../../_store/pager_store';
 import { log } from '../../_utils/log';
@@ -41,14 +50,17 @@ export class PostsStoreBase {
   futureUnlikePost = new FutureStore<Post>();
   futureCreatePost = new FutureStore<Post>();
   futureDeletePost = new FutureStore();
-  leaderBoardStatsFuture = new FutureStore();
+  leaderBoardStatsFuture = new FutureStore<LeaderBoardItem[]>();
   loadVersionInfoFuture = new FutureStore<JsonObject>();
   registerPostsViewFuture = new FutureStore();
   isUseLikeFuture = new FutureStore();
-  searchUserFuture = new FutureStore();
-  notificationFuture = new FutureStore();
-  markNotificationSeenFuture = new FutureStore();
+  searchUserFuture = new FutureStore<User[]>();
+  notificationFuture = new FutureStore<NotificationItem[]>();
+  markNotificationSeenFuture = new FutureStore<JsonObject>();
   futureUpdatePostReport = new FutureStore<boolean>();
+
+  /** The post whose comments `postComments` holds. */
+  private _commentsPostId: string | undefined = undefined;
 
   constructor(
     readonly repository: PostRepo,
@@ -184,6 +196,211 @@ export class PostsStoreBase {
     });
     await runRequest(holder, () => this.repository.deletePost(postId), this.crashReporter);
   }
+
+  // What a viewer does with a post and around it.
+
+  /** The like state of the current post; an answer for a post no longer current is dropped. */
+  async isUseLike(userId: string, postId: string, player: VideoPlayerStore): Promise<void> {
+    const holder = this.isUseLikeFuture;
+    holder.data = undefined;
+    let ok = false;
+    const like = await runRequest(
+      holder,
+      () => this.repository.isUserLike(userId, postId).then(succeeded(() => (ok = true))),
+      this.crashReporter,
+    );
+    if (!ok || like === undefined) return;
+    runInAction(() => {
+      const post = player.curPost;
+      if (post === undefined || post.id !== postId) return;
+      post.isPostLiked = (like.isLiked?.count ?? 0) > 0;
+      post.likeCount = like.post_Likes?.count;
+      player.curPost = post;
+    });
+  }
+
+  /**
+   * Optimistic without feedback: the current post changes at once and is put
+   * back only when the server refuses, before the error message is published
+   * (the like button matches the message against `data`).
+   */
+  async likePost(postId: string, player: VideoPlayerStore): Promise<void> {
+    const holder = this.futureLikePost;
+    holder.data = undefined;
+    holder.errorMessage = undefined;
+    await this._optimisticLike(holder, postId, player, true, (userId) =>
+      this.repository.likePost(postId, userId),
+    );
+  }
+
+  /** The mirror of `likePost`. */
+  async unlikePost(postId: string, player: VideoPlayerStore): Promise<void> {
+    const holder = this.futureUnlikePost;
+    holder.errorMessage = undefined;
+    holder.data = undefined;
+    await this._optimisticLike(holder, postId, player, false, (userId) =>
+      this.repository.unlikePost(postId, userId),
+    );
+  }
+
+  private async _optimisticLike(
+    holder: FutureStore<Post>,
+    postId: string,
+    player: VideoPlayerStore,
+    liked: boolean,
+    request: (userId: string) => Promise<void>,
+  ): Promise<void> {
+    const apply = (like: boolean): void => {
+      const post = player.curPost;
+      if (post === undefined || post.id !== postId) return;
+      post.likeCount = (post.likeCount ?? 0) + (like ? 1 : -1);
+      post.isPostLiked = like;
+      holder.data = post;
+      player.curPost = post;
+    };
+    apply(liked);
+    const userId = this._userId;
+    const future = fromPromise(
+      userId === undefined ? Promise.reject(new Error(NOT_SIGNED_IN)) : request(userId),
+    );
+    holder.future = future;
+    try {
+      await future.promise;
+    } catch (error) {
+      await this.crashReporter.captureException(error, stackOf(error));
+      runInAction(() => {
+        apply(!liked);
+        holder.errorMessage = failureText(error);
+      });
+    }
+  }
+
+  /**
+   * Only the last call's answer fills the list: the sheet reloads on every
+   * rebuild, and two overlapping loads would otherwise list each comment twice.
+   */
+  async listComments(post: Post): Promise<void> {
+    this.postComments.splice(0);
+    this._commentsPostId = post.id;
+    const future = fromPromise(this.repository.listComments(post));
+    this.futureCommentsList.future = future;
+    try {
+      const comments = await future.promise;
+      runInAction(() => {
+        if (this.futureCommentsList.future === future) this.postComments.push(...comments);
+      });
+    } catch (error) {
+      await this.crashReporter.captureException(error, stackOf(error));
+    }
+  }
+
+  /** A new comment joins the open list only when that list is the commented post's. */
+  async postComment(comment: string, postId: string, userId: string): Promise<void> {
+    const future = fromPromise(this.repository.postComment(comment, postId, userId));
+    this.futureCommentPost.future = future;
+    try {
+      const created = await future.promise;
+      runInAction(() => {
+        if (created !== undefined && this._commentsPostId === postId) {
+          this.postComments.push(created);
+        }
+      });
+    } catch (error) {
+      await this.crashReporter.captureException(error, stackOf(error));
+    }
+  }
+
+  /** `data` keeps the last report's value until the new one arrives. */
+  async updatePostReport(postId: string, userId: string): Promise<void> {
+    await this._load(
+      this.futureUpdatePostReport,
+      () => this.repository.updatePostReport(postId, userId),
+      { clearData: false },
+    );
+  }
+
+  async leaderBoardStats(): Promise<void> {
+    await this._load(this.leaderBoardStatsFuture, () => this.repository.listLeaderBoardStats());
+  }
+
+  /** An empty text asks nothing and puts the holder back to its initial state. */
+  async searchUser(searchText: string): Promise<void> {
+    const holder = this.searchUserFuture;
+    if (searchText === '') {
+      holder.future = undefined;
+      holder.data = undefined;
+      holder.errorMessage = undefined;
+      return;
+    }
+    const users = await this._load(holder, () => this.repository.searchUser(searchText), {
+      withStack: false,
+    });
+    if (users !== undefined) {
+      log.d(`searchUserFuture.data ${JSON.stringify(users.map((user) => user.toJson()))}`);
+    }
+  }
+
+  /** The user's own topic and the one every user gets. */
+  async getNotification(userId: string): Promise<void> {
+    await this._load(this.notificationFuture, () =>
+      this.repository.getNotification(userId, [userId, GENERAL_TOPIC]),
+    );
+  }
+
+  /** The list is reloaded once the mark is stored, not when it fails. */
+  async markNotificationSeen(notificationId: string, userId: string): Promise<void> {
+    await this._load(
+      this.markNotificationSeenFuture,
+      () => this.repository.markNotificationSeen(notificationId, userId),
+      { clearData: false, onSuccess: () => void this.getNotification(userId) },
+    );
+  }
+
+  /**
+   * The common request steps over a `FutureStore`: `data` is written only on
+   * success (a result may itself be nothing). Returns the result.
+   */
+  private async _load<T>(
+    holder: FutureStore<T>,
+    request: () => Promise<T | undefined>,
+    {
+      clearData = true,
+      withStack = true,
+      onSuccess,
+    }: { clearData?: boolean; withStack?: boolean; onSuccess?: () => void } = {},
+  ): Promise<T | undefined> {
+    if (clearData) runInAction(() => (holder.data = undefined));
+    let ok = false;
+    const reporter = withStack
+      ? this.crashReporter
+      : { captureException: (error: unknown) => this.crashReporter.captureException(error) };
+    const value = await runRequest(
+      holder,
+      () => request().then(succeeded(() => (ok = true))),
+      reporter,
+    );
+    if (!ok) return undefined;
+    runInAction(() => (holder.data = value));
+    onSuccess?.();
+    return value;
+  }
+}
+
+/** The text a like fails with when nobody is signed in. */
+export const NOT_SIGNED_IN = 'No user is signed in.';
+/** The topic every user's notifications include. */
+export const GENERAL_TOPIC = 'general';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Passes a value through, noting first that the request succeeded. */
+function succeeded<T>(mark: () => void): (value: T) => T {
+  return (value) => {
+    mark();
+    return value;
+  };
 }
 
 export class PostsStore extends PostsStoreBase {
@@ -220,6 +437,16 @@ export class PostsStore extends PostsStoreBase {
       registerPostsView: 'async',
       loadVersionInfo: 'async',
       deletePost: 'async',
+      isUseLike: 'async',
+      likePost: 'async',
+      unlikePost: 'async',
+      listComments: 'async',
+      postComment: 'async',
+      updatePostReport: 'async',
+      leaderBoardStats: 'async',
+      searchUser: 'async',
+      getNotification: 'async',
+      markNotificationSeen: 'async',
       changeCategory: 'action',
       changeCurrentTab: 'action',
     });
