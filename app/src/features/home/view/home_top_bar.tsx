@@ -48,8 +48,8 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
           player?.pause();
           postsStore.changeCurrentTab(title);
         }}
-        accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-selected={selected}
         testID={`tab-${title}`}
         style={styles.tab}
       >
