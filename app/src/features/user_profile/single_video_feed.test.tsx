@@ -1,0 +1,70 @@
+/**
+ * @jest-environment ./jest/node_environment.cjs
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { User } from '../../models/user';
+import type { VideoEngine } from '../../platform/video_engine_types';
+import { VideoPlayerStore } from '../home/store/video_player_store';
+import { byOperation, CannedBackend, profileWorld, quietApollo } from './testing/canned_backend';
+import { ProfileHarness } from './testing/profile_harness';
+import { UserProfileScreen } from './user_profile_screen';
+
+// A platform video player cannot exist under Jest: a stand-in that is ready at once.
+const mockEngines: { url: string; playing: boolean }[] = [];
+jest.mock('../../platform/video_engine', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    VideoSurface: () => <View testID="video-surface" />,
+    createVideoEngine: (url: string): VideoEngine => {
+      const state = { url, playing: false };
+      mockEngines.push(state);
+      return {
+        initialize: async () => undefined,
+        setLooping: () => undefined,
+        play: () => void (state.playing = true),
+        pause: () => void (state.playing = false),
+        dispose: () => undefined,
+        duration: 10,
+        aspectRatio: 9 / 16,
+        get isPlaying() {
+          return state.playing;
+        },
+        isBuffering: false,
+        errorDescription: undefined,
+        mutedByPolicy: false,
+        unmute: () => undefined,
+        subscribe: () => () => undefined,
+      };
+    },
+  };
+});
+
+const backend = new CannedBackend();
+let restoreConsole: () => void = () => undefined;
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+beforeEach(() => (restoreConsole = quietApollo()));
+afterEach(() => restoreConsole());
+
+test("a grid tile plays its post on a page of its own, leaving the feed's player alone", async () => {
+  const world = await profileWorld(backend);
+  await world.appStore.loginUser(new User({ id: 'me', nickName: 'Me', sessionToken: 't' }));
+  const feedPlayer = new VideoPlayerStore();
+  world.services.postsStore.curPlayer = feedPlayer;
+  backend.handler = byOperation({
+    GetUserProfile: () => ({ user: { id: 'u2', nickName: 'Ravi' } }),
+    GetUserCreatedPost: () => ({
+      posts: { results: [{ id: 'p1', videoMp4: 'http://files/p1.mp4', description: 'Salsa' }] },
+    }),
+  });
+  render(<ProfileHarness services={world.services} home={<UserProfileScreen userId="u2" />} />);
+  fireEvent.press(await screen.findByTestId('post-grid-item-p1'));
+  expect(await screen.findByTestId('single-video-feed')).toBeOnTheScreen();
+  await act(async () => undefined);
+  expect(mockEngines.map((engine) => engine.url)).toEqual([expect.stringContaining('p1')]);
+  expect(feedPlayer.curPost).toBeUndefined();
+  expect(world.services.postsStore.curPlayer).toBe(feedPlayer);
+
+  fireEvent.press(screen.getByTestId('top-bar-back'));
+  expect(await screen.findByTestId('user-profile-screen')).toBeOnTheScreen();
+});
