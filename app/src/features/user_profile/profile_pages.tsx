@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../_common/routes';
 import { EditProfileScreen } from './edit_profile_screen';
-import { SingleVideoFeed } from './single_video_feed';
 import { UserFollowDetailsScreen } from './user_follow_details_screen';
 import { UserProfileScreen } from './user_profile_screen';
 import { ProfilePicPage } from './view/profile_pic_page';
@@ -17,6 +16,13 @@ function EditProfilePage() {
   return <EditProfileScreen isFirstLogin={false} />;
 }
 
+// Loaded when first opened: the player module pulls in the platform's video
+// engine, which the other pages (and every test that mounts the navigator) do not need.
+function singleVideoFeed() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./single_video_feed') as typeof import('./single_video_feed')).SingleVideoFeed;
+}
+
 /** The profile feature's pages, registered in the one navigator. */
 export function profilePages(stack: Stack) {
   return (
@@ -25,7 +31,7 @@ export function profilePages(stack: Stack) {
       <stack.Screen name="EditProfileScreen" component={EditProfilePage} />
       <stack.Screen name="UserFollowDetailsScreen" component={UserFollowDetailsScreen} />
       <stack.Screen name="ProfilePicPage" component={ProfilePicPage} />
-      <stack.Screen name="SingleVideoFeed" component={SingleVideoFeed} />
+      <stack.Screen name="SingleVideoFeed" getComponent={singleVideoFeed} />
     </>
   );
 }

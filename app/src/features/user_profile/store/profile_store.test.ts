@@ -2,7 +2,9 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import { reaction } from 'mobx';
+import { AppState } from '../../_common/app_store';
 import { FutureState } from '../../_common/future_state_enum';
+import { watchDisabledAccount } from '../../intro/splash_checks';
 import { User } from '../../../models/user';
 import { ImageObj } from '../../../models/image_obj';
 import { byOperation, CannedBackend, quietApollo, profileWorld } from '../testing/canned_backend';
@@ -251,4 +253,28 @@ test('publishing a draft reloads the drafts from the first page', async () => {
   await new Promise((r) => setTimeout(r, 50));
   expect(store.userPostsByStatusPager.items.map((p) => p.id)).toEqual(['d2']);
   expect(backend.operations('GetUserPostByDraft').map((s) => s.variables?.Skip)).toEqual([0, 0]);
+});
+
+describe('a disabled account', () => {
+  test('its own profile coming back disabled signs out, and the record is not stored again', async () => {
+    const { store, appStore, preferences } = await signedIn();
+    watchDisabledAccount(store, () => preferences.loggedInUser?.id, appStore);
+    backend.handler = byOperation({
+      GetUserProfile: () => ({ user: { id: 'me', nickName: 'Old', isDisabled: true } }),
+    });
+    await store.getProfile('me', { fetchPolicy: 'network-only' });
+    expect(appStore.appState).toBe(AppState.Unauthenticated);
+    expect(appStore.user).toBeUndefined();
+    expect(preferences.loggedInUser).toBeUndefined();
+  });
+
+  test("another user's disabled profile leaves the viewer signed in", async () => {
+    const { store, appStore, preferences } = await signedIn();
+    watchDisabledAccount(store, () => preferences.loggedInUser?.id, appStore);
+    backend.handler = byOperation({
+      GetUserProfile: () => ({ user: { id: 'u2', isDisabled: true } }),
+    });
+    await store.getProfile('u2');
+    expect(appStore.user?.id).toBe('me');
+  });
 });
