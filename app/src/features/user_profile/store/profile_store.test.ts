@@ -96,8 +96,15 @@ test('a saved profile of the signed-in user becomes AppStore.user with its token
   backend.handler = byOperation({
     UpdateUserProfile: (v) => ({ updateUser: { id: v.UserId, nickName: v.nickname } }),
   });
-  await store.updateProfile(new User({ id: 'me', nickName: 'Saved', age: 0, gender: 'MALE' }));
-  expect(appStore.user).toMatchObject({ nickName: 'Saved', sessionToken: 'r:old-token' });
+  await store.updateProfile(
+    new User({ id: 'me', nickName: 'Saved', age: 0, gender: 'MALE', aboutMe: 'Kept' }),
+  );
+  // The answer carries no about text: the edited one stays with the signed-in user.
+  expect(appStore.user).toMatchObject({
+    nickName: 'Saved',
+    aboutMe: 'Kept',
+    sessionToken: 'r:old-token',
+  });
   expect(preferences.loggedInUser).toMatchObject({
     nickName: 'Saved',
     sessionToken: 'r:old-token',

@@ -83,11 +83,12 @@ export class ProfileBase {
     if (!saved.ok) return;
     const signedIn = this.appStore.user;
     if (signedIn !== undefined && signedIn.id === edited.id) {
-      saved.value.sessionToken = signedIn.sessionToken;
+      const user = withSavedFields(edited, saved.value);
+      user.sessionToken = signedIn.sessionToken;
       runInAction(() => {
-        this.appStore.user = saved.value;
+        this.appStore.user = user;
       });
-      this.preferences.loggedInUser = saved.value;
+      this.preferences.loggedInUser = user;
     }
   }
 
@@ -286,6 +287,19 @@ export class ProfileStore extends ProfileBase {
       updatePostStatus: 'async',
     });
   }
+}
+
+/**
+ * The saved answer over the edited record. The answer leaves out fields the
+ * user keeps (the about text, the badge, the like total): taken alone it would
+ * drop them from the signed-in user, and the next save from the form would
+ * erase the about text on the backend.
+ */
+function withSavedFields(edited: User, saved: User): User {
+  const answer = Object.fromEntries(
+    Object.entries(saved.toJson()).filter(([, value]) => value !== null && value !== undefined),
+  );
+  return User.fromJson({ ...edited.toJson(), ...answer });
 }
 
 /** A private copy of a user (through its JSON form), so edits never touch the shared one. */
