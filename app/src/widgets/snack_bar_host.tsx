@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { currentSnackBar, hideSnackBar, subscribeSnackBar } from '../features/_utils/snack_bar';
 
 /** Draws the app-wide snack bar over every screen; mounted once at the root. */
@@ -15,6 +15,25 @@ export function SnackBarHost() {
       style={[styles.bar, { backgroundColor: message.backgroundColor }]}
     >
       <Text style={[styles.text, { color: message.textColor }]}>{message.text}</Text>
+      {message.busy ? (
+        <ActivityIndicator color={message.textColor} testID="snack-bar-busy" />
+      ) : null}
+      {message.action !== undefined ? (
+        <Pressable
+          testID="snack-bar-action"
+          accessibilityRole="button"
+          accessibilityLabel={message.action.label}
+          onPress={() => {
+            hideSnackBar(message.id);
+            message.action?.onPress();
+          }}
+          hitSlop={8}
+        >
+          <Text style={[styles.action, { color: message.action.color }]}>
+            {message.action.label.toUpperCase()}
+          </Text>
+        </Pressable>
+      ) : null}
     </Pressable>
   );
 }
@@ -29,6 +48,10 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
     elevation: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
   },
-  text: { fontSize: 14 },
+  text: { fontSize: 14, flex: 1 },
+  action: { fontSize: 14, fontWeight: '700' },
 });

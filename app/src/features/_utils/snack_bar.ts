@@ -2,12 +2,22 @@
  * The one app-wide snack bar, reachable without a view context: stores and
  * helpers call `showSnackBar`, the host mounted at the root draws it.
  */
+/** A button at the end of the bar; pressing it also hides the bar. */
+export interface SnackBarAction {
+  label: string;
+  color: string;
+  onPress: () => void;
+}
+
 export interface SnackBarMessage {
   id: number;
   text: string;
   durationMs: number;
   textColor: string;
   backgroundColor: string;
+  action?: SnackBarAction;
+  /** A progress spinner after the text, for a bar that stands for running work. */
+  busy?: boolean;
 }
 
 type Listener = () => void;
@@ -32,6 +42,8 @@ export function showSnackBar(
     durationMs: options.durationMs ?? 4000,
     textColor: options.textColor ?? '#FFFFFF',
     backgroundColor: options.backgroundColor ?? '#323232',
+    action: options.action,
+    busy: options.busy,
   };
   current = message;
   timer = setTimeout(() => hideSnackBar(message.id), message.durationMs);

@@ -1,0 +1,133 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Post } from '../../../models/post';
+import { TextController } from '../../../widgets/text_controller';
+import { UserAvatar } from '../../../widgets/user_avatar';
+import { AppStore } from '../../_common/app_store';
+import type { AppNavigation } from '../../_common/routes';
+import { useService } from '../../_services/services_provider';
+import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { PostsStore } from '../store/posts_store';
+import type { VideoPlayerStore } from '../store/video_player_store';
+import { CommentsSheet } from './comments_sheet';
+import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
+import { PostLikeButton } from './post_like_button';
+import { showReportDialog } from './report_dialog';
+import { shareVideoFromUrl } from './share_video';
+
+export interface HomeSideControlsProps {
+  onAvatarTap: () => void;
+  playerStore: VideoPlayerStore;
+  /** The post of this page: reported and shared. */
+  post: Post;
+}
+
+/** Share, like, comments, report and the author, down the right edge of a video. */
+export const HomeSideControls = observer(function HomeSideControls({
+  onAvatarTap,
+  playerStore,
+  post,
+}: HomeSideControlsProps) {
+  const appStore = useService(AppStore);
+  const postsStore = useService(PostsStore);
+  const gate = useLoginGateContext();
+  const navigation = useNavigation<AppNavigation>();
+  // The sheet steps aside while another page (the sign-in screen) is on top, and comes back.
+  const focused = useIsFocused();
+  const [sheet, setSheet] = useState<{ controller: TextController } | undefined>(undefined);
+  const current = playerStore.curPost;
+  const author = current?.createdBy;
+
+  const openComments = () => {
+    playerStore.pause();
+    setSheet({ controller: new TextController() });
+  };
+  const closeComments = () => {
+    setSheet(undefined);
+    playerStore.play();
+  };
+
+  const report = () =>
+    showReportDialog(post, appStore, postsStore, () =>
+      showLoginSnackBar(LOGIN_REQUIRED, () =>
+        showLoginPopupIfRequired(gate, appStore, () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }),
+      ),
+    );
+
+  return (
+    <View style={styles.column} testID="home-side-controls">
+      <Pressable
+        onPress={() => void shareVideoFromUrl(post)}
+        accessibilityRole="button"
+        accessibilityLabel="Share"
+        testID="share-button"
+      >
+        <MaterialCommunityIcons name="share" size={36} color="#FFFFFF" />
+      </Pressable>
+      <View style={styles.gap10} />
+      <PostLikeButton post={current} />
+      <View style={styles.gap10} />
+      <Pressable
+        onPress={openComments}
+        accessibilityRole="button"
+        accessibilityLabel="Comments"
+        testID="comments-button"
+      >
+        <FontAwesome name="comment" size={26} color="#FFFFFF" />
+      </Pressable>
+      <View style={styles.gap10} />
+      <Pressable
+        onPress={report}
+        accessibilityRole="button"
+        accessibilityLabel="Report"
+        testID="report-button"
+      >
+        <MaterialIcons name="report" size={36} color="#FFFFFF" />
+      </Pressable>
+      <View style={styles.gap24} />
+      <Pressable
+        onPress={onAvatarTap}
+        style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
+        accessibilityRole="button"
+        accessibilityLabel="Author"
+        testID="author-avatar"
+      >
+        <UserAvatar url={author?.profilePic?.url} size={60} showBadge={author?.isVerified} />
+      </Pressable>
+      <View style={styles.gap6} />
+      <Text style={styles.nickName} numberOfLines={1} testID="author-nickname">
+        {author?.nickName ?? ''}
+      </Text>
+      <View style={styles.gap10} />
+      {sheet !== undefined ? (
+        <CommentsSheet
+          visible={focused}
+          post={post}
+          controller={sheet.controller}
+          onClose={closeComments}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  gap6: { height: 6 },
+  gap10: { height: 10 },
+  gap24: { height: 24 },
+  avatar: {
+    backgroundColor: '#2196F3',
+    borderRadius: 999,
+    padding: 0.1,
+  },
+  avatarPressed: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  nickName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+});

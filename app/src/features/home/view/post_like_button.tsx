@@ -1,0 +1,86 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Post } from '../../../models/post';
+import { AppState, AppStore } from '../../_common/app_store';
+import { useService } from '../../_services/services_provider';
+import { log } from '../../_utils/log';
+import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { PostsStore } from '../store/posts_store';
+import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
+import { PlayerStoreContext } from './player_store_context';
+
+export const LIKED_PINK = '#FF4081';
+
+export interface PostLikeButtonProps {
+  /** The player store's current post. */
+  post: Post | undefined;
+}
+
+/**
+ * The heart and the like count. The liked look follows the post: a tap
+ * changes the post at once (the store's optimistic like) and a refused like
+ * puts it back, so the button never keeps a state of its own that could drift
+ * from the count beside it.
+ */
+export const PostLikeButton = observer(function PostLikeButton({ post }: PostLikeButtonProps) {
+  const postsStore = useService(PostsStore);
+  const appStore = useService(AppStore);
+  const player = useContext(PlayerStoreContext);
+  const gate = useLoginGateContext();
+
+  useEffect(() => {
+    if (player === undefined) return undefined;
+    const check = (current: Post | undefined) => {
+      const userId = appStore.user?.id;
+      if (current?.id !== undefined && userId !== undefined) {
+        void postsStore.isUseLike(userId, current.id, player);
+      }
+    };
+    // Only another post becoming current asks again, not the same one written back.
+    const dispose = reaction(() => player.curPost, check);
+    check(player.curPost);
+    return dispose;
+  }, [player, postsStore, appStore]);
+
+  const liked = post?.isPostLiked ?? false;
+
+  const onPress = () => {
+    if (appStore.appState !== AppState.Authenticated) {
+      showLoginSnackBar(LOGIN_REQUIRED, () =>
+        showLoginPopupIfRequired(gate, appStore, () =>
+          // Publishing opens from here once the create-post screen exists.
+          log.d('publishing flow: no create-post screen yet'),
+        ),
+      );
+      return;
+    }
+    const current = player?.curPost;
+    if (player === undefined || current?.id === undefined) return;
+    if (liked) void postsStore.unlikePost(current.id, player);
+    else void postsStore.likePost(current.id, player);
+  };
+
+  return (
+    <View style={styles.column}>
+      <Pressable
+        onPress={onPress}
+        testID="like-button"
+        accessibilityRole="button"
+        accessibilityLabel={liked ? 'Unlike' : 'Like'}
+        accessibilityState={{ selected: liked }}
+        hitSlop={8}
+      >
+        <AntDesign name="heart" size={26} color={liked ? LIKED_PINK : '#FFFFFF'} />
+      </Pressable>
+      <Text style={styles.count} testID="like-count">{` ${post?.likeCount ?? 0}`}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  count: { color: '#FFFFFF', fontSize: 12 },
+});

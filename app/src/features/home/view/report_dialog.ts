@@ -1,0 +1,35 @@
+import type { AppStore } from '../../_common/app_store';
+import { AppState } from '../../_common/app_store';
+import { showAlert } from '../../../platform/alert';
+import type { Post } from '../../../models/post';
+import type { PostsStore } from '../store/posts_store';
+
+/**
+ * Asks before reporting; signed out, the caller's login invitation shows
+ * instead. The feed screen shows the outcome.
+ */
+export function showReportDialog(
+  post: Post,
+  appStore: AppStore,
+  postsStore: PostsStore,
+  onSignedOut: () => void,
+): void {
+  const userId = appStore.user?.id;
+  if (appStore.appState !== AppState.Authenticated || userId === undefined) {
+    onSignedOut();
+    return;
+  }
+  showAlert({
+    title: 'Report',
+    message: 'Do you really want to report this post?',
+    cancelable: true,
+    buttons: [
+      {
+        text: 'Report',
+        onPress: () => {
+          if (post.id !== undefined) void postsStore.updatePostReport(post.id, userId);
+        },
+      },
+    ],
+  });
+}
