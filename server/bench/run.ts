@@ -128,6 +128,13 @@ const rows: Row[] = [];
 if (which === 'both' || which === 'sqlite') rows.push(...(await benchOne(undefined)));
 if (which === 'both' || which === 'postgres') {
   const cluster = await startCluster();
+  // An interrupted run must not leave the throw-away cluster behind.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cluster.stop();
+      process.exit(130);
+    });
+  }
   try {
     rows.push(...(await benchOne(cluster.url)));
   } finally {

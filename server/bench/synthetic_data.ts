@@ -10,7 +10,7 @@ export const SIZES = { users: 10_000, posts: 100_000, likesPerPost: 10, categori
 // literals: SQLite would take bound JS numbers as reals ('user' || 1.0 is 'user1.0').
 function numbers(dialect: Dialect, n: number) {
   return dialect === 'postgres'
-    ? sql`(select generate_series(0, ${sql.lit(n - 1)}) as i)`
+    ? sql`(select generate_series(cast(0 as bigint), ${sql.lit(n - 1)}) as i)`
     : sql`(with recursive s(i) as (select 0 union all select i + 1 from s where i < ${sql.lit(n - 1)}) select i from s)`;
 }
 
@@ -36,16 +36,15 @@ export async function makeSyntheticData(db: Db, dialect: Dialect, now: number): 
       select 'post' || i, null, 'Post number ' || i, 'http://127.0.0.1:4000/files/v' || i || '.mp4',
         'http://127.0.0.1:4000/files/v' || i || '.mp4', 'http://127.0.0.1:4000/files/t' || i || '.jpg',
         'REVIEWED', 0, 0, null, 1, 'user' || (i % ${sql.lit(users)}), 'cat' || (i % ${sql.lit(categories)}), ${sql.lit(likesPerPost)}, 0, 0,
-        ((i * 7919) % ${sql.lit(posts)}) * ${sql.lit(step)} * ${hotPerMs}, ${sql.lit(start)} + i * ${sql.lit(step)}, ${sql.lit(start)} + i * ${sql.lit(step)}
+        ((i * 7919) % ${sql.lit(posts)}) * ${sql.lit(step)} * cast(${hotPerMs} as double precision), ${sql.lit(start)} + i * ${sql.lit(step)}, ${sql.lit(start)} + i * ${sql.lit(step)}
       from ${numbers(dialect, posts)} n`.execute(trx);
     // Like k of post p comes from user (7p + 1000k) mod 10000: distinct users per post.
     await sql`insert into post_likes (id, post_id, user_id, created_at)
       select 'like' || i, 'post' || (i % ${sql.lit(posts)}),
         'user' || (((i % ${sql.lit(posts)}) * 7 + cast(i / ${sql.lit(posts)} as integer) * 1000) % ${sql.lit(users)}), ${sql.lit(now)} - (i % 1000) * 60000
       from ${numbers(dialect, posts * likesPerPost)} n`.execute(trx);
-    await sql`update users set total_likes = (select count(*) from post_likes l join posts p on p.id = l.post_id
-      where p.created_by = users.id)`.execute(trx);
+    await sql`update users set total_likes = t.n from (select p.created_by as uid, count(*) as n
+      from post_likes l join posts p on p.id = l.post_id group by p.created_by) t where t.uid = users.id`.execute(trx);
   });
-  if (dialect === 'postgres') await sql`analyze`.execute(db);
-  else await sql`analyze`.execute(db);
+  await sql`analyze`.execute(db);
 }
