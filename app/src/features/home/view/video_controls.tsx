@@ -6,6 +6,7 @@ import type { Post } from '../../../models/post';
 import { useService } from '../../_services/services_provider';
 import { PostsStore } from '../store/posts_store';
 import { HomeBottomBar } from './home_bottom_bar';
+import { HomeSideControls } from './home_side_controls';
 import { HomeTopBar } from './home_top_bar';
 import { PlayerStoreContext } from './player_store_context';
 
@@ -22,7 +23,8 @@ export interface VideoControlsProps {
  */
 export const VideoControls = observer(function VideoControls({
   isSingleVideo,
-  post: _post,
+  post,
+  openAuthorProfile,
 }: VideoControlsProps) {
   const postsStore = useService(PostsStore);
   const player = useContext(PlayerStoreContext);
@@ -51,8 +53,19 @@ export const VideoControls = observer(function VideoControls({
               </Text>
             ) : null}
           </View>
-          {/* The side controls (likes, comments, share, report, author) join here. */}
-          <View style={styles.side} pointerEvents="box-none" />
+          <View style={styles.side} pointerEvents="box-none">
+            {post !== undefined && player !== undefined ? (
+              <HomeSideControls
+                post={post}
+                playerStore={player}
+                onAvatarTap={() => {
+                  if (isSingleVideo || openAuthorProfile === undefined) return;
+                  player.pause();
+                  openAuthorProfile();
+                }}
+              />
+            ) : null}
+          </View>
         </View>
       ) : (
         <View style={styles.row} pointerEvents="none" />
