@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { User } from '../../models/user';
 import { hideSnackBar } from '../_utils/snack_bar';
@@ -151,10 +151,20 @@ test('deleting a video: confirm, "Deleting video", then "Video Deleted" and the 
   fireEvent.press(await screen.findByTestId('delete-post-p1'));
   const [, message, buttons] = alert.mock.calls[0] ?? [];
   expect(message).toBe('Do you really want to this video?');
+  let release: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  const answer = backend.handler;
+  backend.handler = (r) => {
+    const reply = answer(r);
+    return r.operation === 'DeletePost' && reply ? { ...reply, hold } : reply;
+  };
   await act(async () => buttons?.find((b) => b.text === 'DELETE')?.onPress?.());
+  expect(await screen.findByText('Deleting video')).toBeOnTheScreen();
+  expect(screen.getByTestId('snack-bar-busy')).toBeOnTheScreen();
+  await act(async () => release());
   expect(await screen.findByText('Video Deleted')).toBeOnTheScreen();
-  await waitFor(() => expect(screen.queryByTestId('post-grid-item-p1')).toBeNull());
-  expect(screen.getByTestId('post-grid-item-p2')).toBeOnTheScreen();
+  expect(await screen.findByTestId('post-grid-item-p2')).toBeOnTheScreen();
+  expect(screen.queryByTestId('post-grid-item-p1')).toBeNull();
   expect(backend.operations('DeletePost')[0]?.variables).toEqual({ post_id: 'p1' });
 });
 

@@ -47,7 +47,7 @@ export const UserProfileScreen = observer(function UserProfileScreen({
         (state) => {
           hideSnackBar();
           if (state === FutureState.loading) {
-            showSnackBar('Deleting video');
+            showSnackBar('Deleting video', { busy: true });
           } else if (state === FutureState.loaded && !deletion.errorMessage) {
             void profileStore.listUserPosts(true, userId);
             showSnackBar('Video Deleted');
