@@ -1,5 +1,6 @@
 // Errors a client can cause. They reach the client as a GraphQL error (message + extensions.code)
-// or as an HTTP 4xx with a JSON body; anything else is a server fault.
+// or as an HTTP 4xx with a JSON body (SERVICE_UNAVAILABLE: a service we depend on failed, said
+// plainly); anything else is a server fault.
 export type ErrorCode =
   | 'BAD_USER_INPUT'
   | 'UNAUTHENTICATED'
@@ -7,7 +8,8 @@ export type ErrorCode =
   | 'FORBIDDEN'
   | 'NOT_FOUND'
   | 'RATE_LIMITED'
-  | 'ACCOUNT_DISABLED';
+  | 'ACCOUNT_DISABLED'
+  | 'SERVICE_UNAVAILABLE';
 
 const STATUS: Record<ErrorCode, number> = {
   BAD_USER_INPUT: 400,
@@ -17,6 +19,7 @@ const STATUS: Record<ErrorCode, number> = {
   NOT_FOUND: 404,
   RATE_LIMITED: 429,
   ACCOUNT_DISABLED: 403,
+  SERVICE_UNAVAILABLE: 503,
 };
 
 export class UserError extends Error {

@@ -147,3 +147,43 @@ it('the dev provider writes "<mobileNo> <code>" lines to DATA_DIR/dev-sms.log', 
     '9876543210 012345\n9876543211 999999\n',
   );
 });
+
+it('the http provider posts the code to the gateway with its token', async () => {
+  const { createServer } = await import('node:http');
+  const { httpSmsProvider } = await import('../src/identity/sms_provider');
+  const got: Array<{ auth: string | undefined; body: string }> = [];
+  const gw = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      got.push({ auth: req.headers.authorization, body });
+      res.writeHead(req.url === '/fail' ? 502 : 200).end();
+    });
+  });
+  await new Promise<void>((r) => gw.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(gw.address() as { port: number }).port}`;
+  try {
+    await httpSmsProvider({
+      provider: 'http',
+      url: `${base}/send`,
+      token: 't0k',
+      sender: 'Zumira',
+    }).send('9123456789', '654321');
+    expect(got[0].auth).toBe('Bearer t0k');
+    expect(JSON.parse(got[0].body)).toMatchObject({
+      from: 'Zumira',
+      to: '9123456789',
+      text: expect.stringContaining('654321'),
+    });
+    await expect(
+      httpSmsProvider({
+        provider: 'http',
+        url: `${base}/fail`,
+        token: undefined,
+        sender: 'Z',
+      }).send('1', '2'),
+    ).rejects.toThrow(/502/);
+  } finally {
+    gw.close();
+  }
+});

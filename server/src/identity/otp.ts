@@ -75,10 +75,11 @@ export async function sendOtp(deps: OtpDeps, mobileNo: string, clientIp: string)
     .where('mobile_no', '=', mobileNo)
     .where('used', '=', 0)
     .execute();
+  const id = newId();
   await deps.db
     .insertInto('otps')
     .values({
-      id: newId(),
+      id,
       mobile_no: mobileNo,
       code_hash: codeHash(deps.secret, mobileNo, code),
       client_ip: clientIp,
@@ -88,7 +89,17 @@ export async function sendOtp(deps: OtpDeps, mobileNo: string, clientIp: string)
       used: 0,
     })
     .execute();
-  await deps.sms.send(mobileNo, code);
+  try {
+    await deps.sms.send(mobileNo, code);
+  } catch (e) {
+    // A code that never left is not counted against the user.
+    await deps.db.deleteFrom('otps').where('id', '=', id).execute();
+    console.error('SMS sending failed:', e instanceof Error ? e.message : e);
+    throw new UserError(
+      'SERVICE_UNAVAILABLE',
+      'The code could not be sent. Please try again in a moment',
+    );
+  }
 }
 
 /** Consumes the number's current code when `code` matches it; otherwise throws a plain message. */

@@ -1,0 +1,76 @@
+// Settings: validation, development keys kept once, and what production refuses.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+
+const dirs: string[] = [];
+const dataDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'zumira-config-'));
+  dirs.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+it('generates development keys once, into DATA_DIR/dev-keys.json with mode 0600', () => {
+  const dir = dataDir();
+  const first = loadConfig({ DATA_DIR: dir });
+  expect(first.keysGenerated).toBe(true);
+  for (const k of Object.values(first.keys)) expect(k).toMatch(/^[A-Za-z0-9]{40}$/);
+  const file = join(dir, 'dev-keys.json');
+  expect(statSync(file).mode & 0o777).toBe(0o600);
+  expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(first.keys);
+  expect(loadConfig({ DATA_DIR: dir }).keys).toEqual(first.keys);
+  expect(first).toMatchObject({
+    host: '127.0.0.1',
+    port: 4000,
+    publicUrl: 'http://127.0.0.1:4000/',
+    uploadMaxBytes: 200 * 1024 * 1024,
+    uploadMaxSeconds: 180,
+  });
+});
+
+const keys = {
+  APP_ID: 'a'.repeat(40),
+  CLIENT_KEY: 'c'.repeat(40),
+  REST_API_KEY: 'r'.repeat(40),
+  MASTER_KEY: 'm'.repeat(40),
+};
+
+it('production refuses generated keys and the dev SMS provider', () => {
+  expect(() =>
+    loadConfig({
+      DATA_DIR: dataDir(),
+      NODE_ENV: 'production',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example/send',
+    }),
+  ).toThrow(/APP_ID/);
+  expect(() => loadConfig({ ...keys, DATA_DIR: dataDir(), NODE_ENV: 'production' })).toThrow(
+    /SMS_PROVIDER/,
+  );
+  const ok = loadConfig({
+    ...keys,
+    DATA_DIR: dataDir(),
+    NODE_ENV: 'production',
+    SMS_PROVIDER: 'http',
+    SMS_HTTP_URL: 'https://sms.example/send',
+  });
+  expect(ok.keysGenerated).toBe(false);
+});
+
+it.each([
+  [{ PORT: 'eighty' }, /PORT/],
+  [{ PORT: '70000' }, /PORT/],
+  [{ APP_ID: 'short' }, /APP_ID/],
+  [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+  [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
+  [{ PUBLIC_URL: 'ftp://files' }, /PUBLIC_URL/],
+  [{ UPLOAD_MAX_SECONDS: '-1' }, /UPLOAD_MAX_SECONDS/],
+])('refuses %j with a message naming the setting', (env, expected) => {
+  expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(expected);
+});
