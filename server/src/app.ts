@@ -17,6 +17,8 @@ import {
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
 import { registerPages } from './pages/register_pages.js';
+import { registerPush } from './push/push_service.js';
+import type { PushSender } from './push/push_sender.js';
 import { registerUserRoutes } from './rest/user_routes.js';
 import type { Services } from './services.js';
 
@@ -29,6 +31,8 @@ export type ServerOptions = {
   logger?: boolean;
   /** Answer /health only once this is true (main.ts migrates first). */
   ready?: () => boolean;
+  /** Stands in for FCM (tests). */
+  fcm?: PushSender;
 };
 
 export function buildServices(config: Config, opts: ServerOptions = {}): Services {
@@ -102,6 +106,7 @@ export function buildServer(
     ffmpegPath: config.ffmpegPath,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
   });
+  registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
   registerPages(app, { webDir: config.webDir });
 
   app.addHook('onClose', async () => {

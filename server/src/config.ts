@@ -25,6 +25,9 @@
 // | `APPLE_AUDIENCES` | (empty: Apple sign-in refused) | comma-separated accepted audiences (bundle id, service id) |
 // | `WEB_DIR` | `app/dist` when it exists | exported web app served at `/` |
 // | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider |
+// | `PUSH_POLL_MS` | `500` | how often each instance looks for new notifications to push |
+// | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
+// | `FCM_API_URL` | `https://fcm.googleapis.com/` | FCM's base address |
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -57,6 +60,7 @@ export type Config = {
   apple: { jwksUrl: string; audiences: string[] };
   webDir: string | null;
   production: boolean;
+  push: { pollMs: number; fcmServiceAccountFile: string | undefined; fcmApiUrl: string };
 };
 
 export class ConfigError extends Error {}
@@ -235,5 +239,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : defaultWebDir(),
     production,
+    push: {
+      pollMs: int(env, 'PUSH_POLL_MS', 500, 20, 60_000),
+      fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE
+        ? resolve(env.FCM_SERVICE_ACCOUNT_FILE)
+        : undefined,
+      fcmApiUrl: url(env, 'FCM_API_URL', 'https://fcm.googleapis.com/'),
+    },
   };
 }

@@ -202,6 +202,17 @@ async function initial(db: Kysely<unknown>): Promise<void> {
   void sql;
 }
 
+// Push delivery reads new notifications in creation order and claims each one for FCM once.
+async function pushOutbox(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('notifications').addColumn('pushed_at', 'bigint').execute();
+  await db.schema
+    .createIndex('notifications_created')
+    .on('notifications')
+    .column('created_at')
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
+  '0002_push_outbox': { up: pushOutbox },
 };

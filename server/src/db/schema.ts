@@ -105,6 +105,8 @@ export type NotificationTable = {
   type: string;
   created_at: number;
   updated_at: number;
+  /** When a send-once push sender (FCM) claimed it; null until then. */
+  pushed_at?: number | null;
 };
 
 export type NotificationSeenTable = { notification_id: string; user_id: string };

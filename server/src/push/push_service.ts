@@ -1,0 +1,47 @@
+// Assembles the push side of the server: the relay, FCM when configured, and the dispatcher.
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
+import { FcmPushSender, parseServiceAccount } from './fcm_push_sender.js';
+import { PushDispatcher } from './push_dispatcher.js';
+import { registerPushRoutes } from './push_routes.js';
+import type { PushSender } from './push_sender.js';
+import { RelayPushSender } from './relay_push_sender.js';
+
+export type PushDeps = {
+  db: Db;
+  config: Config;
+  now: () => number;
+  /** Replaces the FCM sender built from the configuration (tests). */
+  fcm?: PushSender;
+};
+
+export function registerPush(app: FastifyInstance, deps: PushDeps): PushDispatcher {
+  const relay = new RelayPushSender();
+  const senders: PushSender[] = [relay];
+  const fcm = deps.fcm ?? fcmFromConfig(deps.config);
+  if (fcm) senders.push(fcm);
+
+  const dispatcher = new PushDispatcher({
+    db: deps.db,
+    senders,
+    now: deps.now,
+    pollMs: deps.config.push.pollMs,
+    isIdle: () => !fcm && relay.connectionCount === 0,
+    onError: (err) => app.log.error({ err }, 'push delivery failed'),
+  });
+  registerPushRoutes(app, { db: deps.db, keys: deps.config.keys, now: deps.now, relay });
+  app.addHook('onReady', async () => dispatcher.start());
+  app.addHook('preClose', async () => dispatcher.stop());
+  return dispatcher;
+}
+
+function fcmFromConfig(config: Config): PushSender | undefined {
+  const file = config.push.fcmServiceAccountFile;
+  if (!file) return undefined;
+  return new FcmPushSender({
+    account: parseServiceAccount(readFileSync(file, 'utf8')),
+    apiUrl: config.push.fcmApiUrl,
+  });
+}

@@ -1,0 +1,284 @@
+// The push relay end to end: real servers on loopback ports, the app's own relay client.
+import { generateKeyPairSync } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { importSPKI, jwtVerify } from 'jose';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PushRelayClient, type PushRelayMessage } from '../../app/src/platform/push_relay_client';
+import * as postDocs from '../../app/src/repos/documents/post_documents';
+import { buildServer } from '../src/app';
+import { addNotification, GENERAL_TOPIC } from '../src/domain/notifications';
+import { FcmPushSender } from '../src/push/fcm_push_sender';
+import type { PushMessage } from '../src/push/push_message';
+import type { PushSender } from '../src/push/push_sender';
+import { appHeaders, startTestServer, type TestServer } from './support/test_server';
+
+const ENV = { PUSH_POLL_MS: '20' };
+
+class RecordingSender implements PushSender {
+  readonly name = 'recording';
+  readonly once = true;
+  sent: PushMessage[] = [];
+  async send(m: PushMessage) {
+    this.sent.push(m);
+  }
+}
+
+let s: TestServer;
+let base: string;
+const fcm = new RecordingSender();
+const clients: PushRelayClient[] = [];
+
+beforeAll(async () => {
+  s = await startTestServer(ENV, { fcm });
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/`;
+});
+afterAll(() => s.close());
+afterEach(() => clients.splice(0).forEach((c) => c.stop()));
+
+/** A relay client that records what arrives; resolves `opened` at each successful connection. */
+function listen(url: string, topics: string[], token?: string) {
+  const got: PushRelayMessage[] = [];
+  const statuses: string[] = [];
+  const client = new PushRelayClient({
+    baseUrl: url,
+    headers: () => ({ ...appHeaders, ...(token ? { 'x-parse-session-token': token } : {}) }),
+    onMessage: (m) => got.push(m),
+    onStatus: (st, detail) => statuses.push(detail ? `${st}: ${detail}` : st),
+    initialDelayMs: 50,
+    maxDelayMs: 400,
+  });
+  clients.push(client);
+  topics.forEach((t) => client.subscribe(t));
+  return { client, got, statuses };
+}
+
+async function until(check: () => boolean, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('delivery', () => {
+  it('a like reaches the author\'s device with the app\'s message shape; "General" reaches everyone', async () => {
+    const a = await s.signUp('Alma');
+    const b = await s.signUp('Bruno');
+    const post = await s.addPost(a.id, await s.addCategory());
+    const author = listen(base, [a.id, 'General'], a.token);
+    const visitor = listen(base, ['General']);
+    await until(
+      () => author.statuses.includes('open') && visitor.statuses.includes('open'),
+      'open',
+    );
+
+    await s.ok(
+      postDocs.likePostDocument,
+      { PostId: { link: post }, UserId: { link: b.id } },
+      b.token,
+    );
+    await until(() => author.got.length === 1, 'the like push');
+    const row = await s.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('topic', '=', a.id)
+      .executeTakeFirstOrThrow();
+    expect(author.got[0]).toEqual({
+      notification: { title: 'Zumira', body: 'Bruno liked your video' },
+      data: { notificationId: row.id },
+    });
+
+    const general = await addNotification(
+      s.db,
+      {
+        topic: GENERAL_TOPIC,
+        message: 'New dances!',
+        redirection: null,
+        imageUrl: null,
+        type: 'general',
+      },
+      s.clock.now++,
+    );
+    await until(() => visitor.got.length === 1 && author.got.length === 2, 'the general push');
+    expect(visitor.got[0].data).toEqual({ notificationId: general });
+    // The like was only for the author; the stand-in FCM sender saw each message once.
+    expect(visitor.got.map((m) => m.notification?.body)).toEqual(['New dances!']);
+    expect(fcm.sent.map((m) => m.topic)).toEqual([a.id, 'General']);
+  });
+
+  it.each([
+    ['no topics', '', {}, 400],
+    ['a user topic without a session', 'General,USER', {}, 403],
+    ["another user's topic", 'OTHER', { session: true }, 403],
+    ['an unknown session token', 'General', { token: 'r:nope' }, 401],
+    ['wrong application keys', 'General', { badKeys: true }, 403],
+  ] as const)('refuses %s', async (_name, topics, how, status) => {
+    const u = await s.signUp();
+    const headers: Record<string, string> = { ...appHeaders };
+    if ('badKeys' in how) headers['x-parse-client-key'] = 'x'.repeat(40);
+    if ('session' in how) headers['x-parse-session-token'] = u.token;
+    if ('token' in how) headers['x-parse-session-token'] = how.token;
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/push/events?topics=${topics.replace('USER', u.id)}`,
+      headers,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('more than one process', () => {
+  it('a client reconnects by itself after the server restarts, and the next push arrives', async () => {
+    const first = buildServer(s.config, { db: s.db, sms: s.sms });
+    await first.listen({ host: '127.0.0.1', port: 0 });
+    const port = (first.server.address() as AddressInfo).port;
+    const url = `http://127.0.0.1:${port}/`;
+    const c = listen(url, ['General']);
+    await until(() => c.statuses.includes('open'), 'first connection');
+
+    await first.close();
+    await until(() => c.statuses.some((x) => x.startsWith('closed')), 'the break');
+    // Down for a while: the client keeps trying (and failing) meanwhile.
+    await new Promise((r) => setTimeout(r, 300));
+    const second = buildServer(s.config, { db: s.db, sms: s.sms });
+    await second.listen({ host: '127.0.0.1', port });
+    try {
+      await until(() => c.statuses.filter((x) => x === 'open').length === 2, 'the reconnection');
+      const id = await addNotification(
+        s.db,
+        {
+          topic: GENERAL_TOPIC,
+          message: 'after restart',
+          redirection: null,
+          imageUrl: null,
+          type: 'general',
+        },
+        s.clock.now++,
+      );
+      await until(() => c.got.some((m) => m.data?.notificationId === id), 'the push after restart');
+    } finally {
+      c.client.stop();
+      await second.close();
+    }
+  });
+
+  it('a notification written through one instance reaches a device connected to another, and FCM sends it once', async () => {
+    const other = new RecordingSender();
+    const second = buildServer(s.config, { db: s.db, sms: s.sms, fcm: other });
+    await second.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const a = await s.signUp('Ana');
+      const b = await s.signUp('Ben');
+      const c = listen(
+        `http://127.0.0.1:${(second.server.address() as AddressInfo).port}/`,
+        [a.id],
+        a.token,
+      );
+      await until(() => c.statuses.includes('open'), 'open');
+      const before = fcm.sent.length;
+      await addNotification(
+        s.db,
+        {
+          topic: a.id,
+          message: `${b.nickName} started following you`,
+          redirection: `user/${b.id}`,
+          imageUrl: null,
+          type: 'follow',
+        },
+        s.clock.now++,
+      );
+      await until(() => c.got.length === 1, 'the cross-instance push');
+      await until(() => fcm.sent.length + other.sent.length > before, 'the FCM send');
+      await new Promise((r) => setTimeout(r, 200));
+      const fcmCopies = [...fcm.sent, ...other.sent].filter((m) => m.topic === a.id);
+      expect(fcmCopies).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('FCM HTTP v1', () => {
+  let fake: Server;
+  let fakeUrl: string;
+  const seen: Array<{ path: string; auth?: string; body: string }> = [];
+  let status = 200;
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+  const read = (req: IncomingMessage) =>
+    new Promise<string>((resolve) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => resolve(body));
+    });
+
+  beforeAll(async () => {
+    // Stands in for Google's token and FCM endpoints, which cannot be reached here.
+    fake = createServer(async (req, res) => {
+      const body = await read(req);
+      seen.push({ path: req.url ?? '', auth: req.headers.authorization, body });
+      if (req.url === '/token') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ access_token: `tok${seen.length}`, expires_in: 3600 }));
+      } else {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(status === 200 ? '{"name":"projects/p/messages/1"}' : '{"error":"nope"}');
+      }
+    });
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
+    fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((r) => fake.close(() => r())));
+
+  it('signs in with the service account, sends to the topic, reuses the token and drops a refused one', async () => {
+    const sender = new FcmPushSender({
+      apiUrl: fakeUrl,
+      account: {
+        project_id: 'zumira-test',
+        client_email: 'push@zumira-test.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        token_uri: `${fakeUrl}token`,
+      },
+    });
+    const msg: PushMessage = {
+      topic: 'General',
+      notification: { title: 'Zumira', body: 'hello' },
+      data: { notificationId: 'abc123' },
+    };
+    await sender.send(msg);
+    await sender.send(msg);
+    expect(seen.map((x) => x.path)).toEqual([
+      '/token',
+      '/v1/projects/zumira-test/messages:send',
+      '/v1/projects/zumira-test/messages:send',
+    ]);
+    const assertion = new URLSearchParams(seen[0].body).get('assertion') ?? '';
+    const { payload } = await jwtVerify(
+      assertion,
+      await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }).toString(), 'RS256'),
+      { issuer: 'push@zumira-test.iam.gserviceaccount.com', audience: `${fakeUrl}token` },
+    );
+    expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging');
+    expect(seen[1].auth).toBe('Bearer tok1');
+    expect(JSON.parse(seen[1].body)).toEqual({
+      message: {
+        topic: 'General',
+        notification: { title: 'Zumira', body: 'hello' },
+        data: { notificationId: 'abc123' },
+        android: { notification: { channel_id: 'noti_push_app_1' } },
+      },
+    });
+
+    status = 401;
+    await expect(sender.send(msg)).rejects.toThrow(/FCM refused the message \(401\)/);
+    status = 200;
+    await sender.send(msg);
+    expect(seen.slice(-2).map((x) => x.path)).toEqual([
+      '/token',
+      '/v1/projects/zumira-test/messages:send',
+    ]);
+  });
+});
