@@ -6,8 +6,13 @@ import {
 } from '../features/_network/graph_ql_config';
 import type { JsonObject } from '../models/json';
 import type { Post } from '../models/post';
+import { config, type AppConfig } from '../config';
+import { baseName } from '../platform/picture_file';
+import { uploadVideo, type VideoUploader } from '../platform/video_upload';
+import { AppException } from './app_exception';
 import {
   categoriesDocument,
+  createPostDocument,
   deletePostDocument,
   getNotificationDocument,
   getVersionInfoDocument,
@@ -59,6 +64,7 @@ export class PostClient {
   private readonly postView: DocumentNode = gql(postViewDocument);
   private readonly versionInfo: DocumentNode = gql(getVersionInfoDocument);
   // A user's own posts.
+  private readonly createPostDoc: DocumentNode = gql(createPostDocument);
   private readonly userPostsByStatus: DocumentNode = gql(listUserPostsByStatusDocument);
   private readonly postStatus: DocumentNode = gql(updatePostStatusDocument);
   private readonly deletePostDoc: DocumentNode = gql(deletePostDocument);
@@ -75,7 +81,11 @@ export class PostClient {
   private readonly notificationDoc: DocumentNode = gql(getNotificationDocument);
   private readonly notificationSeenDoc: DocumentNode = gql(markNotificationSeenDocument);
 
-  constructor(private readonly transport: () => GraphQlHelper = () => GraphQlHelper.instance) {}
+  constructor(
+    private readonly transport: () => GraphQlHelper = () => GraphQlHelper.instance,
+    /** Where videos are uploaded, the keys the route wants and how the file travels. */
+    private readonly uploads: VideoUploadTarget = { ...config, send: uploadVideo },
+  ) {}
 
   protected get graphQl(): GraphQlHelper {
     return this.transport();
@@ -122,6 +132,52 @@ export class PostClient {
 
   getVersionInfo(): Promise<GraphQlResult> {
     return this.graphQl.callMutation(this.versionInfo);
+  }
+
+  /**
+   * The video as the multipart field "0", named by its last path segment.
+   * Besides the app keys it carries the user's session token: the route
+   * stores files only for a signed-in user. Anything but 200 is refused, with
+   * the server's message.
+   */
+  async fileUpload(videoPath: string, onProgress?: (fraction: number) => void): Promise<string> {
+    const headers: Record<string, string> = {
+      'X-Parse-Application-Id': this.uploads.appId,
+      'X-Parse-Client-Key': this.uploads.clientKey,
+      ...this.graphQl.context?.headers,
+    };
+    log.d(`upload ${baseName(videoPath)}`);
+    const answer = await this.uploads.send({
+      url: `${this.uploads.backendUrl}${VIDEO_UPLOAD_PATH}`,
+      fieldName: '0',
+      fileUri: videoPath,
+      headers,
+      onProgress,
+    });
+    if (answer.status !== 200) throw new AppException(uploadRefusal(answer.body));
+    return answer.body;
+  }
+
+  createPost(
+    status: string,
+    categoryId: string,
+    description: string | undefined,
+    videoUrl: string | undefined,
+    videoMp4: string | undefined,
+    thumbnailUrl: string | undefined,
+    userId: string,
+  ): Promise<GraphQlResult> {
+    return this.graphQl.callMutation(this.createPostDoc, {
+      variables: {
+        Status: status,
+        Post_Description: description ?? null,
+        VideoUrl: videoUrl ?? null,
+        Category: { link: categoryId },
+        createdBy: { link: userId },
+        thumbnailUrl: thumbnailUrl ?? null,
+        videoMp4: videoMp4 ?? null,
+      },
+    });
   }
 
   /** Drafts only, whatever the caller wanted. */
@@ -231,6 +287,26 @@ export class PostClient {
       variables: { notificationId, userId },
     });
   }
+}
+
+export const VIDEO_UPLOAD_PATH = 'custom/video-upload';
+
+export type VideoUploadTarget = Pick<AppConfig, 'backendUrl' | 'appId' | 'clientKey'> & {
+  send: VideoUploader;
+};
+
+/** A refusal's text: the message of the route's JSON answer `{"error": …}`, else the body itself. */
+export function uploadRefusal(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed === 'object' && parsed !== null) {
+      const message = (parsed as { error?: unknown }).error;
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  } catch {
+    // not JSON: the body is the message
+  }
+  return body;
 }
 
 /** A user's posts and drafts come 15 to a page. */

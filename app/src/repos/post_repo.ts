@@ -1,5 +1,11 @@
 import { Category } from '../models/category';
-import { asJsonObject, decodeList, JsonDecodeError, type JsonObject } from '../models/json';
+import {
+  asJsonObject,
+  decodeList,
+  JsonDecodeError,
+  type JsonObject,
+  readString,
+} from '../models/json';
 import { LeaderBoardItem } from '../models/leader_board_item';
 import { NotificationItem } from '../models/notification_item';
 import { Post } from '../models/post';
@@ -8,6 +14,7 @@ import { User } from '../models/user';
 import { UserLike } from '../models/user_like';
 import { log } from '../features/_utils/log';
 import type { FetchPolicy, GraphQlResult } from '../features/_network/graph_ql_config';
+import { AppException } from './app_exception';
 import type { PostClient } from './post_client';
 
 /** The data of a result, or its failure raised as it came. */
@@ -76,6 +83,42 @@ export class PostRepo {
   }
 
   // A user's own posts.
+
+  /**
+   * Uploads the video, then creates the post from the upload's answer. The
+   * thumbnail is always the still the upload route made. A failed creation
+   * leaves the uploaded files on the server.
+   */
+  async createPost(
+    status: string,
+    categoryId: string,
+    description: string | undefined,
+    videoPath: string,
+    userId: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<Post | undefined> {
+    const text = await this.client.fileUpload(videoPath, onProgress);
+    if (!text) throw new AppException('Error uploading video');
+    const urls = asJsonObject(JSON.parse(text) as unknown, 'video-upload');
+    const videoUrl = readString(urls, 'videoUrl', 'video-upload');
+    const videoUrlImage = readString(urls, 'videoUrlImage', 'video-upload');
+    const videoUrlMp4 = readString(urls, 'videoUrlMp4', 'video-upload');
+    log.d(`mp4Url ${String(videoUrlMp4 ?? null)}`);
+    const result = await this.client.createPost(
+      status,
+      categoryId,
+      description,
+      videoUrl,
+      videoUrlMp4,
+      videoUrlImage,
+      userId,
+    );
+    if (result.exception !== undefined) throw result.exception;
+    const created = result.data?.createPost;
+    if (created === undefined || created === null) return undefined;
+    log.d(`postsMap ${JSON.stringify(created)}`);
+    return Post.fromJson(asJsonObject(created, 'createPost'));
+  }
 
   async listUserPostsByStatus(
     userId: string,

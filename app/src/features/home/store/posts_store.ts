@@ -49,6 +49,8 @@ export class PostsStoreBase {
   futureLikePost = new FutureStore<Post>();
   futureUnlikePost = new FutureStore<Post>();
   futureCreatePost = new FutureStore<Post>();
+  /** How much of the video the running publish has sent, from 0 to 1. */
+  uploadProgress = 0;
   futureDeletePost = new FutureStore();
   leaderBoardStatsFuture = new FutureStore<LeaderBoardItem[]>();
   loadVersionInfoFuture = new FutureStore<JsonObject>();
@@ -185,6 +187,54 @@ export class PostsStoreBase {
         holder.data = info;
       });
     }
+  }
+
+  /**
+   * Uploads the video and creates the post; once it exists, both feeds reload
+   * from their first page (a draft too). `uploadProgress` follows the upload.
+   */
+  async createPost(
+    status: string,
+    categoryId: string,
+    description: string | undefined,
+    videoPath: string,
+  ): Promise<void> {
+    const holder = this.futureCreatePost;
+    holder.errorMessage = undefined;
+    holder.data = undefined;
+    this.uploadProgress = 0;
+    const userId = this._userId;
+    const onProgress = (fraction: number): void =>
+      runInAction(() => {
+        this.uploadProgress = fraction;
+      });
+    let ok = false;
+    const publish = async (): Promise<Post | undefined> => {
+      try {
+        if (userId === undefined) throw new Error(NOT_SIGNED_IN);
+        const created = await this.repository.createPost(
+          status,
+          categoryId,
+          description,
+          videoPath,
+          userId,
+          onProgress,
+        );
+        ok = true;
+        return created;
+      } catch (error) {
+        log.d(`e ${String(error)}`);
+        log.d(`stackTrace ${String(stackOf(error))}`);
+        throw error;
+      }
+    };
+    const post = await runRequest(holder, publish, this.crashReporter);
+    if (!ok) return;
+    runInAction(() => {
+      holder.data = post;
+    });
+    void this.loadPostsPopular({ fromStart: true });
+    void this.loadPostsLatest({ fromStart: true });
   }
 
   /** No list is reloaded here: the profile grid reloads its own once the state turns loaded. */
@@ -421,6 +471,7 @@ export class PostsStore extends PostsStoreBase {
       futureLikePost: 'ref',
       futureUnlikePost: 'ref',
       futureCreatePost: 'ref',
+      uploadProgress: 'ref',
       futureDeletePost: 'ref',
       leaderBoardStatsFuture: 'ref',
       loadVersionInfoFuture: 'ref',
@@ -436,6 +487,7 @@ export class PostsStore extends PostsStoreBase {
       loadPostsPopular: 'async',
       registerPostsView: 'async',
       loadVersionInfo: 'async',
+      createPost: 'async',
       deletePost: 'async',
       isUseLike: 'async',
       likePost: 'async',

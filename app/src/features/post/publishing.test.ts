@@ -1,0 +1,215 @@
+/**
+ * @jest-environment ./jest/node_environment.cjs
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { when } from 'mobx';
+import type { VideoUploader, VideoUploadRequest } from '../../platform/video_upload_types';
+import { FutureState } from '../_common/future_state_enum';
+import { NOT_SIGNED_IN, PostsStore } from '../home/store/posts_store';
+import {
+  makeSession,
+  makeVideoFixtures,
+  startPublishingBackend,
+} from './testing/publishing_backend';
+
+jest.setTimeout(90_000);
+
+let backend: Awaited<ReturnType<typeof startPublishingBackend>>;
+let dir: string;
+let fixtures: { clip: string; notVideo: string };
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zumira-publish-'));
+  [backend, fixtures] = await Promise.all([startPublishingBackend(), makeVideoFixtures(dir)]);
+});
+afterAll(async () => {
+  await backend?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  // Failed requests are reported to the console crash reporter.
+  quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
+
+const dance = () => backend.server.seeded.categories.Dance;
+
+async function storeSession(send?: VideoUploader) {
+  const session = await makeSession(backend, send);
+  const store = new PostsStore(session.repo, session.appStore);
+  return { ...session, store };
+}
+
+const feedLoaded = (store: PostsStore) =>
+  when(() => store.latestPostsPager.future.futureState === FutureState.loaded);
+
+describe('publishing against the real server', () => {
+  test('a publish streams the file as clip.mp4 with progress and its post leads the latest feed', async () => {
+    const { store, repo, signIn } = await storeSession();
+    const user = await signIn(9100000001);
+    const shares: number[] = [];
+    const stop = when(
+      () => store.uploadProgress > 0,
+      () => shares.push(store.uploadProgress),
+    );
+    await store.createPost('REVIEWED', dance(), 'first light', fixtures.clip);
+    stop();
+
+    const post = store.futureCreatePost.data;
+    expect(store.futureCreatePost.errorMessage).toBeUndefined();
+    expect(post).toMatchObject({ description: 'first light' });
+    expect(post?.videoUrl).toMatch(/_clip\.mp4$/);
+    expect(shares.length).toBeGreaterThan(0);
+    expect(store.uploadProgress).toBe(1);
+
+    await feedLoaded(store);
+    expect(store.latestPostsPager.items[0]?.id).toBe(post?.id);
+    const [mine] = await repo.listUserPosts(1, user.id ?? '');
+    // The thumbnail is the still the upload made, never a preview from the app.
+    expect(mine).toMatchObject({ id: post?.id, videoMp4: post?.videoUrl });
+    expect(mine?.thumbNail).toMatch(/_clip\.jpg$/);
+  });
+
+  test('a draft stays out of the feeds until it is published', async () => {
+    const { store, repo, signIn } = await storeSession();
+    const user = await signIn(9100000002);
+    await store.createPost('DRAFT', dance(), undefined, fixtures.clip);
+    const draft = store.futureCreatePost.data;
+    expect(draft?.id).toBeDefined();
+
+    // A draft also reloads both feeds from their first page.
+    await feedLoaded(store);
+    expect(store.latestPostsPager.curPage).toBe(1);
+    expect(store.latestPostsPager.items.map((p) => p.id)).not.toContain(draft?.id);
+    const drafts = await repo.listUserPostsByStatus(user.id ?? '', 1, 'network-only');
+    expect(drafts.map((p) => p.id)).toEqual([draft?.id]);
+
+    await repo.updatePostStatus(draft?.id ?? '');
+    expect(await repo.listUserPostsByStatus(user.id ?? '', 1, 'network-only')).toEqual([]);
+    await store.loadPostsLatest({ fromStart: true });
+    expect(store.latestPostsPager.items[0]?.id).toBe(draft?.id);
+  });
+
+  test.each([
+    // The server's own words, not its JSON.
+    [
+      'a file that is not a video',
+      9100000003,
+      () => fixtures.notVideo,
+      false,
+      /^Exception: [^{]+$/,
+    ],
+    [
+      'a session the server no longer knows',
+      9100000004,
+      () => fixtures.clip,
+      true,
+      /^Exception: Invalid session/,
+    ],
+  ])(
+    '%s is refused with the server message and creates nothing',
+    async (_, number, file, staleToken, text) => {
+      const { store, repo, appStore, signIn } = await storeSession();
+      const user = await signIn(number);
+      if (staleToken) {
+        await appStore.loginUser(
+          Object.assign(Object.create(user) as typeof user, { sessionToken: 'r:gone' }),
+        );
+      }
+      await store.createPost('REVIEWED', dance(), 'x', file());
+
+      expect(store.futureCreatePost.futureState).toBe(FutureState.error);
+      expect(store.futureCreatePost.errorMessage).toMatch(text);
+      expect(store.futureCreatePost.data).toBeUndefined();
+      expect(store.latestPostsPager.future.future).toBeUndefined();
+      await appStore.loginUser(user);
+      expect(await repo.listUserPosts(1, user.id ?? '')).toEqual([]);
+    },
+  );
+
+  test('signed out, nothing is sent and the store says why', async () => {
+    const send = jest.fn<ReturnType<VideoUploader>, [VideoUploadRequest]>();
+    const { store } = await storeSession(send);
+    await store.createPost('REVIEWED', dance(), 'x', fixtures.clip);
+    expect(send).not.toHaveBeenCalled();
+    expect(store.futureCreatePost.errorMessage).toBe(NOT_SIGNED_IN);
+  });
+});
+
+describe('the upload answer', () => {
+  const answering =
+    (status: number, body: string, seen: VideoUploadRequest[] = []): VideoUploader =>
+    async (request) => {
+      seen.push(request);
+      return { status, body };
+    };
+
+  test('the request goes to custom/video-upload as field "0" with the app keys and the session token', async () => {
+    const seen: VideoUploadRequest[] = [];
+    const { client, signIn } = await makeSession(backend, answering(200, '{}', seen));
+    const user = await signIn(9100000005);
+    await client.fileUpload('/some/where/clip.mp4');
+    expect(seen[0]).toMatchObject({
+      url: `${backend.server.baseUrl}custom/video-upload`,
+      fieldName: '0',
+      fileUri: '/some/where/clip.mp4',
+      headers: {
+        'X-Parse-Application-Id': backend.server.keys.appId,
+        'X-Parse-Client-Key': backend.server.keys.clientKey,
+        'X-Parse-Session-Token': user.sessionToken,
+      },
+    });
+  });
+
+  test.each([
+    ['201 counts as a failure', 201, 'Created', /^Exception: Created$/],
+    [
+      'a JSON refusal shows its message',
+      415,
+      '{"error":"Not a video"}',
+      /^Exception: Not a video$/,
+    ],
+    ['any other body is the message', 502, 'Bad gateway', /^Exception: Bad gateway$/],
+    ['an empty answer', 200, '', /^Exception: Error uploading video$/],
+    ['an answer that is not JSON', 200, '<html>', /JSON/],
+    [
+      'a member that is not a string',
+      200,
+      '{"videoUrl":5}',
+      /^video-upload\.videoUrl: expected string, got number$/,
+    ],
+  ])('%s', async (_, status, body, message) => {
+    const { repo, client, signIn } = await makeSession(backend, answering(status, body));
+    const user = await signIn(9100000006);
+    const create = jest.spyOn(client, 'createPost');
+    const failure = repo.createPost('REVIEWED', dance(), 'x', 'clip.mp4', user.id ?? '');
+    await expect(failure).rejects.toThrow(message);
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  test('an answer without "videoUrlMp4" still asks for the post, with that URL empty', async () => {
+    const { repo, client, signIn } = await makeSession(
+      backend,
+      answering(200, '{"videoUrl":"http://x/v.mp4","videoUrlImage":"http://x/v.jpg"}'),
+    );
+    const user = await signIn(9100000007);
+    const create = jest.spyOn(client, 'createPost');
+    // This backend requires the MP4 and refuses the creation.
+    await expect(
+      repo.createPost('DRAFT', dance(), 'x', 'clip.mp4', user.id ?? ''),
+    ).rejects.toThrow();
+    expect(create).toHaveBeenCalledWith(
+      'DRAFT',
+      dance(),
+      'x',
+      'http://x/v.mp4',
+      undefined,
+      'http://x/v.jpg',
+      user.id,
+    );
+  });
+});

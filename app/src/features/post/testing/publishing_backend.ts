@@ -1,0 +1,120 @@
+// The real backend for the publishing tests: the feed's seeded test server with
+// its one-time codes caught by a loopback SMS gateway, a signed-in user made
+// through the real code flow, and video fixtures made by the bundled ffmpeg.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { User } from '../../../models/user';
+import { PostClient } from '../../../repos/post_client';
+import { PostRepo } from '../../../repos/post_repo';
+import { UserApiClient } from '../../../repos/user_api_client';
+import { UserRepo } from '../../../repos/user_repo';
+import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
+import { nodeVideoUploader } from '../../../test_support/node_video_uploader';
+import type { VideoUploader } from '../../../platform/video_upload_types';
+import { AppStore } from '../../_common/app_store';
+import { GraphQlHelper } from '../../_network/graph_ql_config';
+import { PreferencesService } from '../../_services/preference_service';
+import {
+  startFeedTestServer,
+  TEST_KEYS,
+  type FeedTestServer,
+} from '../../home/testing/feed_test_server';
+
+const run = promisify(execFile);
+
+export interface PublishingBackend {
+  server: FeedTestServer;
+  /** The last code sent to each number. */
+  codes: Map<string, string>;
+  /** The users signed in so far, by number. */
+  users: Map<number, User>;
+  close(): Promise<void>;
+}
+
+export async function startPublishingBackend(): Promise<PublishingBackend> {
+  const codes = new Map<string, string>();
+  const sms = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const { to, text } = JSON.parse(body) as { to: string; text: string };
+      codes.set(to, /\d{6}/.exec(text)?.[0] ?? '');
+      res.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => sms.listen(0, '127.0.0.1', resolve));
+  const { port } = sms.address() as net.AddressInfo;
+  const server = await startFeedTestServer({
+    SMS_PROVIDER: 'http',
+    SMS_HTTP_URL: `http://127.0.0.1:${port}/sms`,
+  });
+  return {
+    server,
+    codes,
+    users: new Map(),
+    close: async () => {
+      await server.close();
+      await new Promise((resolve) => sms.close(resolve));
+    },
+  };
+}
+
+/** A fresh session over the real transport; `send` replaces how the file travels. */
+export async function makeSession(
+  backend: PublishingBackend,
+  send: VideoUploader = nodeVideoUploader,
+) {
+  const { server, codes } = backend;
+  await AsyncStorage.clear();
+  const prefs = await PreferencesService.open(
+    AsyncStorage,
+    memorySecureStorage(),
+    'loggedInUser',
+    'tncAccepted',
+  );
+  GraphQlHelper.init(prefs, { uri: server.graphQlUri, keys: server.keys });
+  const client = new PostClient(undefined, {
+    backendUrl: server.baseUrl,
+    appId: TEST_KEYS.APP_ID,
+    clientKey: TEST_KEYS.CLIENT_KEY,
+    send,
+  });
+  const repo = new PostRepo(client);
+  const appStore = new AppStore(prefs);
+  const userRepo = new UserRepo(new UserApiClient());
+  /** One code per number and server: a number signed in before gets its user back. */
+  const signIn = async (mobileNo: number): Promise<User> => {
+    const known = backend.users.get(mobileNo);
+    if (known !== undefined) {
+      await appStore.loginUser(known);
+      return known;
+    }
+    await userRepo.requestOtp(mobileNo);
+    const user = await userRepo.verifyOtp(mobileNo, Number(codes.get(String(mobileNo))));
+    if (user === undefined) throw new Error('no user record');
+    backend.users.set(mobileNo, user);
+    await appStore.loginUser(user);
+    return user;
+  };
+  return { client, repo, appStore, signIn };
+}
+
+/** A one-second H.264 clip and a text file posing as a video, in `dir`. */
+export async function makeVideoFixtures(dir: string): Promise<{ clip: string; notVideo: string }> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+  const clip = path.join(dir, 'clip.mp4');
+  await run(ffmpeg, [
+    ...['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', 'testsrc=size=160x284:rate=15:duration=1'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip],
+  ]);
+  const notVideo = path.join(dir, 'notes.mp4');
+  writeFileSync(notVideo, 'these are notes, not a video\n');
+  return { clip, notVideo };
+}
