@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  startTransition,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -35,11 +36,13 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       element.scrollTo({ top: index * element.clientHeight, behavior: smooth ? 'smooth' : 'auto' });
     };
 
+    // The page change (the next video's play) goes first; building the pages
+    // around the new one can wait until the swipe's frames are out.
     const select = (index: number) => {
       if (index === currentRef.current) return;
       currentRef.current = index;
-      setCurrent(index);
       onChange.current(index);
+      startTransition(() => setCurrent(index));
     };
 
     useImperativeHandle(ref, () => ({

@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -90,7 +90,11 @@ export const VideoFeed = observer(function VideoFeed() {
           key={postsStore.currentTab}
           ref={pagerRef}
           count={count}
-          initialIndex={Math.min(pager.curIndex, count - 1)}
+          // Read untracked: the pager moves itself; only a new list re-renders the feed.
+          initialIndex={Math.min(
+            untracked(() => pager.curIndex),
+            count - 1,
+          )}
           onPageChange={onPageChange}
           testID="feed-pager"
           renderPage={(index, live) => {
@@ -101,11 +105,21 @@ export const VideoFeed = observer(function VideoFeed() {
           }}
         />
       )}
-      {count > 0 && AdManager.isAdPage(pager.curIndex) ? null : (
-        <VideoControls isSingleVideo={false} post={player?.curPost} />
-      )}
+      <FeedOverlay />
     </View>
   );
+});
+
+/**
+ * The feed's controls for the current post; hidden on ad pages, which carry
+ * their own. Its own observer, so a page change redraws only the overlay.
+ */
+const FeedOverlay = observer(function FeedOverlay() {
+  const postsStore = useService(PostsStore);
+  const player = useContext(PlayerStoreContext);
+  const pager = postsStore.postsPager;
+  if (pager.items.length > 0 && AdManager.isAdPage(pager.curIndex)) return null;
+  return <VideoControls isSingleVideo={false} post={player?.curPost} />;
 });
 
 const styles = StyleSheet.create({

@@ -1,0 +1,238 @@
+// The home feed in headless Chromium against the local server with demo content:
+// cold load → first video frame, swipe → next video playing (p50/p95 over 20 swipes),
+// live <video> elements and JS heap after 50 swipes, and the web build's JS size.
+// `npm run bench -w e2e`; prints a table (and writes feed.json into $BENCH_OUT when set).
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import setup from '../setup/global_setup';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const webDir = path.join(here, '..', '.web-build');
+
+// Records, per video, the first frame presented after the latest mark.
+const FRAME_PROBE = `
+  window.__firstFrame = undefined;
+  window.__mark = 0;
+  window.__afterMark = {};
+  const watch = (v) => {
+    if (v.__watched) return;
+    v.__watched = true;
+    const onFrame = (now) => {
+      if (window.__firstFrame === undefined) window.__firstFrame = now;
+      const key = v.currentSrc;
+      if (now >= window.__mark && window.__afterMark[key] === undefined) window.__afterMark[key] = now;
+      if (v.isConnected || v.src) v.requestVideoFrameCallback(onFrame);
+    };
+    v.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
+    .observe(document, { childList: true, subtree: true });
+`;
+
+function percentile(sorted: number[], p: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+async function swipe(cdp: CDPSession, direction: 1 | -1): Promise<void> {
+  const from = direction === 1 ? 650 : 200;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 195, y: from }],
+  });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 195, y: from - direction * i * 56 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const playingSrc = (page: Page) =>
+  page.evaluate(
+    () => [...document.querySelectorAll('video')].find((v) => !v.paused)?.currentSrc ?? '',
+  );
+
+/** Swipes once and waits until another video presents a frame; ms from the finger's lift. */
+async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
+  // A swipe that starts while the last snap is still settling may not turn the page.
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement | null;
+      if (el === null) return false;
+      const rest = el.scrollTop % el.clientHeight;
+      return rest < 1 || el.clientHeight - rest < 1;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  const before = await playingSrc(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __mark: number; __afterMark: Record<string, number> };
+    w.__afterMark = {};
+    w.__mark = performance.now();
+  });
+  await swipe(cdp, direction);
+  const lifted = await page.evaluate(() => performance.now());
+  const handle = await page.waitForFunction(
+    (previous) => {
+      const w = window as unknown as { __afterMark: Record<string, number> };
+      const playing = [...document.querySelectorAll('video')].find(
+        (v) => !v.paused && v.currentSrc !== previous,
+      );
+      return playing && w.__afterMark[playing.currentSrc] !== undefined
+        ? w.__afterMark[playing.currentSrc]
+        : null;
+    },
+    before,
+    { timeout: 10_000, polling: 'raf' },
+  );
+  const frameAt = (await handle.jsonValue()) as number;
+  // The page turns half way through the swipe, so the next video may already run at the lift.
+  return Math.max(0, frameAt - lifted);
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+function jsSize(): { bytes: number; gzip: number; files: number } {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const p = path.join(dir, entry);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (p.endsWith('.js')) files.push(p);
+    }
+  };
+  walk(path.join(webDir, '_expo'));
+  let bytes = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = readFileSync(file);
+    bytes += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { bytes, gzip, files: files.length };
+}
+
+async function main(): Promise<void> {
+  const provided: Record<string, string> = {};
+  const teardown = await setup({
+    provide: (key: string, value: string) => (provided[key] = value),
+  } as never);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+  });
+  try {
+    const phone = {
+      baseURL: provided.baseURL,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    };
+    // Accept the terms once; the cold loads then start from a fresh cache with that choice stored.
+    const primer = await browser.newContext(phone);
+    const primerPage = await primer.newPage();
+    await primerPage.goto('/');
+    await primerPage.getByText('ACCEPT & PROCEED').click();
+    await primerPage.getByTestId('video-feed-screen').waitFor();
+    const storageState = await primer.storageState();
+    await primer.close();
+
+    const coldLoads: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const context = await browser.newContext({ ...phone, storageState });
+      await context.addInitScript(FRAME_PROBE);
+      const page = await context.newPage();
+      await page.goto('/');
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __firstFrame?: number }).__firstFrame ?? null,
+        undefined,
+        { timeout: 20_000, polling: 'raf' },
+      );
+      // performance.now() counts from the navigation's start.
+      coldLoads.push((await handle.jsonValue()) as number);
+      await context.close();
+    }
+
+    const context = await browser.newContext({ ...phone, storageState });
+    await context.addInitScript(FRAME_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame);
+    const posts = 40;
+    let index = 0;
+    let direction: 1 | -1 = 1;
+    const latencies: number[] = [];
+    const liveVideos: number[] = [];
+    let heapAfter10 = 0;
+    for (let n = 1; n <= 50; n++) {
+      if (index + direction < 0 || index + direction >= posts) direction = direction === 1 ? -1 : 1;
+      const ms = await timedSwipe(page, cdp, direction).catch(async (error: unknown) => {
+        const state = await page.evaluate(() => {
+          const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+          return {
+            page: Math.round(el.scrollTop / el.clientHeight),
+            videos: [...document.querySelectorAll('video')].map((v) => [v.currentSrc, v.paused]),
+          };
+        });
+        throw new Error(`swipe ${n} (from post ${index}) stalled: ${JSON.stringify(state)}`, {
+          cause: error,
+        });
+      });
+      index += direction;
+      if (n <= 20) latencies.push(ms);
+      await page.waitForTimeout(250);
+      liveVideos.push(await page.evaluate(() => document.querySelectorAll('video').length));
+      if (n === 10) heapAfter10 = await heapBytes(cdp);
+    }
+    const heapAfter50 = await heapBytes(cdp);
+    await context.close();
+
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const coldSorted = [...coldLoads].sort((a, b) => a - b);
+    const js = jsSize();
+    const results = {
+      coldLoadToFirstFrameMs: {
+        median: percentile(coldSorted, 50),
+        runs: coldLoads.map(Math.round),
+      },
+      swipeToPlayingMs: { p50: percentile(sorted, 50), p95: percentile(sorted, 95), swipes: 20 },
+      liveVideoElements: { max: Math.max(...liveVideos), after50: liveVideos.at(-1) },
+      jsHeapBytes: { after10: heapAfter10, after50: heapAfter50 },
+      webJs: js,
+    };
+    // Figures are machine-specific: written only where the caller asks (BENCH_OUT=dir).
+    const out = process.env.BENCH_OUT;
+    if (out) {
+      mkdirSync(out, { recursive: true });
+      writeFileSync(path.join(out, 'feed.json'), JSON.stringify(results, null, 2) + '\n');
+    }
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+    console.log(
+      [
+        'feed benchmark (headless Chromium, 390×844 touch, local server, demo content)',
+        `  cold load → first video frame   ${Math.round(results.coldLoadToFirstFrameMs.median)} ms (median of 5)`,
+        `  swipe → next video playing       p50 ${Math.round(results.swipeToPlayingMs.p50)} ms, p95 ${Math.round(results.swipeToPlayingMs.p95)} ms (20 swipes, from finger lift)`,
+        `  live <video> elements            max ${results.liveVideoElements.max}, ${results.liveVideoElements.after50} after 50 swipes`,
+        `  JS heap                          ${mb(heapAfter10)} after 10 swipes, ${mb(heapAfter50)} after 50`,
+        `  web JS                           ${kb(js.bytes)} (${kb(js.gzip)} gzip) in ${js.files} file(s)`,
+      ].join('\n'),
+    );
+  } finally {
+    await browser.close();
+    await teardown();
+  }
+}
+
+await main();
