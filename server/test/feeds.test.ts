@@ -72,6 +72,45 @@ describe('PostList', () => {
   });
 });
 
+describe('deep pages', () => {
+  it('read the same order on both sides of the deferred-page threshold, latest and popular', async () => {
+    const t = await startTestServer();
+    try {
+      const a = await t.signUp('A');
+      const cat = await t.addCategory();
+      for (let i = 0; i < 260; i++) await t.addPost(a.id, cat, { hot_score: (i * 37) % 11 });
+      const all = await t.db
+        .selectFrom('posts')
+        .select(['id', 'created_at', 'hot_score'])
+        .execute();
+      const byLatest = [...all]
+        .sort((x, y) => y.created_at - x.created_at || (y.id < x.id ? -1 : 1))
+        .map((p) => p.id);
+      const byHot = [...all]
+        .sort(
+          (x, y) =>
+            y.hot_score - x.hot_score || y.created_at - x.created_at || (y.id < x.id ? -1 : 1),
+        )
+        .map((p) => p.id);
+      for (const [doc, expected] of [
+        [postDocs.latestPostsDocument, byLatest],
+        [postDocs.popularPostsDocument, byHot],
+      ] as const) {
+        const got: string[] = [];
+        for (let page = 1; page <= 6; page++) {
+          const data = await t.ok(doc, {
+            pagination: { params: { page, perPage: 50, showPost: '' } },
+          });
+          got.push(...(data.callCloudCode as Array<{ id: string }>).map((p) => p.id));
+        }
+        expect(got).toEqual(expected);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('getTrendingPost', () => {
   it('ranks recent engagement above older engagement of the same size', async () => {
     const t = await startTestServer();

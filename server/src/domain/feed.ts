@@ -40,6 +40,8 @@ function baseQuery(db: Db) {
     .where('p.is_disabled', '=', 0);
 }
 
+const DEFERRED_FROM_OFFSET = 200;
+
 export async function listFeed(db: Db, q: FeedQuery, cache?: FeedCache) {
   const key = JSON.stringify([q.order, q.page, q.perPage, q.categoryId ?? '', q.showPost ?? '']);
   const load = () => loadPage(db, q);
@@ -63,17 +65,31 @@ async function loadPage(
     else offset -= 1;
   }
 
-  let query = baseQuery(db);
-  if (q.categoryId) query = query.where('p.category_id', '=', q.categoryId);
-  if (pinned) query = query.where('p.id', '!=', pinned.id);
-  query =
-    q.order === 'latest'
-      ? query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')
-      : query
-          .orderBy('p.hot_score', 'desc')
-          .orderBy('p.created_at', 'desc')
-          .orderBy('p.id', 'desc');
-  const rows: FeedRow[] = limit > 0 ? await query.limit(limit).offset(offset).execute() : [];
+  if (limit <= 0) return { rows: [], pinned };
+  const latest = q.order === 'latest';
+  if (offset < DEFERRED_FROM_OFFSET) {
+    let query = baseQuery(db);
+    if (q.categoryId) query = query.where('p.category_id', '=', q.categoryId);
+    if (pinned) query = query.where('p.id', '!=', pinned.id);
+    if (!latest) query = query.orderBy('p.hot_score', 'desc');
+    query = query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+    return { rows: await query.limit(limit).offset(offset).execute(), pinned };
+  }
+  // Deep pages: the ids from the index alone first, then only those rows, so the offset skips
+  // index entries instead of whole joined rows.
+  let ids = db
+    .selectFrom('posts as p')
+    .select('p.id')
+    .where('p.status', '=', 'REVIEWED')
+    .where('p.is_disabled', '=', 0);
+  if (q.categoryId) ids = ids.where('p.category_id', '=', q.categoryId);
+  if (pinned) ids = ids.where('p.id', '!=', pinned.id);
+  if (!latest) ids = ids.orderBy('p.hot_score', 'desc');
+  ids = ids.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+  const pageIds = (await ids.limit(limit).offset(offset).execute()).map((r) => r.id);
+  const found = pageIds.length ? await baseQuery(db).where('p.id', 'in', pageIds).execute() : [];
+  const byId = new Map(found.map((r) => [r.id, r]));
+  const rows = pageIds.map((id) => byId.get(id)).filter((r): r is FeedRow => r !== undefined);
   return { rows, pinned };
 }
 
