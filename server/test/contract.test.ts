@@ -255,6 +255,21 @@ describe('publishing documents', () => {
   });
 });
 
+describe('sign-in documents', () => {
+  it('SendOtp then VerifyOtp answer a user record that decodes with its session token', async () => {
+    const mobileNo = 9876501234;
+    const sent = await s.ok(userDocs.requestOtpDocument, { mobileNo: { mobileNo } });
+    expect(sent.callCloudCode).toBeNull();
+    const otp = Number(s.sms.last(String(mobileNo)));
+    const data = await s.ok(userDocs.verifyOtpDocument, { mobileNo: { mobileNo, otp } });
+    const user = User.fromJson((data.callCloudCode as { user: never }).user);
+    expect(user.sessionToken).toEqual(expect.any(String));
+    expect(user.phoneNo).toBe(mobileNo);
+    expect(user.id).toEqual(expect.any(String));
+    expect(user.nickName).toBeUndefined();
+  });
+});
+
 describe('profile and follow documents', () => {
   it('profile with counts, follow state, follower lists and unfollow', async () => {
     await s.ok(
