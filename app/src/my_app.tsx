@@ -14,6 +14,7 @@ import type { RootStackParamList } from './features/_common/routes';
 import type { Services } from './features/_services/services';
 import { ServicesProvider, useService } from './features/_services/services_provider';
 import { AuthScreen } from './features/auth/auth_screen';
+import { discoveryPages } from './features/notification/discovery_pages';
 import { AppWebViewScreen } from './features/settings/app_web_view_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
 import { profilePages } from './features/user_profile/profile_pages';
@@ -72,6 +73,7 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
                 <Stack.Screen name="TnCScreen" component={TnCPage} />
                 <Stack.Screen name="AppWebViewScreen" component={WebPage} />
                 {profilePages(Stack)}
+                {discoveryPages(Stack)}
               </Stack.Navigator>
             </NavigationContainer>
           </ErrorBoundary>

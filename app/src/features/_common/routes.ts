@@ -1,4 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { DiscoveryStackParamList } from '../notification/discovery_routes';
 import type { ProfileStackParamList } from '../user_profile/profile_routes';
 
 /** Every page pushed above the root; the root itself is "Home". */
@@ -7,6 +8,7 @@ export type RootStackParamList = {
   AuthScreen: undefined;
   TnCScreen: { isLoading: boolean };
   AppWebViewScreen: { title: string; url: string };
-} & ProfileStackParamList;
+} & ProfileStackParamList &
+  DiscoveryStackParamList;
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,0 +1,30 @@
+import type {
+  createNativeStackNavigator,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../_common/routes';
+import { LeaderBoardScreen } from '../leader_board/leader_board_screen';
+import { SearchScreen } from '../search/search_screen';
+import { NotificationScreen } from './notification_screen';
+
+type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+// The feed pulls in the platform's video engine: loaded only when this page first opens.
+function VideoFeedPage({ route }: NativeStackScreenProps<RootStackParamList, 'VideoFeedScreen'>) {
+  const { VideoFeedScreen } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../home/video_feed_screen') as typeof import('../home/video_feed_screen');
+  return <VideoFeedScreen showPost={route.params.showPost} />;
+}
+
+/** The discovery pages, registered in the one navigator. */
+export function discoveryPages(stack: Stack) {
+  return (
+    <>
+      <stack.Screen name="NotificationScreen" component={NotificationScreen} />
+      <stack.Screen name="SearchScreen" component={SearchScreen} />
+      <stack.Screen name="LeaderBoardScreen" component={LeaderBoardScreen} />
+      <stack.Screen name="VideoFeedScreen" component={VideoFeedPage} />
+    </>
+  );
+}

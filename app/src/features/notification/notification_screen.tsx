@@ -1,0 +1,84 @@
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../theme';
+import { AppStore } from '../_common/app_store';
+import { FutureState } from '../_common/future_state_enum';
+import type { AppNavigation } from '../_common/routes';
+import { useService } from '../_services/services_provider';
+import { PostsStore } from '../home/store/posts_store';
+import { AmberAppBar } from './amber_app_bar';
+import { NotificationListItem } from './notification_list_item';
+
+/** The signed-in user's newest notifications, as the server lists them. */
+export const NotificationScreen = observer(function NotificationScreen() {
+  const postsStore = useService(PostsStore);
+  const appStore = useService(AppStore);
+  const navigation = useNavigation<AppNavigation>();
+
+  useEffect(() => {
+    const userId = appStore.user?.id;
+    if (userId !== undefined) void postsStore.getNotification(userId);
+  }, [postsStore, appStore]);
+
+  const holder = postsStore.notificationFuture;
+  const items = holder.data ?? [];
+  let body;
+  if (holder.futureState === FutureState.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} testID="notifications-loading" />
+      </View>
+    );
+  } else if (holder.errorMessage) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{holder.errorMessage}</Text>
+      </View>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Notifications not found.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <View style={styles.divider} />
+        <FlatList
+          style={styles.fill}
+          data={items}
+          keyExtractor={(n, i) => n.id ?? String(i)}
+          renderItem={({ item }) => <NotificationListItem notification={item} />}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="notification-screen">
+      <AmberAppBar
+        onBack={() => navigation.goBack()}
+        title={
+          <Text style={styles.title} accessibilityRole="header">
+            Notifications
+          </Text>
+        }
+      />
+      {body}
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  title: { color: colors.primary, fontSize: 20, fontWeight: '600' },
+  error: { color: colors.text, textAlign: 'center' },
+  empty: { color: '#9E9E9E', opacity: 0.7 },
+  divider: { height: 0.8, backgroundColor: colors.primary },
+});
