@@ -18,6 +18,7 @@ import { discoveryPages } from './features/notification/discovery_pages';
 import { AppWebViewScreen } from './features/settings/app_web_view_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
 import { profilePages } from './features/user_profile/profile_pages';
+import { postPages } from './features/post/post_pages';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { chooseRootScreen, RootSwitch } from './root_switch';
 import { appTitle, colors } from './theme';
@@ -73,6 +74,7 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
                 <Stack.Screen name="TnCScreen" component={TnCPage} />
                 <Stack.Screen name="AppWebViewScreen" component={WebPage} />
                 {profilePages(Stack)}
+                {postPages(Stack)}
                 {discoveryPages(Stack)}
               </Stack.Navigator>
             </NavigationContainer>

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { DiscoveryStackParamList } from '../notification/discovery_routes';
+import type { PostStackParamList } from '../post/post_routes';
 import type { ProfileStackParamList } from '../user_profile/profile_routes';
 
 /** Every page pushed above the root; the root itself is "Home". */
@@ -9,6 +10,7 @@ export type RootStackParamList = {
   TnCScreen: { isLoading: boolean };
   AppWebViewScreen: { title: string; url: string };
 } & ProfileStackParamList &
+  PostStackParamList &
   DiscoveryStackParamList;
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -1,0 +1,23 @@
+import type {
+  createNativeStackNavigator,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../_common/routes';
+import { MyDraftPostsScreen } from '../user_profile/my_draft_posts_screen';
+import { CreatePostScreen } from './create_post_screen';
+
+type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+
+function CreatePostPage({ route }: NativeStackScreenProps<RootStackParamList, 'CreatePostScreen'>) {
+  return <CreatePostScreen videoPath={route.params.videoPath} />;
+}
+
+/** The publishing pages, registered in the one navigator. */
+export function postPages(stack: Stack) {
+  return (
+    <>
+      <stack.Screen name="CreatePostScreen" component={CreatePostPage} />
+      <stack.Screen name="MyDraftPostsScreen" component={MyDraftPostsScreen} />
+    </>
+  );
+}

@@ -1,0 +1,17 @@
+import type { AppNavigation } from '../_common/routes';
+import { pickVideo } from '../../platform/video_picker';
+
+/**
+ * The way into publishing, after the sign-in gate: one video from the device;
+ * once picked, `onPicked` runs (the callers keep their player still) and the
+ * create post screen opens for it. A cancelled pick changes nothing.
+ */
+export async function pickVideoAndCreatePost(
+  navigation: Pick<AppNavigation, 'push'>,
+  onPicked: () => void,
+): Promise<void> {
+  const videoPath = await pickVideo();
+  if (videoPath === undefined) return;
+  onPicked();
+  navigation.push('CreatePostScreen', { videoPath });
+}
