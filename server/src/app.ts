@@ -72,7 +72,11 @@ export function buildServer(
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // A hop count trusts that many proxies in front of us.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_addr: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
   });
 
   // Bad JSON and other client mistakes answer 4xx with a JSON message; only faults are 500.

@@ -23,6 +23,7 @@
 // | `GOOGLE_CLIENT_IDS` | (empty: Google sign-in refused) | comma-separated accepted audiences of Google id tokens |
 // | `APPLE_JWKS_URL` | `https://appleid.apple.com/auth/keys` | key set for Apple identity tokens |
 // | `APPLE_AUDIENCES` | (empty: Apple sign-in refused) | comma-separated accepted audiences (bundle id, service id) |
+// | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address code cap |
 // | `WEB_DIR` | `app/dist` when it exists | exported web app served at `/` |
 // | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider |
 // | `PUSH_POLL_MS` | `500` | how often each instance looks for new notifications to push |
@@ -60,6 +61,7 @@ export type Config = {
   apple: { jwksUrl: string; audiences: string[] };
   webDir: string | null;
   production: boolean;
+  trustProxy: boolean | number;
   push: { pollMs: number; fcmServiceAccountFile: string | undefined; fcmApiUrl: string };
 };
 
@@ -112,6 +114,13 @@ function url(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
     throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
   }
   return raw;
+}
+
+function trustProxy(raw: string | undefined): boolean | number {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  throw new ConfigError(`TRUST_PROXY must be true, false or a number of proxy hops, got "${raw}"`);
 }
 
 export function devKeysPath(dataDir: string): string {
@@ -239,6 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : defaultWebDir(),
     production,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     push: {
       pollMs: int(env, 'PUSH_POLL_MS', 500, 20, 60_000),
       fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE

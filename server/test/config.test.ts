@@ -74,3 +74,12 @@ it.each([
 ])('refuses %j with a message naming the setting', (env, expected) => {
   expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(expected);
 });
+
+it('reads TRUST_PROXY as off, on or a hop count', () => {
+  expect(loadConfig({ DATA_DIR: dataDir() }).trustProxy).toBe(false);
+  expect(loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+  expect(loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: '1' }).trustProxy).toBe(1);
+  expect(() => loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: 'yes please' })).toThrow(
+    /TRUST_PROXY/,
+  );
+});
