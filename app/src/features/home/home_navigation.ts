@@ -1,5 +1,6 @@
 import type { AppNavigation } from '../_common/routes';
 import { log } from '../_utils/log';
+import { pickVideoAndCreatePost } from '../post/publishing_flow';
 
 /**
  * Where the feed's bar buttons lead. Each target screen arrives with its own
@@ -23,8 +24,8 @@ export const homeNavigation = {
     notYet('SearchScreen');
   },
   /** Picks one video file, then opens the create post screen with it. */
-  pickVideoAndCreatePost(_navigation: Navigation, _onPicked: () => void): void {
-    notYet('CreatePostScreen');
+  pickVideoAndCreatePost(navigation: Navigation, onPicked: () => void): void {
+    void pickVideoAndCreatePost(navigation, onPicked);
   },
   openDrawer(): void {
     notYet('HomeDrawer');
