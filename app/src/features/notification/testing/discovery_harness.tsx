@@ -27,11 +27,11 @@ export function DiscoveryHarness({
 }) {
   return (
     <ServicesProvider services={services}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName={first}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: first }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home">{() => <View testID="home" />}</Stack.Screen>
           <Stack.Screen name="AuthScreen" component={AuthStandIn} />
           {profilePages(Stack)}

@@ -1,0 +1,123 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../../theme';
+import { FutureState } from '../_common/future_state_enum';
+import type { AppNavigation } from '../_common/routes';
+import { useService } from '../_services/services_provider';
+import { PostsStore } from '../home/store/posts_store';
+import { LatestSearch } from './latest_search';
+import { SearchUserItem } from './search_user_item';
+
+/** Finds users by nickname; the results come from `PostsStore.searchUserFuture`. */
+export const SearchScreen = observer(function SearchScreen() {
+  const postsStore = useService(PostsStore);
+  const navigation = useNavigation<AppNavigation>();
+  const [searchText, setSearchText] = useState('');
+  const clearResults = () =>
+    runInAction(() => {
+      postsStore.searchUserFuture.data = [];
+    });
+  const [search] = useState(
+    () => new LatestSearch((text) => postsStore.searchUser(text), 300, clearResults),
+  );
+  useEffect(() => () => search.dispose(), [search]);
+
+  const onClose = () => {
+    navigation.goBack();
+    search.dispose();
+    clearResults();
+  };
+
+  const holder = postsStore.searchUserFuture;
+  const users = holder.data ?? [];
+  let results;
+  if (holder.futureState === FutureState.loading) {
+    results = <ActivityIndicator size="large" color={colors.primary} testID="search-loading" />;
+  } else if (holder.errorMessage) {
+    results = <Text style={styles.error}>{holder.errorMessage}</Text>;
+  } else if (users.length > 0) {
+    results = (
+      <FlatList
+        style={styles.list}
+        data={users}
+        keyboardShouldPersistTaps="handled"
+        keyExtractor={(u, i) => u.id ?? String(i)}
+        renderItem={({ item }) => (
+          <Fragment>
+            <SearchUserItem user={item} />
+            <View style={styles.divider} />
+          </Fragment>
+        )}
+      />
+    );
+  } else {
+    results = (
+      <Text style={styles.hint}>
+        {searchText !== '' ? 'No users found.' : 'Start typing to search...'}
+      </Text>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page} testID="search-screen">
+      <View style={styles.field}>
+        <Pressable
+          onPress={onClose}
+          testID="close-button"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={12}
+        >
+          <MaterialIcons name="close" size={24} color={colors.primary} />
+        </Pressable>
+        <TextInput
+          style={styles.input}
+          value={searchText}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          placeholder="Search here..."
+          placeholderTextColor="rgba(158,158,158,0.7)"
+          testID="search-input"
+          accessibilityLabel="Search here..."
+          onChangeText={(text) => {
+            search.textChanged(text);
+            setSearchText(text);
+          }}
+        />
+      </View>
+      <View style={styles.results}>{results}</View>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    height: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.38)',
+  },
+  input: { flex: 1, color: colors.text, fontSize: 16, marginLeft: 12, paddingVertical: 8 },
+  results: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { alignSelf: 'stretch' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#FFFFFF' },
+  error: { color: colors.text, textAlign: 'center', padding: 16 },
+  hint: { color: 'rgba(158,158,158,0.7)' },
+});
