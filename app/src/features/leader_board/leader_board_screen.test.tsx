@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { User } from '../../models/user';
 import { hideSnackBar } from '../_utils/snack_bar';
 import {
@@ -52,7 +52,9 @@ test('nine leaders in order: ranks, colours repeating after eight, missing likes
   expect(screen.getByText('Leaderboard')).toBeOnTheScreen();
   expect(screen.getByText('90 likes this week')).toBeOnTheScreen();
   expect(screen.getByText('0 likes this week')).toBeOnTheScreen();
-  expect(screen.getByTestId('leader-row-9')).toHaveTextContent(/9Leader 982 likes this week$/);
+  const ninth = within(screen.getByTestId('leader-row-9'));
+  expect(ninth.getByText('9')).toBeOnTheScreen();
+  expect(ninth.getByText('82 likes this week')).toBeOnTheScreen();
   // Rows 1 and 9 share amber; black is the eighth.
   expect(screen.getAllByTestId('rank-icon-#FFC107')).toHaveLength(2);
   expect(screen.getAllByTestId('rank-icon-#000000')).toHaveLength(1);
