@@ -101,7 +101,7 @@ export async function makeSession(
     await appStore.loginUser(user);
     return user;
   };
-  return { client, repo, appStore, signIn };
+  return { client, repo, appStore, userRepo, preferences: prefs, signIn };
 }
 
 /** A one-second H.264 clip and a text file posing as a video, in `dir`. */
