@@ -18,6 +18,7 @@ class HtmlVideoEngine implements VideoEngine {
   private error: string | undefined;
   mutedByPolicy = false;
   private wantsPlay = false;
+  private priming = false;
 
   constructor(url: string) {
     const video = document.createElement('video');
@@ -62,8 +63,10 @@ class HtmlVideoEngine implements VideoEngine {
       const onReady = () => {
         done();
         this.ready = true;
-        this.emit();
-        resolve();
+        void this.prime().finally(() => {
+          this.emit();
+          resolve();
+        });
       };
       const onError = () => {
         done();
@@ -76,6 +79,31 @@ class HtmlVideoEngine implements VideoEngine {
       video.addEventListener('loadeddata', onReady);
       video.addEventListener('error', onError);
     });
+  }
+
+  /**
+   * Plays a prepared video for a moment, muted, and rewinds it: the browser's
+   * media pipeline then starts at once when the page turns to it, instead of
+   * several frames later.
+   */
+  private async prime(): Promise<void> {
+    const video = this.video;
+    if (this.wantsPlay || this.disposed) return;
+    const muted = video.muted;
+    this.priming = true;
+    video.muted = true;
+    try {
+      await video.play();
+      if (!this.wantsPlay && !this.disposed) {
+        video.pause();
+        video.currentTime = 0;
+      }
+    } catch {
+      // Refused or interrupted: the video simply starts cold.
+    } finally {
+      this.priming = false;
+      if (!this.mutedByPolicy && !this.disposed) video.muted = muted;
+    }
   }
 
   setLooping(looping: boolean): void {
@@ -134,7 +162,7 @@ class HtmlVideoEngine implements VideoEngine {
   }
 
   get isPlaying(): boolean {
-    return !this.video.paused && !this.video.ended;
+    return !this.priming && !this.video.paused && !this.video.ended;
   }
 
   get isBuffering(): boolean {
