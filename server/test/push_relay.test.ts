@@ -69,6 +69,8 @@ describe('delivery', () => {
     const post = await s.addPost(a.id, await s.addCategory());
     const author = listen(base, [a.id, 'General'], a.token);
     const visitor = listen(base, ['General']);
+    // A device that kept the user's topic past a sign-out hears only "General".
+    const signedOut = listen(base, [a.id, 'General']);
     await until(
       () => author.statuses.includes('open') && visitor.statuses.includes('open'),
       'open',
@@ -105,12 +107,14 @@ describe('delivery', () => {
     expect(visitor.got[0].data).toEqual({ notificationId: general });
     // The like was only for the author; the stand-in FCM sender saw each message once.
     expect(visitor.got.map((m) => m.notification?.body)).toEqual(['New dances!']);
+    await until(() => signedOut.got.length === 1, 'the general push to the signed-out device');
+    expect(signedOut.got.map((m) => m.notification?.body)).toEqual(['New dances!']);
     expect(fcm.sent.map((m) => m.topic)).toEqual([a.id, 'General']);
   });
 
   it.each([
     ['no topics', '', {}, 400],
-    ['a user topic without a session', 'General,USER', {}, 403],
+    ['a user topic without a session', 'USER', {}, 403],
     ["another user's topic", 'OTHER', { session: true }, 403],
     ['an unknown session token', 'General', { token: 'r:nope' }, 401],
     ['wrong application keys', 'General', { badKeys: true }, 403],

@@ -1,5 +1,5 @@
 // The relay's long-lived connection: server-sent events on GET /push/events.
-// A device names its topics in the query ("topics=General,<user id>"); the user's own topic
+// A device names its topics in the query ("topics=General,<user id>"); a user's own topic
 // needs that user's session, so a device hears only what is meant for it. The app reconnects
 // with its topics after any break, so the server keeps no subscription state beyond the
 // connection (any instance behind a load balancer can take it).
@@ -49,17 +49,19 @@ async function topicsFor(req: FastifyRequest, deps: PushRouteDeps): Promise<stri
     if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
     throw e;
   }
-  return topics.map((t) => {
-    if (t.toLowerCase() === GENERAL_PUSH_TOPIC.toLowerCase()) return GENERAL_PUSH_TOPIC;
-    if (userId !== null && t === userId) return t;
+  // Topics are kept by the device for its whole life (also past a sign-out), so a user topic
+  // the session does not own is left out rather than failing the whole connection.
+  const allowed = topics.flatMap((t) => {
+    if (t.toLowerCase() === GENERAL_PUSH_TOPIC.toLowerCase()) return [GENERAL_PUSH_TOPIC];
+    return userId !== null && t === userId ? [t] : [];
+  });
+  if (allowed.length === 0)
     throw new HttpError(
       403,
       'FORBIDDEN',
-      userId === null
-        ? `sign in to listen to topic "${t.slice(0, 64)}"`
-        : `topic "${t.slice(0, 64)}" belongs to another user`,
+      userId === null ? 'sign in to listen to a user topic' : 'these topics belong to another user',
     );
-  });
+  return allowed;
 }
 
 export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): void {
