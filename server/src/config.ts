@@ -24,7 +24,7 @@
 // | `APPLE_JWKS_URL` | `https://appleid.apple.com/auth/keys` | key set for Apple identity tokens |
 // | `APPLE_AUDIENCES` | (empty: Apple sign-in refused) | comma-separated accepted audiences (bundle id, service id) |
 // | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address code cap |
-// | `WEB_DIR` | `app/dist` when it exists | exported web app served at `/` |
+// | `WEB_DIR` | `app/dist` | exported web app served at `/` (once that folder exists) |
 // | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider |
 // | `PUSH_POLL_MS` | `500` | how often each instance looks for new notifications to push |
 // | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
@@ -246,7 +246,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       jwksUrl: url(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys'),
       audiences: list(env.APPLE_AUDIENCES),
     },
-    webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : defaultWebDir(),
+    // The web app is served only once it has been built: a folder that is not there yet is none.
+    webDir: env.WEB_DIR
+      ? existsSync(resolve(env.WEB_DIR))
+        ? resolve(env.WEB_DIR)
+        : null
+      : defaultWebDir(),
     production,
     trustProxy: trustProxy(env.TRUST_PROXY),
     push: {
