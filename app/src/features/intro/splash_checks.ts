@@ -25,13 +25,9 @@ export interface SplashPlatform {
   showAlert(request: AlertRequest): void;
 }
 
-/**
- * The profile loads the disabled-account check watches. The profile store gains
- * them with the profile feature; until then the check has nothing to watch.
- */
+/** The profile load the disabled-account check watches. */
 export interface ProfileLoads {
-  loadProfileFuture?: FutureStore<User>;
-  getProfile?: (userId: string) => Promise<void>;
+  loadProfileFuture: FutureStore<User>;
 }
 
 // The disabled-account check outlives the splash: one per profile store, never disposed.
@@ -43,7 +39,7 @@ export function watchDisabledAccount(
   appStore: AppStore,
 ): void {
   const future = profile.loadProfileFuture;
-  if (future === undefined || watchedProfiles.has(profile)) return;
+  if (watchedProfiles.has(profile)) return;
   watchedProfiles.add(profile);
   reaction(
     () => future.data,

@@ -11,7 +11,7 @@ import { log } from '../_utils/log';
 import { CheckConnectivity } from '../connectivity/check_connectivity';
 import { PostsStore } from '../home/store/posts_store';
 import { ProfileStore } from '../user_profile/store/profile_store';
-import { type ProfileLoads, SplashChecks, watchDisabledAccount } from './splash_checks';
+import { SplashChecks, watchDisabledAccount } from './splash_checks';
 
 const platform = { ...appInfo, showAlert };
 
@@ -36,10 +36,9 @@ export function SplashScreen() {
 
     const checks = new SplashChecks(postsStore, appStore, platform);
     const stop = checks.start();
-    const profile = profileStore as ProfileLoads;
-    watchDisabledAccount(profile, () => preferences.loggedInUser?.id, appStore);
+    watchDisabledAccount(profileStore, () => preferences.loggedInUser?.id, appStore);
     const storedId = preferences.loggedInUser?.id;
-    if (storedId !== undefined) void profile.getProfile?.(storedId);
+    if (storedId !== undefined) void profileStore.getProfile(storedId);
     return () => {
       unsubscribe();
       stop();
