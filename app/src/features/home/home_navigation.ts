@@ -14,14 +14,14 @@ function notYet(screen: string): void {
 }
 
 export const homeNavigation = {
-  openNotifications(_navigation: Navigation): void {
-    notYet('NotificationScreen');
+  openNotifications(navigation: Navigation): void {
+    navigation.push('NotificationScreen');
   },
-  openLeaderBoard(_navigation: Navigation): void {
-    notYet('LeaderBoardScreen');
+  openLeaderBoard(navigation: Navigation): void {
+    navigation.push('LeaderBoardScreen');
   },
-  openSearch(_navigation: Navigation): void {
-    notYet('SearchScreen');
+  openSearch(navigation: Navigation): void {
+    navigation.push('SearchScreen');
   },
   /** Picks one video file, then opens the create post screen with it. */
   pickVideoAndCreatePost(navigation: Navigation, onPicked: () => void): void {

@@ -3,10 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AdManager } from '../../_common/ad_manager';
+import { AppStore } from '../../_common/app_store';
 import { useService } from '../../_services/services_provider';
 import { log } from '../../_utils/log';
 import { CheckConnectivity } from '../../connectivity/check_connectivity';
 import { showToast } from '../../_widgets/toast';
+import { Utils } from '../../_utils/utils';
+import { fcmNotification, subscribeToTopics } from '../../notification/feed_push';
 import { PostsStore } from '../store/posts_store';
 import { AdPage } from './ad_page';
 import { PlayerStoreContext } from './player_store_context';
@@ -24,6 +27,15 @@ export const VideoFeed = observer(function VideoFeed() {
   const player = useContext(PlayerStoreContext);
   const pagerRef = useRef<VerticalPagerHandle>(null);
   const connectivity = useRef<CheckConnectivity>(undefined);
+  const appStore = useService(AppStore);
+  const userId = appStore.user?.id;
+
+  // Push messages: the handler first (not awaited), then this device's topics; again when the
+  // user changes, so a user who signs in hears their own topic at once.
+  useEffect(() => {
+    void fcmNotification(Utils.utils());
+    subscribeToTopics(appStore);
+  }, [appStore, userId]);
 
   useEffect(() => {
     connectivity.current ??= new CheckConnectivity();
