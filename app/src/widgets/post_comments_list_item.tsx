@@ -12,7 +12,7 @@ export function PostCommentsListItem({ comment }: PostCommentsListItemProps) {
   return (
     <View style={styles.row} testID="comment-item">
       <MaterialIcons name="person" size={24} color="rgba(0,0,0,0.54)" />
-      <Text style={styles.text}>
+      <Text style={styles.text} testID="comment-text">
         <Text style={styles.nickName}>{`${nickName} : `}</Text>
         <Text style={styles.body}>{comment.name ?? ''}</Text>
       </Text>
