@@ -32,11 +32,12 @@ export async function makeSyntheticData(db: Db, dialect: Dialect, now: number): 
       from ${numbers(dialect, users)} n`.execute(trx);
     await sql`insert into posts (id, name, description, video_url, video_mp4, thumb_nail, status, is_disabled,
         is_reported, reported_by, comments_enabled, created_by, category_id, like_count, comment_count, view_count,
-        hot_score, created_at, updated_at)
+        hot_score, published_at, created_at, updated_at)
       select 'post' || i, null, 'Post number ' || i, 'http://127.0.0.1:4000/files/v' || i || '.mp4',
         'http://127.0.0.1:4000/files/v' || i || '.mp4', 'http://127.0.0.1:4000/files/t' || i || '.jpg',
         'REVIEWED', 0, 0, null, 1, 'user' || (i % ${sql.lit(users)}), 'cat' || (i % ${sql.lit(categories)}), ${sql.lit(likesPerPost)}, 0, 0,
-        ((i * 7919) % ${sql.lit(posts)}) * ${sql.lit(step)} * cast(${hotPerMs} as double precision), ${sql.lit(start)} + i * ${sql.lit(step)}, ${sql.lit(start)} + i * ${sql.lit(step)}
+        ((i * 7919) % ${sql.lit(posts)}) * ${sql.lit(step)} * cast(${hotPerMs} as double precision), ${sql.lit(start)} + i * ${sql.lit(step)},
+        ${sql.lit(start)} + i * ${sql.lit(step)}, ${sql.lit(start)} + i * ${sql.lit(step)}
       from ${numbers(dialect, posts)} n`.execute(trx);
     // Like k of post p comes from user (7p + 1000k) mod 10000: distinct users per post.
     await sql`insert into post_likes (id, post_id, user_id, created_at)
@@ -44,7 +45,9 @@ export async function makeSyntheticData(db: Db, dialect: Dialect, now: number): 
         'user' || (((i % ${sql.lit(posts)}) * 7 + cast(i / ${sql.lit(posts)} as integer) * 1000) % ${sql.lit(users)}), ${sql.lit(now)} - (i % 1000) * 60000
       from ${numbers(dialect, posts * likesPerPost)} n`.execute(trx);
     await sql`update users set total_likes = t.n from (select p.created_by as uid, count(*) as n
-      from post_likes l join posts p on p.id = l.post_id group by p.created_by) t where t.uid = users.id`.execute(trx);
+      from post_likes l join posts p on p.id = l.post_id group by p.created_by) t where t.uid = users.id`.execute(
+      trx,
+    );
   });
   await sql`analyze`.execute(db);
 }

@@ -60,6 +60,21 @@ describe('PostList', () => {
     expect(await latest({ page: 1, perPage: 3, showPost: draft.id })).toEqual(newest().slice(0, 3));
   });
 
+  it('a draft published later comes first in the latest feed', async () => {
+    const draft = await s.addPost(author.id, catA, {
+      status: 'DRAFT',
+      created_at: s.clock.now - 86_400_000,
+    });
+    await s.addPost(author.id, catA);
+    s.clock.now += 1000;
+    await s.ok(
+      postDocs.updatePostStatusDocument,
+      { Post_Id: draft, Status: 'REVIEWED' },
+      author.token,
+    );
+    expect((await latest({ page: 1, perPage: 3 }))[0]).toBe(draft);
+  });
+
   it('caps perPage at 50 and refuses nonsense paging with a plain error', async () => {
     for (let i = 0; i < 50; i++) await s.addPost(author.id, catA);
     expect(await latest({ page: 1, perPage: 500 })).toHaveLength(50);

@@ -199,7 +199,6 @@ async function initial(db: Kysely<unknown>): Promise<void> {
     .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
     .addColumn('value', 'text', (c) => c.notNull())
     .execute();
-  void sql;
 }
 
 // Push delivery reads new notifications in creation order and claims each one for FCM once.
@@ -212,7 +211,27 @@ async function pushOutbox(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// A draft published later belongs at the top of the latest feed: it is ordered by when it was
+// published, not by when the draft was made.
+async function publishedAt(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('posts').addColumn('published_at', 'bigint').execute();
+  await sql`update posts set published_at = created_at where status = 'REVIEWED'`.execute(db);
+  await db.schema.dropIndex('posts_feed').execute();
+  await db.schema.dropIndex('posts_feed_cat').execute();
+  await db.schema
+    .createIndex('posts_feed')
+    .on('posts')
+    .columns(['status', 'is_disabled', 'published_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('posts_feed_cat')
+    .on('posts')
+    .columns(['category_id', 'status', 'is_disabled', 'published_at', 'id'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
+  '0003_published_at': { up: publishedAt },
 };

@@ -71,6 +71,8 @@ export type PostTable = {
   comment_count: number;
   view_count: number;
   hot_score: number;
+  /** When it was last published (status REVIEWED); null for a draft never published. */
+  published_at: number | null;
   created_at: number;
   updated_at: number;
 };

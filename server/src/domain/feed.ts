@@ -72,7 +72,7 @@ async function loadPage(
     if (q.categoryId) query = query.where('p.category_id', '=', q.categoryId);
     if (pinned) query = query.where('p.id', '!=', pinned.id);
     if (!latest) query = query.orderBy('p.hot_score', 'desc');
-    query = query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+    query = query.orderBy('p.published_at', 'desc').orderBy('p.id', 'desc');
     return { rows: await query.limit(limit).offset(offset).execute(), pinned };
   }
   // Deep pages: the ids from the index alone first, then only those rows, so the offset skips
@@ -85,7 +85,7 @@ async function loadPage(
   if (q.categoryId) ids = ids.where('p.category_id', '=', q.categoryId);
   if (pinned) ids = ids.where('p.id', '!=', pinned.id);
   if (!latest) ids = ids.orderBy('p.hot_score', 'desc');
-  ids = ids.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+  ids = ids.orderBy('p.published_at', 'desc').orderBy('p.id', 'desc');
   const pageIds = (await ids.limit(limit).offset(offset).execute()).map((r) => r.id);
   const found = pageIds.length ? await baseQuery(db).where('p.id', 'in', pageIds).execute() : [];
   const byId = new Map(found.map((r) => [r.id, r]));

@@ -15,7 +15,7 @@ import { follow } from '../domain/follows.js';
 import { userJson } from '../domain/json.js';
 import { likePost } from '../domain/likes.js';
 import { GENERAL_TOPIC, markSeen } from '../domain/notifications.js';
-import { STATUSES, visiblePost } from '../domain/posts.js';
+import { PUBLISHED, STATUSES, visiblePost } from '../domain/posts.js';
 import { hotIncrement } from '../domain/trending.js';
 import { getUser } from '../domain/users.js';
 import type { UserTable } from '../db/schema.js';
@@ -156,7 +156,8 @@ export const mutationResolvers = {
       like_count: 0,
       comment_count: 0,
       view_count: 0,
-      hot_score: hotIncrement('publish', now),
+      hot_score: status === PUBLISHED ? hotIncrement('publish', now) : 0,
+      published_at: status === PUBLISHED ? now : null,
       created_at: now,
       updated_at: now,
     };
@@ -176,10 +177,15 @@ export const mutationResolvers = {
     const viewer = await requireWriter(ctx);
     const f = args.fields ?? {};
     const post = await visiblePost(ctx.db, args.id, viewer);
-    const set: { status?: string; is_reported?: number; reported_by?: string; updated_at: number } =
-      {
-        updated_at: ctx.now(),
-      };
+    const now = ctx.now();
+    const set: {
+      status?: string;
+      is_reported?: number;
+      reported_by?: string;
+      published_at?: number;
+      hot_score?: ReturnType<typeof sql<number>>;
+      updated_at: number;
+    } = { updated_at: now };
     const wantsStatus = f.status !== undefined && f.status !== null;
     const wantsReport =
       (f.isReported !== undefined && f.isReported !== null) || f.reportedBy !== undefined;
@@ -191,6 +197,11 @@ export const mutationResolvers = {
         throw badInput(`status must be one of ${STATUSES.join(', ')}`);
       }
       set.status = f.status as string;
+      // Publishing a draft puts it at the top of the latest feed and gives it its fresh start.
+      if (set.status === PUBLISHED && post.status !== PUBLISHED) {
+        set.published_at = now;
+        set.hot_score = sql<number>`hot_score + ${hotIncrement('publish', now)}`;
+      }
     }
     if (wantsReport) {
       // Anyone signed in may report, and only report: as themselves, and never un-report.
@@ -201,7 +212,12 @@ export const mutationResolvers = {
     }
     await ctx.db.updateTable('posts').set(set).where('id', '=', post.id).execute();
     feedChanged();
-    return postObj({ ...post, ...set });
+    const updated = await ctx.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('id', '=', post.id)
+      .executeTakeFirstOrThrow();
+    return postObj(updated);
   },
 
   async deletePost(_: unknown, args: { id: string }, ctx: GqlContext) {

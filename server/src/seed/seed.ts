@@ -183,6 +183,7 @@ export async function seedDemo(deps: SeedDeps): Promise<{ added: boolean }> {
         comment_count: 0,
         view_count: 0,
         hot_score: hotIncrement('publish', at),
+        published_at: at,
         created_at: at,
         updated_at: at,
       })

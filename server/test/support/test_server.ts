@@ -181,6 +181,7 @@ export async function startTestServer(
         comment_count: 0,
         view_count: 0,
         hot_score: extra.hot_score ?? 0,
+        published_at: (extra.status ?? 'REVIEWED') === 'REVIEWED' ? at : null,
         created_at: at,
         updated_at: at,
       })
