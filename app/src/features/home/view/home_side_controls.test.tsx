@@ -29,6 +29,8 @@ jest.mock('../../../platform/alert', () => ({
     jest.requireMock('../../_utils/dialog_queue').openDialog(request),
 }));
 jest.mock('../../_utils/dialog_queue', () => ({ openDialog: jest.fn() }));
+// No device file picker exists under Jest: the pick answers a fixed path.
+jest.mock('../../../platform/video_picker', () => ({ pickVideo: async () => 'file:///clip.mp4' }));
 
 /** A component test cannot reach the backend: each call answers what the test set. */
 class ScriptedPostRepo extends PostRepo {
@@ -78,6 +80,7 @@ class ScriptedPostRepo extends PostRepo {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const AuthPage = () => <Text testID="auth-page">auth</Text>;
+const CreatePostPage = () => <Text testID="create-post-page">create</Text>;
 
 async function setUp({ signedIn = true } = {}) {
   await AsyncStorage.clear();
@@ -106,6 +109,7 @@ async function setUp({ signedIn = true } = {}) {
               )}
             </Stack.Screen>
             <Stack.Screen name="AuthScreen" component={AuthPage} />
+            <Stack.Screen name="CreatePostScreen" component={CreatePostPage} />
           </Stack.Navigator>
         </NavigationContainer>
       </PlayerStoreContext.Provider>
@@ -161,6 +165,16 @@ describe('PostLikeButton', () => {
     }
     expect([likeText(), post.isPostLiked, repo.calls]).toEqual([' 7', false, []]);
     expect(openDialog).not.toHaveBeenCalled();
+  });
+
+  test('the like invitation, once signed in elsewhere, leads to publishing a picked video', async () => {
+    const { appStore, player } = await setUp({ signedIn: false });
+    fireEvent.press(screen.getByTestId('like-button'));
+    const action = currentSnackBar()?.action;
+    await appStore.loginUser(new User({ id: 'u1' }));
+    await act(async () => action?.onPress());
+    expect(screen.getByTestId('create-post-page')).toBeTruthy();
+    expect(player.pausedByUser).toBe(true);
   });
 });
 

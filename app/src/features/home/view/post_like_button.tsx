@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { AppState, AppStore } from '../../_common/app_store';
 import { useService } from '../../_services/services_provider';
-import { log } from '../../_utils/log';
 import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { pickVideoAndCreatePost } from '../../post/publishing_flow';
 import { PostsStore } from '../store/posts_store';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
 import { PlayerStoreContext } from './player_store_context';
@@ -60,10 +60,12 @@ export function PostLikeButton({ post }: PostLikeButtonProps) {
   const onPress = () => {
     if (appStore.appState !== AppState.Authenticated) {
       showLoginSnackBar(LOGIN_REQUIRED, () =>
-        showLoginPopupIfRequired(gate, appStore, () =>
-          // Publishing opens from here once the create-post screen exists.
-          log.d('publishing flow: no create-post screen yet'),
-        ),
+        // Signed in by then (the gate lets the action through), the invitation leads to publishing.
+        showLoginPopupIfRequired(gate, appStore, () => {
+          void pickVideoAndCreatePost(gate.navigation, () => {
+            if (player !== undefined) player.pausedByUser = true;
+          });
+        }),
       );
       return;
     }
