@@ -133,8 +133,8 @@ async function main() {
       const code = Number([...codes.values()].pop());
       const user = (
         await graphQl(base, verifyOtpDocument, { mobileNo: { mobileNo: MOBILE, otp: code } })
-      ).callCloudCode as { objectId?: string; id?: string; sessionToken: string };
-      const userId = user.objectId ?? user.id ?? '';
+      ).callCloudCode as { user: { id: string; sessionToken: string } };
+      const { id: userId, sessionToken } = user.user;
       const categoryId = 'catBench0001';
       await app.services.db
         .insertInto('categories')
@@ -144,7 +144,7 @@ async function main() {
       const rows = [];
       for (let run = 1; run <= runs; run++) {
         const t0 = performance.now();
-        const answer = await upload(`${base}custom/video-upload`, clip, user.sessionToken);
+        const answer = await upload(`${base}custom/video-upload`, clip, sessionToken);
         const uploadedMs = performance.now() - t0;
         if (answer.status !== 200) throw new Error(`upload ${answer.status}: ${answer.body}`);
         const urls = JSON.parse(answer.body) as Record<string, string>;
@@ -160,7 +160,7 @@ async function main() {
             thumbnailUrl: urls.videoUrlImage,
             videoMp4: urls.videoUrlMp4,
           },
-          user.sessionToken,
+          sessionToken,
         );
         const totalMs = performance.now() - t0;
         rows.push({
