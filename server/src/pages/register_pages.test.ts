@@ -64,6 +64,7 @@ describe('terms and privacy pages', () => {
         'contact us',
       ],
     ],
+    ['/custom/about-us', ['About Zumira', 'Latest', 'report', 'privacy-policy']],
   ])('%s is a self-contained phone-sized page', async (url, phrases) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { aboutPage } from './about_page.js';
 import { registerAppleCallback } from './apple_callback.js';
 import { privacyPage, termsPage, type LegalPageOptions } from './legal_pages.js';
 import { registerWebApp } from './web_app.js';
@@ -20,6 +21,7 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
   const pages: Record<string, string> = {
     '/custom/terms-and-conditions': termsPage(legal),
     '/custom/privacy-policy': privacyPage(legal),
+    '/custom/about-us': aboutPage(),
   };
   for (const [url, html] of Object.entries(pages)) {
     app.get(url, async (_req, reply) =>
