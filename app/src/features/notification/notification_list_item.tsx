@@ -45,7 +45,7 @@ export const NotificationListItem = observer(function NotificationListItem({
   return (
     <Pressable
       onPress={_markNotificationSeen}
-      testID={`notification-${notification.id}`}
+      testID={`notification-row-${notification.id}`}
       accessibilityRole="button"
       accessibilityState={{ selected: seen }}
       accessibilityHint={seen ? 'Seen' : 'Unseen'}
