@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
 
 // A demo user of the seed that no other browser test signs in with.
-const DEMO_NUMBER = '9000000003';
-const DEMO_NICKNAME = 'Meera';
+const DEMO_NUMBER = '9000000005';
+const DEMO_NICKNAME = 'Zoya';
 
 let browser: Browser;
 /** The signed-in browser storage, made once: codes per number and address are limited. */
