@@ -109,7 +109,7 @@ export const CreatePostScreen = observer(function CreatePostScreen({
   log.d(`value1 ${categoryError}`);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} testID="create-post-screen">
       <BackBar onBack={() => navigation.goBack()} title="Create Post" />
       {preview.state === 'making' ? (
         <View style={styles.centre}>

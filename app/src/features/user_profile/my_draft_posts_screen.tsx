@@ -121,7 +121,7 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} testID="drafts-screen">
       <BackBar onBack={() => navigation.goBack()} title="Drafts" />
       {body}
     </SafeAreaView>
