@@ -326,8 +326,9 @@ export class PostsStoreBase {
   }
 
   /**
-   * Only the last call's answer fills the list: the sheet reloads on every
-   * rebuild, and two overlapping loads would otherwise list each comment twice.
+   * Only the last call's answer fills the list: two overlapping loads (a
+   * sheet closed and opened again quickly) would otherwise list each comment
+   * twice, or mix two posts' comments.
    */
   async listComments(post: Post): Promise<void> {
     this.postComments.splice(0);
