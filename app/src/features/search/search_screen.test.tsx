@@ -104,6 +104,14 @@ test('nobody found, cleared text, a failure, and a fresh start after closing', a
   act(() => navigationRef.navigate('SearchScreen'));
   expect(await screen.findByText('Start typing to search...')).toBeOnTheScreen();
   expect(screen.queryByText('Alma')).toBeNull();
+
+  // Leaving by the system back clears the results too.
+  type('alm');
+  expect(await screen.findByText('Alma')).toBeOnTheScreen();
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(currentRoute().name).toBe('Home'));
+  act(() => navigationRef.navigate('SearchScreen'));
+  expect(await screen.findByText('Start typing to search...')).toBeOnTheScreen();
 });
 
 test('a slow answer to an older text never replaces the answer to the latest one', async () => {

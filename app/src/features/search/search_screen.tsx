@@ -33,7 +33,15 @@ export const SearchScreen = observer(function SearchScreen() {
   const [search] = useState(
     () => new LatestSearch((text) => postsStore.searchUser(text), 300, clearResults),
   );
-  useEffect(() => () => search.dispose(), [search]);
+  // However the page is left (close icon, system back), the next one starts empty.
+  useEffect(
+    () => () => {
+      search.dispose();
+      clearResults();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [search],
+  );
 
   const onClose = () => {
     navigation.goBack();
