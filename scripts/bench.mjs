@@ -15,16 +15,21 @@ if (chromium) env.CHROMIUM_PATH = chromium;
 let failed = 0;
 for (const ws of ['server', 'e2e', 'app']) {
   const pkg = JSON.parse(readFileSync(path.join(root, ws, 'package.json'), 'utf8'));
-  if (!pkg.scripts?.bench) continue;
+  const scripts = Object.keys(pkg.scripts ?? {}).filter(
+    (s) => s === 'bench' || s.startsWith('bench:'),
+  );
+  if (!scripts.length) continue;
   if (ws === 'e2e' && !chromium) {
     console.warn('browser benchmarks: SKIPPED — no Chromium on PATH or in CHROMIUM_PATH.');
     continue;
   }
-  const code = await run(
-    'npm',
-    ['run', '--silent', '-w', ws, 'bench', '--', ...process.argv.slice(2)],
-    { env },
-  );
-  if (code !== 0) failed++;
+  for (const script of scripts) {
+    const code = await run(
+      'npm',
+      ['run', '--silent', '-w', ws, script, '--', ...process.argv.slice(2)],
+      { env },
+    );
+    if (code !== 0) failed++;
+  }
 }
 process.exit(failed ? 1 : 0);
