@@ -1,5 +1,6 @@
 import type { AppNavigation } from '../_common/routes';
 import { log } from '../_utils/log';
+import type { HomeScreenHost } from './home_screen_host';
 import { pickVideoAndCreatePost } from '../post/publishing_flow';
 
 /**
@@ -27,10 +28,13 @@ export const homeNavigation = {
   pickVideoAndCreatePost(navigation: Navigation, onPicked: () => void): void {
     void pickVideoAndCreatePost(navigation, onPicked);
   },
-  openDrawer(): void {
-    notYet('HomeDrawer');
+  /** Through the home screen's own handle; a bar outside the home screen has none. */
+  openDrawer(host: HomeScreenHost | undefined): void {
+    if (host === undefined) notYet('HomeDrawer');
+    else host.openDrawer();
   },
-  openAuthorProfile(): void {
-    notYet('UserProfileScreen');
+  openAuthorProfile(host: HomeScreenHost | undefined): void {
+    if (host === undefined) notYet('UserProfileScreen');
+    else host.openAuthorProfile();
   },
 };

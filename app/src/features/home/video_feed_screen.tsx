@@ -11,7 +11,7 @@ import { PostsStore } from './store/posts_store';
 import { VideoPlayerStore } from './store/video_player_store';
 import { VideoPlayerContext } from './video_player_context';
 import { PlayerStoreContext } from './view/player_store_context';
-import { VideoFeed } from './view/video_feed';
+import { HomePages } from './view/home_pages';
 
 export interface VideoFeedScreenProps {
   /** A post the viewer asked to see (a notification), sent with the first latest reload. */
@@ -72,7 +72,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
       </View>
     );
   } else {
-    content = <VideoFeed />;
+    content = <HomePages player={player} />;
   }
 
   return (

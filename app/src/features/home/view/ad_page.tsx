@@ -1,9 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { NativeAd } from '../../../platform/native_ad';
 import { AdManager } from '../../_common/ad_manager';
 import { log } from '../../_utils/log';
+import { homeNavigation } from '../home_navigation';
+import { HomeScreenHostContext } from '../home_screen_host';
 import { VideoControls } from './video_controls';
 import { VideoPlayerWidget } from './video_player';
 
@@ -12,6 +14,7 @@ const unitId = () => AdManager.nativeAdUnitId;
 /** Every tenth page: a native ad, or the post itself (with its own controls) when the ad fails. */
 export function AdPage({ post }: { post: Post }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const host = useContext(HomeScreenHostContext);
   const onLoaded = useCallback(() => setState('loaded'), []);
   const onFailed = useCallback((error: Error) => {
     log.d(`native ad failed: ${error.message}`);
@@ -21,7 +24,11 @@ export function AdPage({ post }: { post: Post }) {
     return (
       <View style={styles.page}>
         <VideoPlayerWidget post={post} />
-        <VideoControls isSingleVideo={false} post={post} />
+        <VideoControls
+          isSingleVideo={false}
+          post={post}
+          openAuthorProfile={() => homeNavigation.openAuthorProfile(host)}
+        />
       </View>
     );
   }

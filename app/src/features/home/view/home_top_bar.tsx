@@ -10,6 +10,7 @@ import type { AppNavigation } from '../../_common/routes';
 import { useService } from '../../_services/services_provider';
 import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
 import { homeNavigation } from '../home_navigation';
+import { HomeScreenHostContext } from '../home_screen_host';
 import { PostsStore, TabTitle } from '../store/posts_store';
 import { PlayerStoreContext } from './player_store_context';
 
@@ -24,6 +25,7 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
   const player = useContext(PlayerStoreContext);
   const navigation = useNavigation<AppNavigation>();
   const gate = useLoginGateContext();
+  const host = useContext(HomeScreenHostContext);
 
   if (isSingleVideo) {
     return (
@@ -99,7 +101,7 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
         'top-bar-menu',
         'Menu',
         <MaterialCommunityIcons name="menu" size={24} color={colors.primary} />,
-        () => homeNavigation.openDrawer(),
+        () => homeNavigation.openDrawer(host),
       )}
     </View>
   );

@@ -10,6 +10,8 @@ import { CheckConnectivity } from '../../connectivity/check_connectivity';
 import { showToast } from '../../_widgets/toast';
 import { Utils } from '../../_utils/utils';
 import { fcmNotification, subscribeToTopics } from '../../notification/feed_push';
+import { homeNavigation } from '../home_navigation';
+import { HomeScreenHostContext } from '../home_screen_host';
 import { PostsStore } from '../store/posts_store';
 import { AdPage } from './ad_page';
 import { PlayerStoreContext } from './player_store_context';
@@ -129,9 +131,16 @@ export const VideoFeed = observer(function VideoFeed() {
 const FeedOverlay = observer(function FeedOverlay() {
   const postsStore = useService(PostsStore);
   const player = useContext(PlayerStoreContext);
+  const host = useContext(HomeScreenHostContext);
   const pager = postsStore.postsPager;
   if (pager.items.length > 0 && AdManager.isAdPage(pager.curIndex)) return null;
-  return <VideoControls isSingleVideo={false} post={player?.curPost} />;
+  return (
+    <VideoControls
+      isSingleVideo={false}
+      post={player?.curPost}
+      openAuthorProfile={() => homeNavigation.openAuthorProfile(host)}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

@@ -1,0 +1,93 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+import { log } from '../../_utils/log';
+import { HomeDrawer } from '../../user_profile/view/home_drawer';
+import { UserProfileScreen } from '../../user_profile/user_profile_screen';
+import { type HomeScreenHost, HomeScreenHostContext } from '../home_screen_host';
+import type { VideoPlayerStore } from '../store/video_player_store';
+import { HomeEndDrawer } from './home_end_drawer';
+import { HomeHorizontalPager, type HomeHorizontalPagerHandle } from './home_horizontal_pager';
+import { AUTHOR_PAGE, FEED_PAGE } from './home_horizontal_pager_types';
+import { VideoFeed } from './video_feed';
+
+export interface HomePagesProps {
+  player: VideoPlayerStore;
+}
+
+/**
+ * The home screen once it has posts: the feed and the current post's author side
+ * by side, and the end drawer over both. Offers its handle to the views below.
+ */
+export const HomePages = observer(function HomePages({ player }: HomePagesProps) {
+  const pager = useRef<HomeHorizontalPagerHandle>(null);
+  const page = useRef(FEED_PAGE);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerOpenRef = useRef(drawerOpen);
+  drawerOpenRef.current = drawerOpen;
+
+  const host = useMemo<HomeScreenHost>(
+    () => ({
+      openDrawer: () => setDrawerOpen(true),
+      closeDrawer: () => setDrawerOpen(false),
+      openAuthorProfile: () => pager.current?.slideTo(AUTHOR_PAGE),
+      backToFeed: () => pager.current?.slideTo(FEED_PAGE),
+    }),
+    [],
+  );
+
+  const onPageChange = useCallback(
+    (next: number) => {
+      page.current = next;
+      log.d('page changed');
+      // The video stops while the author's profile is shown.
+      runInAction(() => {
+        player.canPlay = next === FEED_PAGE;
+      });
+    },
+    [player],
+  );
+
+  // System back closes the drawer, then leaves the author page, before it leaves the screen.
+  // Only while this screen is on top: a page pushed over it has its own back.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (drawerOpenRef.current) {
+          host.closeDrawer();
+          return true;
+        }
+        if (page.current === AUTHOR_PAGE) {
+          host.backToFeed();
+          return true;
+        }
+        return false;
+      });
+      return () => subscription.remove();
+    }, [host]),
+  );
+
+  const authorId = player.curPost?.createdBy?.id;
+  return (
+    <HomeScreenHostContext.Provider value={host}>
+      <HomeEndDrawer
+        open={drawerOpen}
+        onDismiss={host.closeDrawer}
+        drawer={<HomeDrawer player={player} closeDrawer={host.closeDrawer} />}
+      >
+        <HomeHorizontalPager
+          ref={pager}
+          onPageChange={onPageChange}
+          feed={<VideoFeed />}
+          author={
+            authorId === undefined ? undefined : (
+              <UserProfileScreen userId={authorId} onBack={host.backToFeed} />
+            )
+          }
+        />
+      </HomeEndDrawer>
+    </HomeScreenHostContext.Provider>
+  );
+});
