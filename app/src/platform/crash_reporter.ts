@@ -1,26 +1,31 @@
-import * as Sentry from '@sentry/react-native';
 import { log } from '../features/_utils/log';
 import type { CrashReporter } from './crash_reporter_types';
 
 export type { CrashReporter } from './crash_reporter_types';
 
-let sentryStarted = false;
+/** The part of the Sentry SDK the app uses. */
+export type SentrySdk = Pick<typeof import('@sentry/react-native'), 'init' | 'captureException'>;
+
+// Sentry is the largest package the app could carry (about half the web
+// download), so it is loaded only when a destination is configured; the web
+// export puts it in a chunk of its own. Reports made while it loads wait for it.
+let sentry: Promise<SentrySdk | undefined> | undefined;
+
+const loadSentry = (): Promise<SentrySdk> => import('@sentry/react-native');
 
 /** Starts the crash-reporting service once, when a destination is configured. */
-export function initCrashReporting(dsn: string): void {
-  if (dsn === '' || sentryStarted) return;
-  Sentry.init({ dsn, sendDefaultPii: false });
-  sentryStarted = true;
-}
-
-class SentryCrashReporter implements CrashReporter {
-  async captureException(error: unknown, stackTrace?: string): Promise<void> {
-    try {
-      Sentry.captureException(error, stackTrace ? { extra: { stackTrace } } : undefined);
-    } catch (failure) {
-      log.e('crash report failed', failure);
-    }
-  }
+export function initCrashReporting(dsn: string, load: () => Promise<SentrySdk> = loadSentry): void {
+  if (dsn === '' || sentry) return;
+  sentry = load().then(
+    (module) => {
+      module.init({ dsn, sendDefaultPii: false });
+      return module;
+    },
+    (failure: unknown) => {
+      log.e('crash reporter failed to load', failure);
+      return undefined;
+    },
+  );
 }
 
 /** Without a destination, reports go to the console so nothing is lost in development. */
@@ -31,7 +36,26 @@ class ConsoleCrashReporter implements CrashReporter {
   }
 }
 
+class SentryCrashReporter implements CrashReporter {
+  constructor(
+    private readonly sentry: Promise<SentrySdk | undefined>,
+    private readonly fallback: CrashReporter,
+  ) {}
+
+  async captureException(error: unknown, stackTrace?: string): Promise<void> {
+    const module = await this.sentry;
+    // The chunk could not be fetched (offline start): the console still has it.
+    if (!module) return this.fallback.captureException(error, stackTrace);
+    try {
+      module.captureException(error, stackTrace ? { extra: { stackTrace } } : undefined);
+    } catch (failure) {
+      log.e('crash report failed', failure);
+    }
+  }
+}
+
 /** A new client for the configured destination (Sentry when started, the console otherwise). */
 export function createCrashReporter(): CrashReporter {
-  return sentryStarted ? new SentryCrashReporter() : new ConsoleCrashReporter();
+  const toConsole = new ConsoleCrashReporter();
+  return sentry ? new SentryCrashReporter(sentry, toConsole) : toConsole;
 }
