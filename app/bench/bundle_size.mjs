@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const GOAL_GZIP_BYTES = 600 * 1024;
-const TOP_PACKAGES = 15;
+const TOP_PACKAGES = Number(process.env.TOP_PACKAGES ?? 15);
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function exportWeb(outDir) {

@@ -2,13 +2,21 @@ import {
   getCountryCallingCode,
   validatePhoneNumberLength,
   type CountryCode,
-} from 'libphonenumber-js';
+  type MetadataJson,
+} from 'libphonenumber-js/core';
+import phoneMetadataIn from './phone_metadata_in.json';
 
 /** Sign-in takes Indian mobile numbers only. */
 export const PHONE_COUNTRY: CountryCode = 'IN';
 
+// The package's own metadata covers every country (80 KB of the web
+// download); sign-in needs India's entry only, copied from its `min` metadata.
+// After a libphonenumber-js update, refresh it with:
+//   node -e 'const m=require("libphonenumber-js/metadata.min.json");console.log(JSON.stringify({version:m.version,country_calling_codes:{91:["IN"]},countries:{IN:m.countries.IN},nonGeographic:{}}))' > phone_metadata_in.json
+const metadata = phoneMetadataIn as unknown as MetadataJson;
+
 export function dialCodeOf(country: CountryCode): string {
-  return `+${getCountryCallingCode(country)}`;
+  return `+${getCountryCallingCode(country, metadata)}`;
 }
 
 /** What the phone field reports on each change. */
@@ -25,7 +33,8 @@ export interface PhoneChange {
  */
 export function readPhoneInput(text: string, country: CountryCode): PhoneChange | undefined {
   const digits = text.replace(/\D/g, '');
-  if (digits !== '' && validatePhoneNumberLength(digits, country) === 'TOO_LONG') return undefined;
+  if (digits !== '' && validatePhoneNumberLength(digits, country, metadata) === 'TOO_LONG')
+    return undefined;
   return {
     nationalNumber: digits,
     internationalNumber: `${dialCodeOf(country)}${digits}`,
