@@ -15,13 +15,16 @@ export type { HomeHorizontalPagerHandle } from './home_horizontal_pager_types';
  * swipe to the left the current post's author. The platform pager draws the slide.
  */
 export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHorizontalPagerProps>(
-  function HomeHorizontalPager({ feed, author, onPageChange }, ref) {
+  function HomeHorizontalPager({ feed, author, onPageChange, onSlideStart, onSettle }, ref) {
     const pager = useRef<PagerView>(null);
     const page = useRef(FEED_PAGE);
     const hasAuthor = author !== undefined;
 
     useImperativeHandle(ref, () => ({
-      slideTo: (target) => pager.current?.setPage(target),
+      slideTo: (target) => {
+        onSlideStart(target);
+        pager.current?.setPage(target);
+      },
     }));
 
     // The author page goes away with the current post: the feed is the page shown.
@@ -29,8 +32,9 @@ export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHor
       if (!hasAuthor && page.current === AUTHOR_PAGE) {
         page.current = FEED_PAGE;
         onPageChange(FEED_PAGE);
+        onSettle(FEED_PAGE);
       }
-    }, [hasAuthor, onPageChange]);
+    }, [hasAuthor, onPageChange, onSettle]);
 
     return (
       <PagerView
@@ -40,6 +44,15 @@ export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHor
         initialPage={FEED_PAGE}
         offscreenPageLimit={1}
         testID="home-horizontal-pager"
+        onPageScroll={(event) => {
+          // Leaving the feed by a drag: the author page is about to show.
+          if (event.nativeEvent.position === FEED_PAGE && event.nativeEvent.offset > 0) {
+            onSlideStart(AUTHOR_PAGE);
+          }
+        }}
+        onPageScrollStateChanged={(event) => {
+          if (event.nativeEvent.pageScrollState === 'idle') onSettle(page.current);
+        }}
         onPageSelected={(event) => {
           page.current = event.nativeEvent.position;
           onPageChange(page.current);

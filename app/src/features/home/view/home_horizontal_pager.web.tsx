@@ -22,7 +22,7 @@ const EASE_OUT_SINE = 'cubic-bezier(0.61, 1, 0.88, 1)';
  * and the back control slide it through the handle.
  */
 export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHorizontalPagerProps>(
-  function HomeHorizontalPager({ feed, author, onPageChange }, ref) {
+  function HomeHorizontalPager({ feed, author, onPageChange, onSlideStart, onSettle }, ref) {
     const box = useRef<HTMLDivElement>(null);
     const [page, setPage] = useState(FEED_PAGE);
     const pageRef = useRef(FEED_PAGE);
@@ -31,13 +31,21 @@ export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHor
     hasAuthorRef.current = hasAuthor;
     const onChange = useRef(onPageChange);
     onChange.current = onPageChange;
+    const onStartRef = useRef(onSlideStart);
+    onStartRef.current = onSlideStart;
+    const onSettleRef = useRef(onSettle);
+    onSettleRef.current = onSettle;
+    const settling = useRef<ReturnType<typeof setTimeout>>(undefined);
 
     const slideTo = (target: number) => {
       const next = hasAuthorRef.current ? target : FEED_PAGE;
       if (next === pageRef.current) return;
+      onStartRef.current(next);
       pageRef.current = next;
       setPage(next);
       onChange.current(next);
+      clearTimeout(settling.current);
+      settling.current = setTimeout(() => onSettleRef.current(next), HOME_PAGE_SLIDE_MS);
     };
     const slide = useRef(slideTo);
     slide.current = slideTo;
@@ -47,6 +55,8 @@ export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHor
     useEffect(() => {
       if (!hasAuthor && pageRef.current === AUTHOR_PAGE) slide.current(FEED_PAGE);
     }, [hasAuthor]);
+
+    useEffect(() => () => clearTimeout(settling.current), []);
 
     useEffect(() => {
       const element = box.current;

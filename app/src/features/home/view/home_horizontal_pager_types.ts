@@ -17,4 +17,8 @@ export interface HomeHorizontalPagerProps {
   /** Page 1, or none while there is no current post. */
   author: ReactNode | undefined;
   onPageChange(page: number): void;
+  /** A slide or drag towards a page has begun. */
+  onSlideStart(page: number): void;
+  /** The pager has come to rest on a page. */
+  onSettle(page: number): void;
 }

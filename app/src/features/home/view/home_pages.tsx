@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { log } from '../../_utils/log';
 import { HomeDrawer } from '../../user_profile/view/home_drawer';
 import { UserProfileScreen } from '../../user_profile/user_profile_screen';
@@ -27,6 +27,13 @@ export const HomePages = observer(function HomePages({ player }: HomePagesProps)
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
+  // The profile store holds one profile and one video list for every profile view. So the
+  // author's profile is built only while its page is on its way or shown, afresh each time
+  // (and again when a page pushed over this screen closes): it is then the latest to ask,
+  // and never shows the videos of a profile opened from the drawer.
+  const [authorVisit, setAuthorVisit] = useState<number | undefined>(undefined);
+  const visits = useRef(0);
+  const focusedOnce = useRef(false);
 
   const host = useMemo<HomeScreenHost>(
     () => ({
@@ -49,11 +56,22 @@ export const HomePages = observer(function HomePages({ player }: HomePagesProps)
     },
     [player],
   );
+  const onSlideStart = useCallback((target: number) => {
+    if (target !== AUTHOR_PAGE) return;
+    setAuthorVisit((visit) => visit ?? (visits.current += 1));
+  }, []);
+  const onSettle = useCallback((settled: number) => {
+    if (settled === FEED_PAGE) setAuthorVisit(undefined);
+  }, []);
 
   // System back closes the drawer, then leaves the author page, before it leaves the screen.
   // Only while this screen is on top: a page pushed over it has its own back.
   useFocusEffect(
     useCallback(() => {
+      if (focusedOnce.current && page.current === AUTHOR_PAGE) {
+        setAuthorVisit((visits.current += 1));
+      }
+      focusedOnce.current = true;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (drawerOpenRef.current) {
           host.closeDrawer();
@@ -70,6 +88,15 @@ export const HomePages = observer(function HomePages({ player }: HomePagesProps)
   );
 
   const authorId = player.curPost?.createdBy?.id;
+  let author;
+  if (authorId !== undefined) {
+    author =
+      authorVisit === undefined ? (
+        <View style={styles.blank} />
+      ) : (
+        <UserProfileScreen key={authorVisit} userId={authorId} onBack={host.backToFeed} />
+      );
+  }
   return (
     <HomeScreenHostContext.Provider value={host}>
       <HomeEndDrawer
@@ -80,14 +107,16 @@ export const HomePages = observer(function HomePages({ player }: HomePagesProps)
         <HomeHorizontalPager
           ref={pager}
           onPageChange={onPageChange}
+          onSlideStart={onSlideStart}
+          onSettle={onSettle}
           feed={<VideoFeed />}
-          author={
-            authorId === undefined ? undefined : (
-              <UserProfileScreen userId={authorId} onBack={host.backToFeed} />
-            )
-          }
+          author={author}
         />
       </HomeEndDrawer>
     </HomeScreenHostContext.Provider>
   );
+});
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#000000' },
 });
