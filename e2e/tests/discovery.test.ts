@@ -209,7 +209,8 @@ describe('a like reaches the author', () => {
       await expect.poll(() => backgroundOf(a.page, rowId)).toBe('rgb(0, 0, 0)');
 
       // The visitor's leaderboard, opened again, counts B's like.
-      await visitor.page.getByTestId('back-button').click();
+      // The feed's author page has a back button of its own: take the leaderboard's.
+      await visitor.page.getByTestId('leader-board-screen').getByTestId('back-button').click();
       await visitor.page.getByTestId('top-bar-leaderboard').click();
       expect(await weeklyLikes(visitor.page, A.nickName)).toBe(likesBefore + 1);
     } finally {
