@@ -2,4 +2,23 @@
 // node_modules lookup at the root), so nothing monorepo-specific is added here.
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// Apollo and graphql-tag import from `graphql`'s root, and Metro does not drop
+// unused exports, so the whole of graphql-js (schema, validation, execution:
+// about 200 KB) would ship. On the client they use only its language layer
+// (parse, print, visit, Kind, BREAK, OperationTypeNode, isSelectionNode), which
+// graphql-js publishes as `graphql/language`. Apollo's schema link, which runs
+// queries locally, needs all of it and keeps the root.
+const LANGUAGE_ONLY =
+  /[\\/]node_modules[\\/](@apollo[\\/]client(?![\\/]link[\\/]schema)|graphql-tag)[\\/]/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name =
+    moduleName === 'graphql' && LANGUAGE_ONLY.test(context.originModulePath)
+      ? 'graphql/language'
+      : moduleName;
+  return context.resolveRequest(context, name, platform);
+};
+
+module.exports = config;
