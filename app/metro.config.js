@@ -1,5 +1,6 @@
 // Expo's default config already knows the npm workspace (watch folders and
 // node_modules lookup at the root), so nothing monorepo-specific is added here.
+const { withSentryResolver } = require('@sentry/react-native/metro');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -21,4 +22,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, name, platform);
 };
 
-module.exports = config;
+// Session replay is never turned on (only a DSN is given), so Sentry's own
+// switch leaves it out of the web build's Sentry chunk too, as on Android and iOS.
+module.exports = withSentryResolver(config, false);
