@@ -105,7 +105,16 @@ export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHor
         ref={box}
         data-testid="home-horizontal-pager"
         data-page={page}
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000000' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          backgroundColor: '#000000',
+          // Sideways pans are ours: the browser would otherwise take a swipe to the right
+          // as its own history back and leave the app.
+          touchAction: 'pan-y',
+          overscrollBehaviorX: 'none',
+        }}
       >
         <div
           style={{

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { log } from '../../_utils/log';
 import { HomeDrawer } from '../../user_profile/view/home_drawer';
 import { UserProfileScreen } from '../../user_profile/user_profile_screen';
@@ -72,6 +72,8 @@ export const HomePages = observer(function HomePages({ player }: HomePagesProps)
         setAuthorVisit((visits.current += 1));
       }
       focusedOnce.current = true;
+      // Browsers have no system back for an app to take.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (drawerOpenRef.current) {
           host.closeDrawer();
