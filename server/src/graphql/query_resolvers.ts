@@ -9,12 +9,11 @@ import { badInput } from '../errors.js';
 import { likeText } from './search.js';
 import type { GqlContext } from './context.js';
 import { postObj } from './objects.js';
+import { connection } from './connection.js';
 
 type Eq = { equalTo?: string | null } | null | undefined;
 type Str = { equalTo?: string | null; matchesRegex?: string | null } | null | undefined;
 type Page = { skip?: number | null; limit?: number | null };
-
-const countOf = (n: { n: number | string | bigint } | undefined) => Number(n?.n ?? 0);
 
 export const queryResolvers = {
   async user(_: unknown, args: { id: string }, ctx: GqlContext) {
@@ -23,7 +22,7 @@ export const queryResolvers = {
   },
 
   async users(_: unknown, args: Page & { where?: { nickName?: Str } | null }, ctx: GqlContext) {
-    const { skip, limit } = paging(args.skip, args.limit);
+    const page = paging(args.skip, args.limit);
     const nick = args.where?.nickName;
     let q = ctx.db.selectFrom('users');
     if (nick?.matchesRegex !== undefined && nick.matchesRegex !== null) {
@@ -31,49 +30,21 @@ export const queryResolvers = {
     }
     if (nick?.equalTo !== undefined && nick.equalTo !== null)
       q = q.where('nick_name', '=', nick.equalTo);
-    return {
-      results: async () => {
-        const rows = await q
-          .selectAll()
-          .orderBy('nick_name')
-          .orderBy('id')
-          .limit(limit)
-          .offset(skip)
-          .execute();
-        return rows.map((u) => userJson(u, ctx.viewer.userId));
-      },
-      count: async () =>
-        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
-    };
+    return connection(
+      q,
+      page,
+      (q) => q.selectAll().orderBy('nick_name').orderBy('id'),
+      (u) => userJson(u, ctx.viewer.userId),
+    );
   },
 
-  async categories(_: unknown, args: Page, ctx: GqlContext) {
-    const { skip, limit } = paging(args.skip, args.limit);
-    return {
-      results: async () => {
-        const rows = await ctx.db
-          .selectFrom('categories')
-          .selectAll()
-          .orderBy('created_at')
-          .orderBy('id')
-          .limit(limit)
-          .offset(skip)
-          .execute();
-        return rows.map((c) => ({
-          id: c.id,
-          name: c.name,
-          iconUrl: c.icon_url,
-          gridUrl: c.grid_icon_url,
-        }));
-      },
-      count: async () =>
-        countOf(
-          await ctx.db
-            .selectFrom('categories')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirst(),
-        ),
-    };
+  categories(_: unknown, args: Page, ctx: GqlContext) {
+    return connection(
+      ctx.db.selectFrom('categories'),
+      paging(args.skip, args.limit),
+      (q) => q.selectAll().orderBy('created_at').orderBy('id'),
+      (c) => ({ id: c.id, name: c.name, iconUrl: c.icon_url, gridUrl: c.grid_icon_url }),
+    );
   },
 
   async posts(
@@ -81,7 +52,7 @@ export const queryResolvers = {
     args: Page & { where?: { createdBy?: Eq; status?: Str } | null; order?: string[] | null },
     ctx: GqlContext,
   ) {
-    const { skip, limit } = paging(args.skip, args.limit);
+    const page = paging(args.skip, args.limit);
     const viewer = ctx.viewer.userId;
     let q = ctx.db.selectFrom('posts');
     // Others see a user's published posts only; the author sees everything of theirs.
@@ -100,20 +71,16 @@ export const queryResolvers = {
     if (status?.equalTo !== undefined && status.equalTo !== null)
       q = q.where('status', '=', status.equalTo);
     const asc = args.order?.[0] === 'createdAt_ASC';
-    return {
-      results: async () => {
-        const rows = await q
+    return connection(
+      q,
+      page,
+      (q) =>
+        q
           .selectAll()
           .orderBy('created_at', asc ? 'asc' : 'desc')
-          .orderBy('id', asc ? 'asc' : 'desc')
-          .limit(limit)
-          .offset(skip)
-          .execute();
-        return rows.map(postObj);
-      },
-      count: async () =>
-        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
-    };
+          .orderBy('id', asc ? 'asc' : 'desc'),
+      postObj,
+    );
   },
 
   async post_Likes(
@@ -121,52 +88,36 @@ export const queryResolvers = {
     args: Page & { where?: { userId?: Eq; postId?: Eq } | null },
     ctx: GqlContext,
   ) {
-    const { skip, limit } = paging(args.skip, args.limit);
+    const page = paging(args.skip, args.limit);
     let q = ctx.db.selectFrom('post_likes');
     const userId = args.where?.userId?.equalTo;
     const postId = args.where?.postId?.equalTo;
     if (userId !== undefined && userId !== null) q = q.where('user_id', '=', userId);
     if (postId !== undefined && postId !== null) q = q.where('post_id', '=', postId);
-    return {
-      results: async () => {
-        const rows = await q
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id')
-          .limit(limit)
-          .offset(skip)
-          .execute();
-        return rows.map((l) => ({ id: l.id, postRef: l.post_id, userRef: l.user_id }));
-      },
-      count: async () =>
-        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
-    };
+    return connection(
+      q,
+      page,
+      (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id'),
+      (l) => ({ id: l.id, postRef: l.post_id, userRef: l.user_id }),
+    );
   },
 
   async post_Comments(_: unknown, args: Page & { where?: { post?: Eq } | null }, ctx: GqlContext) {
-    const { skip, limit } = paging(args.skip, args.limit);
+    const page = paging(args.skip, args.limit);
     let q = ctx.db.selectFrom('post_comments');
     const postId = args.where?.post?.equalTo;
     if (postId !== undefined && postId !== null) q = q.where('post_id', '=', postId);
-    return {
-      results: async () => {
-        const rows = await q
-          .selectAll()
-          .orderBy('created_at')
-          .orderBy('id')
-          .limit(limit)
-          .offset(skip)
-          .execute();
-        return rows.map((c) => ({
-          id: c.id,
-          name: c.name,
-          userRef: c.user_id,
-          postRef: c.post_id,
-        }));
-      },
-      count: async () =>
-        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
-    };
+    return connection(
+      q,
+      page,
+      (q) => q.selectAll().orderBy('created_at').orderBy('id'),
+      (c) => ({
+        id: c.id,
+        name: c.name,
+        userRef: c.user_id,
+        postRef: c.post_id,
+      }),
+    );
   },
 
   async followers(
@@ -174,26 +125,18 @@ export const queryResolvers = {
     args: Page & { where?: { followedBy?: Eq; followedWhom?: Eq } | null },
     ctx: GqlContext,
   ) {
-    const { skip, limit } = paging(args.skip, args.limit);
+    const page = paging(args.skip, args.limit);
     let q = ctx.db.selectFrom('followers');
     const by = args.where?.followedBy?.equalTo;
     const whom = args.where?.followedWhom?.equalTo;
     if (by !== undefined && by !== null) q = q.where('followed_by', '=', by);
     if (whom !== undefined && whom !== null) q = q.where('followed_whom', '=', whom);
-    return {
-      results: async () => {
-        const rows = await q
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id')
-          .limit(limit)
-          .offset(skip)
-          .execute();
-        return rows.map((f) => ({ id: f.id, byRef: f.followed_by, whomRef: f.followed_whom }));
-      },
-      count: async () =>
-        countOf(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()),
-    };
+    return connection(
+      q,
+      page,
+      (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id'),
+      (f) => ({ id: f.id, byRef: f.followed_by, whomRef: f.followed_whom }),
+    );
   },
 
   async leaderboards(_: unknown, args: Page & { order?: string[] | null }, ctx: GqlContext) {
