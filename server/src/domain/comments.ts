@@ -1,11 +1,10 @@
 // Comments and post views: rows plus the post's counters and hot score.
-import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { feedChanged } from './feed_cache.js';
-import { addNotification } from './notifications.js';
+import { notifyPostAuthor } from './notifications.js';
+import { countPostEvent } from './post_events.js';
 import { visiblePost } from './posts.js';
-import { hotIncrement } from './trending.js';
 
 /** Adds a comment; with a given id (the demo seed) an existing comment of that id is kept as is. */
 export async function addComment(
@@ -25,32 +24,8 @@ export async function addComment(
       .onConflict((oc) => oc.column('id').doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
-    await trx
-      .updateTable('posts')
-      .set({
-        comment_count: sql`comment_count + 1`,
-        hot_score: sql`hot_score + ${hotIncrement('comment', now)}`,
-      })
-      .where('id', '=', postId)
-      .execute();
-    if (post.created_by !== userId) {
-      const by = await trx
-        .selectFrom('users')
-        .select('nick_name')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      await addNotification(
-        trx,
-        {
-          topic: post.created_by,
-          message: `${by?.nick_name || 'Someone'} commented on your video`,
-          redirection: `post/${postId}`,
-          imageUrl: post.thumb_nail,
-          type: 'comment',
-        },
-        now,
-      );
-    }
+    await countPostEvent(trx, postId, 'comment', now);
+    await notifyPostAuthor(trx, post, userId, 'comment', now);
     return { id, post_id: postId, user_id: userId, name: text, created_at: now };
   });
   if (comment) feedChanged();
@@ -70,14 +45,7 @@ export async function addView(
       .insertInto('post_views')
       .values({ id, post_id: postId, user_id: userId, created_at: now })
       .execute();
-    await trx
-      .updateTable('posts')
-      .set({
-        view_count: sql`view_count + 1`,
-        hot_score: sql`hot_score + ${hotIncrement('view', now)}`,
-      })
-      .where('id', '=', postId)
-      .execute();
+    await countPostEvent(trx, postId, 'view', now);
     return id;
   });
   feedChanged();

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { feedChanged } from './feed_cache.js';
-import { addNotification } from './notifications.js';
+import { notifyPostAuthor } from './notifications.js';
+import { countPostEvent } from './post_events.js';
 import { visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
 
@@ -31,37 +32,13 @@ export async function likePost(
         .executeTakeFirstOrThrow();
       return existing.id;
     }
-    await trx
-      .updateTable('posts')
-      .set({
-        like_count: sql`like_count + 1`,
-        hot_score: sql`hot_score + ${hotIncrement('like', now)}`,
-      })
-      .where('id', '=', postId)
-      .execute();
+    await countPostEvent(trx, postId, 'like', now);
     await trx
       .updateTable('users')
       .set({ total_likes: sql`total_likes + 1` })
       .where('id', '=', post.created_by)
       .execute();
-    if (post.created_by !== userId) {
-      const liker = await trx
-        .selectFrom('users')
-        .select('nick_name')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      await addNotification(
-        trx,
-        {
-          topic: post.created_by,
-          message: `${liker?.nick_name || 'Someone'} liked your video`,
-          redirection: `post/${postId}`,
-          imageUrl: post.thumb_nail,
-          type: 'like',
-        },
-        now,
-      );
-    }
+    await notifyPostAuthor(trx, post, userId, 'like', now);
     return id;
   });
   feedChanged();

@@ -1,6 +1,6 @@
 // Notifications: written by the server on likes, comments and follows (topic: the recipient's id)
 // and by the admin command (topic "general").
-import type { Db } from '../db/schema.js';
+import type { Db, PostTable } from '../db/schema.js';
 import { newId } from '../ids.js';
 
 export const GENERAL_TOPIC = 'general';
@@ -89,4 +89,33 @@ export async function markSeen(db: Db, notificationId: string, userId: string, n
         .execute();
     }
   });
+}
+
+const POST_ACTIVITY = { like: 'liked your video', comment: 'commented on your video' } as const;
+
+/** Tells a post's author that someone liked or commented on it; their own activity is no news. */
+export async function notifyPostAuthor(
+  db: Db,
+  post: Pick<PostTable, 'id' | 'created_by' | 'thumb_nail'>,
+  actorId: string,
+  type: keyof typeof POST_ACTIVITY,
+  now: number,
+): Promise<void> {
+  if (post.created_by === actorId) return;
+  const actor = await db
+    .selectFrom('users')
+    .select('nick_name')
+    .where('id', '=', actorId)
+    .executeTakeFirst();
+  await addNotification(
+    db,
+    {
+      topic: post.created_by,
+      message: `${actor?.nick_name || 'Someone'} ${POST_ACTIVITY[type]}`,
+      redirection: `post/${post.id}`,
+      imageUrl: post.thumb_nail,
+      type,
+    },
+    now,
+  );
 }
