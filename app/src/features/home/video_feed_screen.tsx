@@ -12,6 +12,7 @@ import { VideoPlayerStore } from './store/video_player_store';
 import { VideoPlayerContext } from './video_player_context';
 import { PlayerStoreContext } from './view/player_store_context';
 import { HomePages } from './view/home_pages';
+import { VideoFeed } from './view/video_feed';
 
 export interface VideoFeedScreenProps {
   /** A post the viewer asked to see (a notification), sent with the first latest reload. */
@@ -72,7 +73,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
       </View>
     );
   } else {
-    content = <HomePages player={player} />;
+    content = <HomePages player={player} feed={<VideoFeed />} />;
   }
 
   return (

@@ -58,14 +58,19 @@ export const HomeHorizontalPager = forwardRef<HomeHorizontalPagerHandle, HomeHor
           onPageChange(page.current);
         }}
       >
-        <View key="feed" style={styles.page} collapsable={false}>
-          {feed}
-        </View>
-        {hasAuthor ? (
-          <View key="author" style={styles.page} collapsable={false}>
-            {author}
-          </View>
-        ) : null}
+        {/* The pager reads every child's props: no empty slot for a missing author page. */}
+        {[
+          <View key="feed" style={styles.page} collapsable={false}>
+            {feed}
+          </View>,
+          ...(hasAuthor
+            ? [
+                <View key="author" style={styles.page} collapsable={false}>
+                  {author}
+                </View>,
+              ]
+            : []),
+        ]}
       </PagerView>
     );
   },

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { log } from '../../_utils/log';
 import { HomeDrawer } from '../../user_profile/view/home_drawer';
@@ -11,17 +11,18 @@ import type { VideoPlayerStore } from '../store/video_player_store';
 import { HomeEndDrawer } from './home_end_drawer';
 import { HomeHorizontalPager, type HomeHorizontalPagerHandle } from './home_horizontal_pager';
 import { AUTHOR_PAGE, FEED_PAGE } from './home_horizontal_pager_types';
-import { VideoFeed } from './video_feed';
 
 export interface HomePagesProps {
   player: VideoPlayerStore;
+  /** Page 0: the vertical feed. */
+  feed: ReactNode;
 }
 
 /**
  * The home screen once it has posts: the feed and the current post's author side
  * by side, and the end drawer over both. Offers its handle to the views below.
  */
-export const HomePages = observer(function HomePages({ player }: HomePagesProps) {
+export const HomePages = observer(function HomePages({ player, feed }: HomePagesProps) {
   const pager = useRef<HomeHorizontalPagerHandle>(null);
   const page = useRef(FEED_PAGE);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -111,7 +112,7 @@ export const HomePages = observer(function HomePages({ player }: HomePagesProps)
           onPageChange={onPageChange}
           onSlideStart={onSlideStart}
           onSettle={onSettle}
-          feed={<VideoFeed />}
+          feed={feed}
           author={author}
         />
       </HomeEndDrawer>
