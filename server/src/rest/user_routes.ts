@@ -1,29 +1,19 @@
 // PUT /users/<id>: the app writes its new profile picture reference here.
 import type { FastifyInstance } from 'fastify';
-import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
+import { HttpError, makeAuthenticate } from '../identity/authenticate.js';
 import { feedChanged } from '../domain/feed_cache.js';
-import { UserError } from '../errors.js';
 import type { Services } from '../services.js';
 
 type Body = { profilePic?: { __type?: unknown; name?: unknown; url?: unknown } };
 
 export function registerUserRoutes(app: FastifyInstance, services: Services): void {
+  const authenticate = makeAuthenticate(
+    { db: services.db, now: services.now, keys: services.config.keys },
+    'rest',
+  );
   app.put<{ Params: { id: string }; Body: unknown }>('/users/:id', async (req, reply) => {
     try {
-      checkAppKeys(req, services.config.keys, 'rest');
-      let userId: string | null;
-      try {
-        userId = await sessionUser(req, services);
-      } catch (e) {
-        if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
-        throw e;
-      }
-      if (!userId)
-        throw new HttpError(
-          401,
-          'UNAUTHENTICATED',
-          'Sign in first: X-Parse-Session-Token is missing',
-        );
+      const { userId } = await authenticate(req);
       if (req.params.id !== userId)
         throw new HttpError(403, 'FORBIDDEN', 'You can only change your own profile');
 
