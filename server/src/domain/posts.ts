@@ -1,6 +1,7 @@
 // Post records and who may see them.
 import type { Db, PostTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
+import { hotIncrement } from './trending.js';
 
 export const PUBLISHED = 'REVIEWED';
 export const DRAFT = 'DRAFT';
@@ -18,4 +19,46 @@ export async function visiblePost(db: Db, id: string, viewerId: string | null): 
   const p = await db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
   if (!p || !canSeePost(p, viewerId)) throw notFound('Post not found');
   return p;
+}
+
+export type NewPost = {
+  id: string;
+  description: string | null;
+  videoUrl: string;
+  videoMp4: string | null;
+  thumbNail: string | null;
+  status: string;
+  createdBy: string;
+  categoryId: string;
+  at: number;
+  isDisabled?: number;
+  /** Defaults to the publication's weight for a published post, 0 for a draft. */
+  hotScore?: number;
+};
+
+/** The row of a post just made: no likes, comments, views or reports yet. */
+export function newPostRow(p: NewPost): PostTable {
+  const published = p.status === PUBLISHED;
+  return {
+    id: p.id,
+    name: null,
+    description: p.description,
+    video_url: p.videoUrl,
+    video_mp4: p.videoMp4,
+    thumb_nail: p.thumbNail,
+    status: p.status,
+    is_disabled: p.isDisabled ?? 0,
+    is_reported: 0,
+    reported_by: null,
+    comments_enabled: 1,
+    created_by: p.createdBy,
+    category_id: p.categoryId,
+    like_count: 0,
+    comment_count: 0,
+    view_count: 0,
+    hot_score: p.hotScore ?? (published ? hotIncrement('publish', p.at) : 0),
+    published_at: published ? p.at : null,
+    created_at: p.at,
+    updated_at: p.at,
+  };
 }

@@ -15,7 +15,7 @@ import { follow } from '../domain/follows.js';
 import { userJson } from '../domain/json.js';
 import { likePost } from '../domain/likes.js';
 import { GENERAL_TOPIC, markSeen } from '../domain/notifications.js';
-import { PUBLISHED, STATUSES, visiblePost } from '../domain/posts.js';
+import { newPostRow, PUBLISHED, STATUSES, visiblePost } from '../domain/posts.js';
 import { hotIncrement } from '../domain/trending.js';
 import { getUser } from '../domain/users.js';
 import type { UserTable } from '../db/schema.js';
@@ -138,29 +138,17 @@ export const mutationResolvers = {
     const videoUrl = (await storedFileUrl(ctx, f.videoUrl, 'videoUrl', true)) as string;
     const videoMp4 = await storedFileUrl(ctx, f.videoMp4, 'videoMp4', false);
     const thumbNail = await storedFileUrl(ctx, f.thumbNail, 'thumbNail', false);
-    const now = ctx.now();
-    const row = {
+    const row = newPostRow({
       id: newId(),
-      name: null,
       description,
-      video_url: videoUrl,
-      video_mp4: videoMp4,
-      thumb_nail: thumbNail,
+      videoUrl,
+      videoMp4,
+      thumbNail,
       status,
-      is_disabled: 0,
-      is_reported: 0,
-      reported_by: null,
-      comments_enabled: 1,
-      created_by: userId,
-      category_id: categoryId,
-      like_count: 0,
-      comment_count: 0,
-      view_count: 0,
-      hot_score: status === PUBLISHED ? hotIncrement('publish', now) : 0,
-      published_at: status === PUBLISHED ? now : null,
-      created_at: now,
-      updated_at: now,
-    };
+      createdBy: userId,
+      categoryId,
+      at: ctx.now(),
+    });
     await ctx.db.insertInto('posts').values(row).execute();
     feedChanged();
     return postObj(row);

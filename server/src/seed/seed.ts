@@ -6,7 +6,7 @@ import { addComment } from '../domain/comments.js';
 import { follow } from '../domain/follows.js';
 import { likePost } from '../domain/likes.js';
 import { GENERAL_TOPIC } from '../domain/notifications.js';
-import { hotIncrement } from '../domain/trending.js';
+import { newPostRow, PUBLISHED } from '../domain/posts.js';
 import type { Db } from '../db/schema.js';
 import type { FileStorage } from '../files/storage.js';
 import { generateDemoVideo, makeStill } from '../media/ffmpeg.js';
@@ -165,28 +165,19 @@ export async function seedDemo(deps: SeedDeps): Promise<{ added: boolean }> {
     const at = now - p.ageHours * HOUR;
     await db
       .insertInto('posts')
-      .values({
-        id: p.id,
-        name: null,
-        description: p.caption,
-        video_url: video.url,
-        video_mp4: video.url,
-        thumb_nail: thumb.url,
-        status: 'REVIEWED',
-        is_disabled: 0,
-        is_reported: 0,
-        reported_by: null,
-        comments_enabled: 1,
-        created_by: p.author.id,
-        category_id: p.category.id,
-        like_count: 0,
-        comment_count: 0,
-        view_count: 0,
-        hot_score: hotIncrement('publish', at),
-        published_at: at,
-        created_at: at,
-        updated_at: at,
-      })
+      .values(
+        newPostRow({
+          id: p.id,
+          description: p.caption,
+          videoUrl: video.url,
+          videoMp4: video.url,
+          thumbNail: thumb.url,
+          status: PUBLISHED,
+          createdBy: p.author.id,
+          categoryId: p.category.id,
+          at,
+        }),
+      )
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
   });

@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../../src/config.js';
 import { migrate, openDb } from '../../src/db/connect.js';
 import type { SmsProvider } from '../../src/identity/sms_provider.js';
 import { newId } from '../../src/ids.js';
+import { newPostRow, PUBLISHED } from '../../src/domain/posts.js';
 
 export const KEYS = {
   APP_ID: 'A'.repeat(40),
@@ -163,28 +164,21 @@ export async function startTestServer(
     const at = extra.created_at ?? (clock.now += 1000);
     await db
       .insertInto('posts')
-      .values({
-        id,
-        name: null,
-        description: 'post ' + id,
-        video_url: `http://127.0.0.1:4000/files/${id}.mp4`,
-        video_mp4: `http://127.0.0.1:4000/files/${id}.mp4`,
-        thumb_nail: `http://127.0.0.1:4000/files/${id}.jpg`,
-        status: extra.status ?? 'REVIEWED',
-        is_disabled: extra.is_disabled ?? 0,
-        is_reported: 0,
-        reported_by: null,
-        comments_enabled: 1,
-        created_by: userId,
-        category_id: categoryId,
-        like_count: 0,
-        comment_count: 0,
-        view_count: 0,
-        hot_score: extra.hot_score ?? 0,
-        published_at: (extra.status ?? 'REVIEWED') === 'REVIEWED' ? at : null,
-        created_at: at,
-        updated_at: at,
-      })
+      .values(
+        newPostRow({
+          id,
+          description: 'post ' + id,
+          videoUrl: `http://127.0.0.1:4000/files/${id}.mp4`,
+          videoMp4: `http://127.0.0.1:4000/files/${id}.mp4`,
+          thumbNail: `http://127.0.0.1:4000/files/${id}.jpg`,
+          status: extra.status ?? PUBLISHED,
+          createdBy: userId,
+          categoryId,
+          at,
+          isDisabled: extra.is_disabled,
+          hotScore: extra.hot_score ?? 0,
+        }),
+      )
       .execute();
     return id;
   }
