@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ffmpegOrThrow } from './ffmpeg_binary.js';
+import { ffmpegOrThrow, ONE_JPEG_FRAME } from './ffmpeg_binary.js';
 
 // Demo content for the seed: generated here, so a fresh clone needs no sample media.
 
@@ -107,14 +107,7 @@ export async function generateDemoPicture(output: string, opts: DemoPictureOptio
         `color=c=${color}:s=${size}x${size}:d=1`,
         '-vf',
         overlay,
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        '-f',
-        'image2',
-        '-c:v',
-        'mjpeg',
+        ...ONE_JPEG_FRAME,
         path.resolve(output),
       ],
       { ffmpegPath: opts.ffmpegPath },

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { ffmpeg, ffmpegOrThrow, type FfmpegOptions } from './ffmpeg_binary.js';
+import { ffmpeg, ffmpegOrThrow, ONE_JPEG_FRAME, type FfmpegOptions } from './ffmpeg_binary.js';
 import { FfmpegError, stderrSummary } from './ffmpeg_process.js';
 import { parseLastProgressTime, parseProbeOutput } from './probe_output.js';
 
@@ -159,14 +159,7 @@ export async function makeStill(
         path.resolve(input),
         '-map',
         '0:v:0',
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        '-f',
-        'image2',
-        '-c:v',
-        'mjpeg',
+        ...ONE_JPEG_FRAME,
         target,
       ],
       opts,

@@ -46,3 +46,6 @@ export async function ffmpegOrThrow(
   }
   return result;
 }
+
+/** Output options for a single JPEG picture (stills and the demo pictures). */
+export const ONE_JPEG_FRAME = ['-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg'];
