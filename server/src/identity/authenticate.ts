@@ -59,17 +59,24 @@ export async function sessionUser(
   return userId;
 }
 
+/** sessionUser for plain HTTP routes: a bad session token is a 401 there. */
+export async function httpSessionUser(
+  req: FastifyRequest,
+  deps: Pick<AuthDeps, 'db' | 'now'>,
+): Promise<string | null> {
+  try {
+    return await sessionUser(req, deps);
+  } catch (e) {
+    if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
+    throw e;
+  }
+}
+
 /** For REST routes used by signed-in users only: app keys, then a valid session. */
 export function makeAuthenticate(deps: AuthDeps, second: 'client' | 'rest' = 'client') {
   return async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
     checkAppKeys(req, deps.keys, second);
-    let userId: string | null;
-    try {
-      userId = await sessionUser(req, deps);
-    } catch (e) {
-      if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
-      throw e;
-    }
+    const userId = await httpSessionUser(req, deps);
     if (!userId)
       throw new HttpError(
         401,

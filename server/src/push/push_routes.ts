@@ -6,8 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.js';
 import type { Keys } from '../config.js';
-import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
-import { UserError } from '../errors.js';
+import { checkAppKeys, HttpError, httpSessionUser } from '../identity/authenticate.js';
 import { GENERAL_PUSH_TOPIC, wireForm, type PushMessage } from './push_message.js';
 import type { RelayPushSender } from './relay_push_sender.js';
 
@@ -42,13 +41,7 @@ async function topicsFor(req: FastifyRequest, deps: PushRouteDeps): Promise<stri
   if (topics.length > MAX_TOPICS)
     throw new HttpError(400, 'BAD_USER_INPUT', `at most ${MAX_TOPICS} topics per connection`);
 
-  let userId: string | null;
-  try {
-    userId = await sessionUser(req, deps);
-  } catch (e) {
-    if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
-    throw e;
-  }
+  const userId = await httpSessionUser(req, deps);
   // Topics are kept by the device for its whole life (also past a sign-out), so a user topic
   // the session does not own is left out rather than failing the whole connection.
   const allowed = topics.flatMap((t) => {
