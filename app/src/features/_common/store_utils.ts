@@ -161,16 +161,14 @@ export interface RequestHolder {
 }
 
 /**
- * The request action: clear the message, publish the future, wait; on failure
- * report it (waiting for the capture) and publish its text. Never rejects.
- * Returns the result, or undefined after a failure.
+ * Clears the holder's message and publishes the request's future, in one action; a request
+ * that throws before returning its promise becomes a rejected future like any other failure.
  */
-export async function runRequest<T>(
+export function startRequest<T>(
   holder: RequestHolder,
   request: () => Promise<T>,
-  crashReporter: CrashReporter,
-): Promise<T | undefined> {
-  const future = runInAction(() => {
+): ObservableFuture<T> {
+  return runInAction(() => {
     holder.errorMessage = undefined;
     let started: Promise<T>;
     try {
@@ -182,6 +180,19 @@ export async function runRequest<T>(
     holder.future = published;
     return published;
   });
+}
+
+/**
+ * The request action: clear the message, publish the future, wait; on failure
+ * report it (waiting for the capture) and publish its text. Never rejects.
+ * Returns the result, or undefined after a failure.
+ */
+export async function runRequest<T>(
+  holder: RequestHolder,
+  request: () => Promise<T>,
+  crashReporter: CrashReporter,
+): Promise<T | undefined> {
+  const future = startRequest(holder, request);
   try {
     return await future.promise;
   } catch (error) {

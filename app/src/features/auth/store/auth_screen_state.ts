@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import type { User } from '../../../models/user';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
 import type { AppStore } from '../../_common/app_store';
-import { defineStore, failureText, fromPromise } from '../../_common/store_utils';
+import { defineStore, failureText, startRequest } from '../../_common/store_utils';
 import { FutureStore } from '../../_store/future_store';
 import { log } from '../../_utils/log';
 import { GENERIC_ERROR, Utils } from '../../_utils/utils';
@@ -138,18 +138,7 @@ export class _AuthScreenState {
     holder: FutureStore<unknown>,
     call: () => Promise<T>,
   ): Promise<Outcome<T>> {
-    const future = runInAction(() => {
-      holder.errorMessage = undefined;
-      let started: Promise<T>;
-      try {
-        started = call();
-      } catch (error) {
-        started = Promise.reject(error);
-      }
-      const published = fromPromise(started);
-      holder.future = published;
-      return published;
-    });
+    const future = startRequest(holder, call);
     try {
       return { ok: true, value: await future.promise };
     } catch (error) {

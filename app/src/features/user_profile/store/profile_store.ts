@@ -14,6 +14,7 @@ import {
   fromPromise,
   type ObservableFuture,
   type RequestHolder,
+  startRequest,
 } from '../../_common/store_utils';
 import type { FetchPolicy } from '../../_network/graph_ql_config';
 import type { PreferencesService } from '../../_services/preference_service';
@@ -231,18 +232,7 @@ export class ProfileBase {
     holder: RequestHolder,
     request: () => Promise<T>,
   ): Promise<{ ok: true; value: T } | { ok: false }> {
-    const future = runInAction(() => {
-      holder.errorMessage = undefined;
-      let started: Promise<T>;
-      try {
-        started = request();
-      } catch (error) {
-        started = Promise.reject(error);
-      }
-      const published = fromPromise(started);
-      holder.future = published;
-      return published;
-    });
+    const future = startRequest(holder, request);
     try {
       return { ok: true, value: await future.promise };
     } catch (error) {
