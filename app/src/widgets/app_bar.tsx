@@ -1,31 +1,54 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
+import { BarButton, type BarButtonProps } from './bar_button';
 
-/** A transparent, flat bar with a centred white title and an optional close icon. */
-export function AppBar({ title, onClose }: { title: string; onClose?: () => void }) {
-  return (
-    <View style={styles.bar}>
-      <View style={styles.side}>
-        {onClose ? (
-          <Pressable
-            onPress={onClose}
-            testID="close-button"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={12}
-          >
-            <MaterialIcons name="close" size={24} color={colors.text} />
-          </Pressable>
+export type AppBarProps = {
+  leading?: BarButtonProps;
+  /** A string is drawn as the bar's header text; any other node as given. */
+  title?: ReactNode;
+  /**
+   * 'center': the title centred between two equal slots. 'start': the title after the button,
+   * then the actions; with no title and no actions the bar holds the button alone.
+   */
+  align?: 'center' | 'start';
+  actions?: ReactNode;
+};
+
+/** The transparent, flat 56-point bar at the top of a page. */
+export function AppBar({ leading, title, align = 'center', actions }: AppBarProps) {
+  if (align === 'start') {
+    const rest = title !== undefined || actions !== undefined;
+    return (
+      <View style={styles.bar}>
+        {leading ? <BarButton {...leading} /> : null}
+        {rest ? (
+          <>
+            <Text style={styles.startTitle} accessibilityRole="header" numberOfLines={1}>
+              {title}
+            </Text>
+            <View style={styles.actions}>{actions}</View>
+          </>
         ) : null}
       </View>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
+    );
+  }
+  return (
+    <View style={styles.bar}>
+      {leading ? <BarButton {...leading} style={styles.side} /> : <View style={styles.side} />}
+      {typeof title === 'string' ? (
+        <Text style={styles.centreTitle} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.titleBox}>{title}</View>
+      )}
       <View style={styles.side} />
     </View>
   );
 }
+
+const titleText = { color: colors.text, fontSize: 18, fontWeight: '600' } as const;
 
 const styles = StyleSheet.create({
   bar: {
@@ -36,5 +59,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   side: { width: 32 },
-  title: { flex: 1, textAlign: 'center', color: colors.text, fontSize: 18, fontWeight: '600' },
+  centreTitle: { flex: 1, textAlign: 'center', ...titleText },
+  titleBox: { flex: 1, alignItems: 'center' },
+  startTitle: { flex: 1, marginLeft: 16, ...titleText },
+  actions: { flexDirection: 'row', minWidth: 24 },
 });

@@ -1,19 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
+import { BarButton, closeButton } from '../../widgets/bar_button';
 import { FutureState } from '../_common/future_state_enum';
 import type { AppNavigation } from '../_common/routes';
 import { useService } from '../_services/services_provider';
@@ -82,15 +74,7 @@ export const SearchScreen = observer(function SearchScreen() {
   return (
     <SafeAreaView style={styles.page} testID="search-screen">
       <View style={styles.field}>
-        <Pressable
-          onPress={onClose}
-          testID="close-button"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={12}
-        >
-          <MaterialIcons name="close" size={24} color={colors.primary} />
-        </Pressable>
+        <BarButton {...closeButton(onClose, colors.primary)} />
         <TextInput
           style={styles.input}
           value={searchText}

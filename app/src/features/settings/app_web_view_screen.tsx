@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from '../../platform/web_view';
 import { colors } from '../../theme';
 import { AppBar } from '../../widgets/app_bar';
+import { closeButton } from '../../widgets/bar_button';
 import { AppState, AppStore } from '../_common/app_store';
 import { useService } from '../_services/services_provider';
 
@@ -23,7 +24,10 @@ export const AppWebViewScreen = observer(function AppWebViewScreen({
   const closable = appStore.appState !== AppState.TncPending;
   return (
     <SafeAreaView style={styles.screen} testID="app-web-view-screen">
-      <AppBar title={title} onClose={closable ? () => navigation.goBack() : undefined} />
+      <AppBar
+        title={title}
+        leading={closable ? closeButton(() => navigation.goBack()) : undefined}
+      />
       {isLoading ? (
         <View style={styles.progress} testID="web-page-loading" accessibilityRole="progressbar" />
       ) : null}

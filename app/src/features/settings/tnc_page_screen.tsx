@@ -7,6 +7,7 @@ import { backendPage } from '../../config';
 import { WebView } from '../../platform/web_view';
 import { colors } from '../../theme';
 import { AppBar } from '../../widgets/app_bar';
+import { closeButton } from '../../widgets/bar_button';
 import { RoundedButton, RoundedButtonKind } from '../../widgets/rounded_button';
 import { AppState, AppStore } from '../_common/app_store';
 import { useService } from '../_services/services_provider';
@@ -31,7 +32,7 @@ export const TnCScreen = observer(function TnCScreen({
     <SafeAreaView style={styles.screen} testID="tnc-screen">
       <AppBar
         title="Terms & Conditions"
-        onClose={pending ? undefined : () => navigation.goBack()}
+        leading={pending ? undefined : closeButton(() => navigation.goBack())}
       />
       <View style={styles.page}>
         <WebView
