@@ -209,42 +209,57 @@ describe("the author's page beside the feed", () => {
   });
 });
 
+const graphQlDone = (page: Page, operation: string) =>
+  page.waitForResponse(
+    (res) => res.url().includes('/graphql') && (res.request().postData() ?? '').includes(operation),
+  );
+
+/** From a fresh feed: the author page of the first post by someone else, once loaded. */
+async function openAuthorOfPostNotBy(page: Page, nickName: string): Promise<string> {
+  await page.getByTestId('home-side-controls').waitFor();
+  const author = await toPostNotBy(page, nickName);
+  await page.getByTestId('author-avatar').click();
+  await eventually(() => authorPage(page).getByTestId('profile-nickname').innerText()).toBe(author);
+  await authorPage(page).getByTestId('follow-button').waitFor();
+  return author;
+}
+
 describe('signed in as a demo user', () => {
   test('follow shows "Unfollow" at once and after a reload; the followers tab lists the follower', async () => {
     const { context, page } = await signedInPage();
     try {
-      const author = await toPostNotBy(page, DEMO.nickName);
-      await page.getByTestId('author-avatar').click();
       const follow = authorPage(page).getByTestId('follow-button');
-      await eventually(() => authorPage(page).getByTestId('profile-nickname').innerText()).toBe(
-        author,
-      );
-      // The seed may have the demo user follow this author already: start from not following.
-      if ((await follow.innerText()).trim() === 'Unfollow') {
-        await follow.click();
-        await eventually(async () => (await follow.innerText()).trim()).toBe('Follow');
-        await page.waitForTimeout(500);
-      }
       const followers = authorPage(page).getByTestId('followers-counter');
+      const author = await openAuthorOfPostNotBy(page, DEMO.nickName);
+      // The seed may have the demo user follow this author already: start from not following,
+      // as the server has it.
+      if ((await follow.innerText()).trim() === 'Unfollow') {
+        const unfollowed = graphQlDone(page, 'UnFollowUser');
+        await follow.click();
+        await unfollowed;
+        await page.reload();
+        await openAuthorOfPostNotBy(page, DEMO.nickName);
+        await eventually(async () => (await follow.innerText()).trim()).toBe('Follow');
+      }
       const before = parseInt(await followers.innerText(), 10);
 
-      const followed = page.waitForResponse(
-        (res) =>
-          res.url().includes('/graphql') &&
-          (res.request().postData() ?? '').includes('createFollower'),
-      );
+      // The server takes its time over the follow: the button must not wait for it.
+      await page.route('**/graphql', async (route) => {
+        if ((route.request().postData() ?? '').includes('createFollower')) {
+          await new Promise((r) => setTimeout(r, 1500));
+        }
+        await route.continue();
+      });
+      let answered = false;
+      const followed = graphQlDone(page, 'createFollower').then(() => (answered = true));
       await follow.click();
-      // At once, before the server has answered.
-      expect((await follow.innerText()).trim()).toBe('Unfollow');
+      await eventually(async () => (await follow.innerText()).trim()).toBe('Unfollow');
+      expect(answered).toBe(false);
       await followed;
+      await page.unrouteAll({ behavior: 'wait' });
 
       await page.reload();
-      await page.getByTestId('home-side-controls').waitFor();
-      await toPostNotBy(page, DEMO.nickName);
-      await page.getByTestId('author-avatar').click();
-      await eventually(() => authorPage(page).getByTestId('profile-nickname').innerText()).toBe(
-        author,
-      );
+      expect(await openAuthorOfPostNotBy(page, DEMO.nickName)).toBe(author);
       await eventually(async () => (await follow.innerText()).trim()).toBe('Unfollow');
       await eventually(async () => parseInt(await followers.innerText(), 10)).toBe(before + 1);
 
