@@ -4,24 +4,14 @@
 import { setDevLogSink } from '../features/_utils/log';
 import {
   byOperation,
-  CannedBackend,
   profileWorld,
-  quietApollo,
   TEST_REST,
 } from '../features/user_profile/testing/canned_backend';
+import { startCannedBackend } from '../test_support/canned_backend_hooks';
 import { User } from '../models/user';
 import { AppException } from './app_exception';
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.sent.length = 0;
-  backend.handler = () => undefined;
-  restoreConsole = quietApollo();
-});
-afterEach(() => restoreConsole());
+const backend = startCannedBackend({ resetHandler: true });
 
 describe('getUserProfile', () => {
   test.each([

@@ -9,24 +9,11 @@ import {
   DiscoveryHarness,
   navigationRef,
 } from '../notification/testing/discovery_harness';
-import {
-  byOperation,
-  CannedBackend,
-  profileWorld,
-  quietApollo,
-  type Handler,
-} from '../user_profile/testing/canned_backend';
+import { byOperation, profileWorld, type Handler } from '../user_profile/testing/canned_backend';
+import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.sent.length = 0;
-  restoreConsole = quietApollo();
-});
+const backend = startCannedBackend();
 afterEach(() => {
-  restoreConsole();
   hideSnackBar();
 });
 

@@ -4,13 +4,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { User } from '../../models/user';
 import { TabTitle } from '../home/store/posts_store';
-import {
-  byOperation,
-  CannedBackend,
-  profileWorld,
-  quietApollo,
-  type Handler,
-} from '../user_profile/testing/canned_backend';
+import { byOperation, profileWorld, type Handler } from '../user_profile/testing/canned_backend';
+import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { currentRoute, DiscoveryHarness } from './testing/discovery_harness';
 
 jest.mock('../home/video_feed_screen', () => {
@@ -22,15 +17,7 @@ jest.mock('../home/video_feed_screen', () => {
   };
 });
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.sent.length = 0;
-  restoreConsole = quietApollo();
-});
-afterEach(() => restoreConsole());
+const backend = startCannedBackend();
 
 const at = new Date(Date.now() - 5 * 60_000).toISOString();
 const row = (id: string, redirection: string | undefined, seenBy: boolean, imageUrl?: string) => ({

@@ -2,27 +2,15 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import {
-  CannedBackend,
-  profileWorld,
-  quietApollo,
-  type Handler,
-} from '../user_profile/testing/canned_backend';
+import { profileWorld, type Handler } from '../user_profile/testing/canned_backend';
+import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import {
   currentRoute,
   DiscoveryHarness,
   navigationRef,
 } from '../notification/testing/discovery_harness';
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.sent.length = 0;
-  restoreConsole = quietApollo();
-});
-afterEach(() => restoreConsole());
+const backend = startCannedBackend();
 
 const USERS: Record<string, unknown[]> = {
   al: [

@@ -7,7 +7,8 @@ import { ImageObj } from '../../models/image_obj';
 import { User } from '../../models/user';
 import type { PickedImage } from '../../platform/image_picker';
 import { EditProfileScreen } from './edit_profile_screen';
-import { byOperation, CannedBackend, profileWorld, quietApollo } from './testing/canned_backend';
+import { byOperation, profileWorld } from './testing/canned_backend';
+import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { navigationRef, ProfileHarness } from './testing/profile_harness';
 
 // The system photo library cannot exist under Jest: each test says what the user picks.
@@ -18,16 +19,10 @@ jest.mock('../../platform/image_picker', () => ({
   imagePicker: { pickImage: () => mockPicker.next() },
 }));
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
+const backend = startCannedBackend();
 beforeEach(() => {
-  backend.sent.length = 0;
-  restoreConsole = quietApollo();
   mockPicker.next = async () => undefined;
 });
-afterEach(() => restoreConsole());
 
 const saveAnswer = byOperation({
   UpdateUserProfile: (v) => ({

@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { User } from '../../models/user';
 import type { VideoEngine } from '../../platform/video_engine_types';
 import { VideoPlayerStore } from '../home/store/video_player_store';
-import { byOperation, CannedBackend, profileWorld, quietApollo } from './testing/canned_backend';
+import { byOperation, profileWorld } from './testing/canned_backend';
+import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { ProfileHarness } from './testing/profile_harness';
 import { UserProfileScreen } from './user_profile_screen';
 
@@ -39,12 +40,7 @@ jest.mock('../../platform/video_engine', () => {
   };
 });
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => (restoreConsole = quietApollo()));
-afterEach(() => restoreConsole());
+const backend = startCannedBackend();
 
 test("a grid tile plays its post on a page of its own, leaving the feed's player alone", async () => {
   const world = await profileWorld(backend);

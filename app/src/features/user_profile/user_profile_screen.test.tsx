@@ -5,26 +5,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { User } from '../../models/user';
 import { hideSnackBar } from '../_utils/snack_bar';
-import {
-  byOperation,
-  CannedBackend,
-  quietApollo,
-  type Handler,
-  profileWorld,
-} from './testing/canned_backend';
+import { byOperation, type Handler, profileWorld } from './testing/canned_backend';
+import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { ProfileHarness } from './testing/profile_harness';
 import { UserProfileScreen } from './user_profile_screen';
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.sent.length = 0;
-  restoreConsole = quietApollo();
-});
+const backend = startCannedBackend();
 afterEach(() => {
-  restoreConsole();
   alertSpy?.mockRestore();
   hideSnackBar();
 });

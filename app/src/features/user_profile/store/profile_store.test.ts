@@ -7,18 +7,10 @@ import { FutureState } from '../../_common/future_state_enum';
 import { watchDisabledAccount } from '../../intro/splash_checks';
 import { User } from '../../../models/user';
 import { ImageObj } from '../../../models/image_obj';
-import { byOperation, CannedBackend, quietApollo, profileWorld } from '../testing/canned_backend';
+import { byOperation, profileWorld } from '../testing/canned_backend';
+import { startCannedBackend } from '../../../test_support/canned_backend_hooks';
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => {
-  backend.sent.length = 0;
-  backend.handler = () => undefined;
-  restoreConsole = quietApollo();
-});
-afterEach(() => restoreConsole());
+const backend = startCannedBackend({ resetHandler: true });
 
 const me = () =>
   new User({

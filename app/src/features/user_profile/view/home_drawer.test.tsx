@@ -6,18 +6,14 @@ import { Alert } from 'react-native';
 import { config } from '../../../config';
 import { User } from '../../../models/user';
 import { appInfo } from '../../../platform/app_info';
-import { CannedBackend, profileWorld, quietApollo } from '../testing/canned_backend';
+import { profileWorld } from '../testing/canned_backend';
+import { startCannedBackend } from '../../../test_support/canned_backend_hooks';
 import { ProfileHarness } from '../testing/profile_harness';
 import { type DrawerPlayer, HomeDrawer } from './home_drawer';
 
-const backend = new CannedBackend();
-let restoreConsole: () => void = () => undefined;
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-beforeEach(() => (restoreConsole = quietApollo()));
+const backend = startCannedBackend();
 const spies: jest.SpyInstance[] = [];
 afterEach(() => {
-  restoreConsole();
   spies.splice(0).forEach((spy) => spy.mockRestore());
 });
 
