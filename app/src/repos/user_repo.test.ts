@@ -1,16 +1,15 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GraphQlHelper } from '../features/_network/graph_ql_config';
 import { setDevLogSink } from '../features/_utils/log';
-import { PreferencesService } from '../features/_services/preference_service';
 import type { SecureStorage } from '../platform/secure_storage';
 import { GraphQlErrorList } from './graph_ql_error_list';
 import { UserApiClient } from './user_api_client';
 import { UserRepo } from './user_repo';
+import { freshPreferences } from '../test_support/fresh_preferences';
 
 interface Sent {
   query: string;
@@ -58,13 +57,7 @@ const noKeychain = (): SecureStorage => ({
 });
 
 async function repo(endpoint = uri): Promise<UserRepo> {
-  await AsyncStorage.clear();
-  const prefs = await PreferencesService.open(
-    AsyncStorage,
-    noKeychain(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const prefs = await freshPreferences(noKeychain());
   const helper = GraphQlHelper.init(prefs, {
     uri: endpoint,
     keys: { dashboardOrigin: 'http://dashboard.test', appId: 'a', clientKey: 'c', masterKey: '' },

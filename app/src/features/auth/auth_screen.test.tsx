@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   NavigationContainer,
   useNavigation,
@@ -20,16 +19,15 @@ import { PostRepo } from '../../repos/post_repo';
 import { GraphQlErrorList } from '../../repos/graph_ql_error_list';
 import { UserApiClient } from '../../repos/user_api_client';
 import { UserRepo } from '../../repos/user_repo';
-import { memorySecureStorage } from '../../test_support/memory_secure_storage';
 import { AppStore } from '../_common/app_store';
 import type { AppNavigation, RootStackParamList } from '../_common/routes';
-import { PreferencesService } from '../_services/preference_service';
 import { Services } from '../_services/services';
 import { ServicesProvider } from '../_services/services_provider';
 import { currentSnackBar, hideSnackBar } from '../_utils/snack_bar';
 import { ERROR_RED } from '../_utils/utils';
 import { AuthScreen } from './auth_screen';
 import { SignInPlatformContext, type SignInPlatform } from './view/sign_in_platform';
+import { freshPreferences } from '../../test_support/fresh_preferences';
 
 const DARK = 'rgba(0,0,0,0.87)';
 const GENERIC = 'Something went wrong. Please try again.';
@@ -140,13 +138,7 @@ function Harness({ services, platform }: { services: Services; platform: SignInP
 }
 
 async function openSignIn(platformChanges: Partial<SignInPlatform> = {}) {
-  await AsyncStorage.clear();
-  const prefs = await PreferencesService.open(
-    AsyncStorage,
-    memorySecureStorage(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const prefs = await freshPreferences();
   const appStore = new AppStore(prefs);
   const repo = new ScriptedUserRepo();
   const services = new Services(repo, prefs, appStore, new PostRepo(new PostClient()));

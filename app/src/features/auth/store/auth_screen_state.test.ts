@@ -1,12 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { User } from '../../../models/user';
-import type { SecureStorage } from '../../../platform/secure_storage';
 import { GraphQlErrorList } from '../../../repos/graph_ql_error_list';
 import { AppStore } from '../../_common/app_store';
 import { FutureState } from '../../_common/future_state_enum';
-import { PreferencesService } from '../../_services/preference_service';
 import { currentSnackBar, hideSnackBar } from '../../_utils/snack_bar';
 import { AuthScreenState, AuthScreenStateKind, type SignInRepo } from './auth_screen_state';
+import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 type Call = [keyof SignInRepo, ...unknown[]];
 type Answer = User | undefined | Error;
@@ -36,23 +34,8 @@ class ScriptedRepo implements SignInRepo {
   }
 }
 
-const memorySecureStorage = (): SecureStorage => {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-};
-
 async function setup() {
-  await AsyncStorage.clear();
-  const prefs = await PreferencesService.open(
-    AsyncStorage,
-    memorySecureStorage(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const prefs = await freshPreferences();
   const appStore = new AppStore(prefs);
   const repo = new ScriptedRepo();
   const state = new AuthScreenState(appStore, repo);

@@ -1,7 +1,6 @@
 // The real backend for the publishing tests: the feed's seeded test server with
 // its one-time codes caught by a loopback SMS gateway, a signed-in user made
 // through the real code flow, and video fixtures made by the bundled ffmpeg.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -13,17 +12,16 @@ import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
-import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
 import { nodeVideoUploader } from '../../../test_support/node_video_uploader';
 import type { VideoUploader } from '../../../platform/video_upload_types';
 import { AppStore } from '../../_common/app_store';
 import { GraphQlHelper } from '../../_network/graph_ql_config';
-import { PreferencesService } from '../../_services/preference_service';
 import {
   startFeedTestServer,
   TEST_KEYS,
   type FeedTestServer,
 } from '../../home/testing/feed_test_server';
+import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 const run = promisify(execFile);
 
@@ -70,13 +68,7 @@ export async function makeSession(
   send: VideoUploader = nodeVideoUploader,
 ) {
   const { server, codes } = backend;
-  await AsyncStorage.clear();
-  const prefs = await PreferencesService.open(
-    AsyncStorage,
-    memorySecureStorage(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const prefs = await freshPreferences();
   GraphQlHelper.init(prefs, { uri: server.graphQlUri, keys: server.keys });
   const client = new PostClient(undefined, {
     backendUrl: server.baseUrl,

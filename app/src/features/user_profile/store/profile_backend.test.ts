@@ -3,13 +3,11 @@
  */
 // The profile calls against the real server: two new accounts sign in by code,
 // save profiles, follow, list, change a picture and unfollow.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppStore } from '../../_common/app_store';
 import { GraphQlHelper } from '../../_network/graph_ql_config';
-import { PreferencesService } from '../../_services/preference_service';
 import { Services } from '../../_services/services';
 import {
   type FeedTestServer,
@@ -21,8 +19,8 @@ import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
-import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
 import { quietApollo } from '../testing/canned_backend';
+import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 jest.setTimeout(60_000);
 
@@ -41,13 +39,7 @@ afterEach(() => restoreConsole());
 
 /** One app's stack, signed in by the code the development SMS log received. */
 async function signIn(mobileNo: number) {
-  await AsyncStorage.clear();
-  const preferences = await PreferencesService.open(
-    AsyncStorage,
-    memorySecureStorage(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const preferences = await freshPreferences();
   const helper = GraphQlHelper.init(preferences, { uri: server.graphQlUri, keys: server.keys });
   const userRepo = new UserRepo(
     new UserApiClient(() => helper, {

@@ -2,7 +2,6 @@
 // answers each GraphQL operation (by its name) or REST route as a test says,
 // and keeps what was sent. The transport, repositories and stores under test
 // are the real ones.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AppStore } from '../../_common/app_store';
@@ -13,8 +12,8 @@ import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
-import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
 import { ProfileStore } from '../store/profile_store';
+import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 export interface SentRequest {
   method: string;
@@ -138,13 +137,7 @@ export interface ProfileWorld {
 
 /** The real stack over the canned backend, signed out and with empty storage. */
 export async function profileWorld(backend: CannedBackend): Promise<ProfileWorld> {
-  await AsyncStorage.clear();
-  const preferences = await PreferencesService.open(
-    AsyncStorage,
-    memorySecureStorage(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const preferences = await freshPreferences();
   const helper = GraphQlHelper.init(preferences, {
     uri: `${backend.baseUrl}graphql`,
     keys: { dashboardOrigin: 'http://dashboard.test', appId: 'a', clientKey: 'c', masterKey: '' },
