@@ -2,9 +2,6 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { StyleSheet } from 'react-native';
 import { makeVideoThumbnail } from '../../platform/video_thumbnail';
 import { hideSnackBar } from '../_utils/snack_bar';
@@ -15,24 +12,14 @@ import {
   publishingWorld,
   recordSnackBars,
 } from './testing/post_harness';
-import { makeVideoFixtures, startPublishingBackend } from './testing/publishing_backend';
+import { publishingSuite } from './testing/publishing_backend';
 
 jest.mock('../../platform/video_thumbnail', () => ({ makeVideoThumbnail: jest.fn() }));
 const thumbnail = makeVideoThumbnail as jest.MockedFunction<typeof makeVideoThumbnail>;
 
 jest.setTimeout(90_000);
 
-let backend: Awaited<ReturnType<typeof startPublishingBackend>>;
-let dir: string;
-let fixtures: { clip: string; notVideo: string };
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'zumira-create-post-'));
-  [backend, fixtures] = await Promise.all([startPublishingBackend(), makeVideoFixtures(dir)]);
-});
-afterAll(async () => {
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const suite = publishingSuite('zumira-create-post-');
 
 let quiet: jest.SpyInstance;
 beforeEach(() => {
@@ -45,7 +32,7 @@ afterEach(() => {
 });
 
 async function openWith(mobileNo: number, videoPath: string) {
-  const world = await publishingWorld(backend, mobileNo);
+  const world = await publishingWorld(suite.backend, mobileNo);
   await world.services.postsStore.loadCategories();
   render(<PostHarness services={world.services} />);
   await act(async () => navigationRef.navigate('CreatePostScreen', { videoPath }));
@@ -57,12 +44,14 @@ const accent = () =>
 
 async function chooseDance() {
   fireEvent.press(screen.getByTestId('category-selector'));
-  fireEvent.press(screen.getByTestId(`category-choice-${backend.server.seeded.categories.Dance}`));
+  fireEvent.press(
+    screen.getByTestId(`category-choice-${suite.backend.server.seeded.categories.Dance}`),
+  );
 }
 
 describe('CreatePostScreen', () => {
   test('publish: a missing category only turns the selector red; then the post is made, the screen closes with the toast', async () => {
-    const world = await openWith(9200000001, fixtures.clip);
+    const world = await openWith(9200000001, suite.fixtures.clip);
     await screen.findByTestId('preview-image');
     const holder = world.services.postsStore.futureCreatePost;
 
@@ -84,14 +73,14 @@ describe('CreatePostScreen', () => {
     expect(bars.texts).toEqual(['Post saved sucessfully.']);
     const [mine] = await world.repo.listUserPosts(1, world.user.id ?? '');
     expect(mine).toMatchObject({ id: holder.data?.id, description: 'sunrise' });
-    expect(mine?.category?.id).toBe(backend.server.seeded.categories.Dance);
+    expect(mine?.category?.id).toBe(suite.backend.server.seeded.categories.Dance);
     await waitFor(() =>
       expect(world.services.postsStore.latestPostsPager.items[0]?.id).toBe(mine?.id),
     );
   });
 
   test('a refused upload shows the server message in red and keeps the form for another try', async () => {
-    await openWith(9200000002, fixtures.notVideo);
+    await openWith(9200000002, suite.fixtures.notVideo);
     await screen.findByTestId('preview-image');
     await chooseDance();
     const bars = recordSnackBars();
@@ -107,7 +96,7 @@ describe('CreatePostScreen', () => {
   test('a video whose frame cannot be read still gets the form, with a placeholder', async () => {
     thumbnail.mockRejectedValue(new Error('unsupported codec'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await openWith(9200000003, fixtures.clip);
+    await openWith(9200000003, suite.fixtures.clip);
     expect(await screen.findByTestId('preview-placeholder')).toBeTruthy();
     expect(screen.getByText('SAVE AS DRAFT')).toBeTruthy();
     warn.mockRestore();
@@ -115,7 +104,7 @@ describe('CreatePostScreen', () => {
 
   test('while the preview is made only a spinner shows', async () => {
     thumbnail.mockReturnValue(new Promise(() => undefined));
-    await openWith(9200000004, fixtures.clip);
+    await openWith(9200000004, suite.fixtures.clip);
     expect(screen.getByTestId('preview-spinner')).toBeTruthy();
     expect(screen.queryByText('PUBLISH')).toBeNull();
   });

@@ -1,33 +1,15 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { when } from 'mobx';
 import type { VideoUploader, VideoUploadRequest } from '../../platform/video_upload_types';
 import { FutureState } from '../_common/future_state_enum';
 import { NOT_SIGNED_IN, PostsStore } from '../home/store/posts_store';
-import {
-  makeSession,
-  makeVideoFixtures,
-  startPublishingBackend,
-} from './testing/publishing_backend';
+import { makeSession, publishingSuite } from './testing/publishing_backend';
 
 jest.setTimeout(90_000);
 
-let backend: Awaited<ReturnType<typeof startPublishingBackend>>;
-let dir: string;
-let fixtures: { clip: string; notVideo: string };
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'zumira-publish-'));
-  [backend, fixtures] = await Promise.all([startPublishingBackend(), makeVideoFixtures(dir)]);
-});
-afterAll(async () => {
-  await backend?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const suite = publishingSuite('zumira-publish-');
 
 let quiet: jest.SpyInstance;
 beforeEach(() => {
@@ -36,10 +18,10 @@ beforeEach(() => {
 });
 afterEach(() => quiet.mockRestore());
 
-const dance = () => backend.server.seeded.categories.Dance;
+const dance = () => suite.backend.server.seeded.categories.Dance;
 
 async function storeSession(send?: VideoUploader) {
-  const session = await makeSession(backend, send);
+  const session = await makeSession(suite.backend, send);
   const store = new PostsStore(session.repo, session.appStore);
   return { ...session, store };
 }
@@ -56,7 +38,7 @@ describe('publishing against the real server', () => {
       () => store.uploadProgress > 0,
       () => shares.push(store.uploadProgress),
     );
-    await store.createPost('REVIEWED', dance(), 'first light', fixtures.clip);
+    await store.createPost('REVIEWED', dance(), 'first light', suite.fixtures.clip);
     stop();
 
     const post = store.futureCreatePost.data;
@@ -77,7 +59,7 @@ describe('publishing against the real server', () => {
   test('a draft stays out of the feeds until it is published', async () => {
     const { store, repo, signIn } = await storeSession();
     const user = await signIn(9100000002);
-    await store.createPost('DRAFT', dance(), undefined, fixtures.clip);
+    await store.createPost('DRAFT', dance(), undefined, suite.fixtures.clip);
     const draft = store.futureCreatePost.data;
     expect(draft?.id).toBeDefined();
 
@@ -99,14 +81,14 @@ describe('publishing against the real server', () => {
     [
       'a file that is not a video',
       9100000003,
-      () => fixtures.notVideo,
+      () => suite.fixtures.notVideo,
       false,
       /^Exception: [^{]+$/,
     ],
     [
       'a session the server no longer knows',
       9100000004,
-      () => fixtures.clip,
+      () => suite.fixtures.clip,
       true,
       /^Exception: Invalid session/,
     ],
@@ -134,7 +116,7 @@ describe('publishing against the real server', () => {
   test('signed out, nothing is sent and the store says why', async () => {
     const send = jest.fn<ReturnType<VideoUploader>, [VideoUploadRequest]>();
     const { store } = await storeSession(send);
-    await store.createPost('REVIEWED', dance(), 'x', fixtures.clip);
+    await store.createPost('REVIEWED', dance(), 'x', suite.fixtures.clip);
     expect(send).not.toHaveBeenCalled();
     expect(store.futureCreatePost.errorMessage).toBe(NOT_SIGNED_IN);
   });
@@ -150,16 +132,16 @@ describe('the upload answer', () => {
 
   test('the request goes to custom/video-upload as field "0" with the app keys and the session token', async () => {
     const seen: VideoUploadRequest[] = [];
-    const { client, signIn } = await makeSession(backend, answering(200, '{}', seen));
+    const { client, signIn } = await makeSession(suite.backend, answering(200, '{}', seen));
     const user = await signIn(9100000005);
     await client.fileUpload('/some/where/clip.mp4');
     expect(seen[0]).toMatchObject({
-      url: `${backend.server.baseUrl}custom/video-upload`,
+      url: `${suite.backend.server.baseUrl}custom/video-upload`,
       fieldName: '0',
       fileUri: '/some/where/clip.mp4',
       headers: {
-        'X-Parse-Application-Id': backend.server.keys.appId,
-        'X-Parse-Client-Key': backend.server.keys.clientKey,
+        'X-Parse-Application-Id': suite.backend.server.keys.appId,
+        'X-Parse-Client-Key': suite.backend.server.keys.clientKey,
         'X-Parse-Session-Token': user.sessionToken,
       },
     });
@@ -183,7 +165,7 @@ describe('the upload answer', () => {
       /^video-upload\.videoUrl: expected string, got number$/,
     ],
   ])('%s', async (_, status, body, message) => {
-    const { repo, client, signIn } = await makeSession(backend, answering(status, body));
+    const { repo, client, signIn } = await makeSession(suite.backend, answering(status, body));
     const user = await signIn(9100000006);
     const create = jest.spyOn(client, 'createPost');
     const failure = repo.createPost('REVIEWED', dance(), 'x', 'clip.mp4', user.id ?? '');
@@ -193,7 +175,7 @@ describe('the upload answer', () => {
 
   test('an answer without "videoUrlMp4" still asks for the post, with that URL empty', async () => {
     const { repo, client, signIn } = await makeSession(
-      backend,
+      suite.backend,
       answering(200, '{"videoUrl":"http://x/v.mp4","videoUrlImage":"http://x/v.jpg"}'),
     );
     const user = await signIn(9100000007);

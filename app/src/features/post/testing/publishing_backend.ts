@@ -2,9 +2,10 @@
 // its one-time codes caught by a loopback SMS gateway, a signed-in user made
 // through the real code flow, and video fixtures made by the bundled ffmpeg.
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { User } from '../../../models/user';
@@ -109,4 +110,37 @@ export async function makeVideoFixtures(dir: string): Promise<{ clip: string; no
   const notVideo = path.join(dir, 'notes.mp4');
   writeFileSync(notVideo, 'these are notes, not a video\n');
   return { clip, notVideo };
+}
+
+/**
+ * For one test file: the backend and the video fixtures, made together before its tests and
+ * removed after them.
+ */
+export function publishingSuite(tmpPrefix: string): {
+  readonly backend: PublishingBackend;
+  readonly fixtures: { clip: string; notVideo: string };
+} {
+  let backend: PublishingBackend | undefined;
+  let fixtures: { clip: string; notVideo: string } | undefined;
+  let dir: string | undefined;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), tmpPrefix));
+    [backend, fixtures] = await Promise.all([startPublishingBackend(), makeVideoFixtures(dir)]);
+  });
+  afterAll(async () => {
+    await backend?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The publishing suite is used before it started');
+    return value;
+  };
+  return {
+    get backend() {
+      return ready(backend);
+    },
+    get fixtures() {
+      return ready(fixtures);
+    },
+  };
 }
