@@ -87,39 +87,29 @@ describe('feed documents', () => {
 describe('post interaction documents', () => {
   it('isUserLike, unlike and the like counts', async () => {
     const post = posts[2];
-    const before = UserLike.fromJson(
-      (await s.ok(
-        postDocs.isUserLikeDocument,
-        { userId: bob.id, postId: post },
-        bob.token,
-      )) as never,
-    );
+    const likeState = async () =>
+      UserLike.fromJson(
+        (await s.ok(
+          postDocs.isUserLikeDocument,
+          { userId: bob.id, postId: post },
+          bob.token,
+        )) as never,
+      );
+    const before = await likeState();
     expect([before.isLiked?.count, before.post_Likes?.count]).toEqual([0, 0]);
     await s.ok(
       postDocs.likePostDocument,
       { PostId: { link: post }, UserId: { link: bob.id } },
       bob.token,
     );
-    const liked = UserLike.fromJson(
-      (await s.ok(
-        postDocs.isUserLikeDocument,
-        { userId: bob.id, postId: post },
-        bob.token,
-      )) as never,
-    );
+    const liked = await likeState();
     expect([liked.isLiked?.count, liked.post_Likes?.count]).toEqual([1, 1]);
     await s.ok(
       postDocs.unlikePostDocument,
       { params: { userId: bob.id, postId: post } },
       bob.token,
     );
-    const after = UserLike.fromJson(
-      (await s.ok(
-        postDocs.isUserLikeDocument,
-        { userId: bob.id, postId: post },
-        bob.token,
-      )) as never,
-    );
+    const after = await likeState();
     expect(after.post_Likes?.count).toBe(0);
   });
 
