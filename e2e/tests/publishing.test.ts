@@ -1,13 +1,13 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { openFeed, signIn } from '../support/session';
 
 // Demo users of the seed that no other browser test signs in with.
 const PUBLISHER = '9000000007';
@@ -41,42 +41,6 @@ afterAll(async () => {
   await browser?.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-async function codeSentTo(mobileNo: string): Promise<string> {
-  const file = path.join(inject('dataDir'), 'dev-sms.log');
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const text = await readFile(file, 'utf8').catch(() => '');
-    const line = text
-      .split('\n')
-      .reverse()
-      .find((l) => l.startsWith(`${mobileNo} `));
-    if (line) return line.split(' ')[1];
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code for ${mobileNo} in dev-sms.log`);
-}
-
-async function openFeed(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('tnc-accept').click();
-  await page.getByTestId('video-feed-screen').waitFor();
-}
-
-async function signIn(page: Page, mobileNo: string): Promise<void> {
-  await openFeed(page);
-  await page.getByTestId('top-bar-notifications').click();
-  await page.getByTestId('dialog-button-login').click();
-  await page.getByTestId('phone-number-input').fill(mobileNo);
-  await page.getByTestId('continue-button').click();
-  await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo));
-  await page.getByTestId('verify-otp-button').click();
-  await page.getByTestId('auth-screen').waitFor({ state: 'detached' });
-  // Signing in from the notifications button leaves its screen open above the feed.
-  while (!(await page.getByTestId('bottom-bar-add').isVisible())) {
-    await page.goBack();
-  }
-}
 
 /** The add button, the file chooser it opens, and the create post screen for `file`. */
 async function pickVideo(page: Page, file: string): Promise<void> {
@@ -199,7 +163,7 @@ describe('publishing as a demo user', () => {
     expect(await Promise.all(uploads)).toEqual([415]);
     expect(await page.getByTestId('create-post-screen').isVisible()).toBe(true);
 
-    await page.getByTestId('back-button').click();
+    await page.getByTestId('create-post-screen').getByTestId('back-button').click();
     expect(await playingDescription(page)).toBe('Sunrise over the bay');
   });
 });
@@ -224,23 +188,22 @@ describe('drafts as another demo user', () => {
     expect(await playingDescription(page)).not.toBe('Kept for later');
   });
 
-  test('"My Drafts" lists it; PUBLISH there shows its progress, empties the grid and puts it in the feed', async (ctx) => {
+  test('"My Drafts" lists it; PUBLISH there shows its progress, empties the grid and puts it in the feed', async () => {
     await page.getByTestId('top-bar-menu').click();
-    const drawer = page.getByTestId('home-drawer');
-    // The feed's menu button opens the drawer once the feed screen holds it.
-    if (
-      !(await drawer.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      ctx.skip();
+    await page.getByTestId('home-drawer').waitFor();
     await page.getByTestId('drawer-item-My Drafts').click();
     await page.getByTestId('drafts-screen').waitFor();
     await page.getByRole('button', { name: 'Kept for later' }).click();
     expect(await page.getByTestId('dialog').textContent()).toContain(
       'Do you want to publish this video?',
     );
+    // Publishing takes a moment here only: hold the answer so the busy bar can be seen.
+    await page.route('**/graphql', async (route) => {
+      if (route.request().postData()?.includes('UpdatePostStutas')) {
+        await new Promise((r) => setTimeout(r, 700));
+      }
+      await route.continue();
+    });
     await page.getByTestId('dialog-button-publish').click();
     await snackBarText(page, 'Publishing...');
     await snackBarText(page, 'Post Publidhed.');
