@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { colors } from '../../../theme';
+import { FieldError } from './field_error';
 
 export interface FormFieldProps {
   label: string;
@@ -43,11 +44,7 @@ export function FormField({
         ]}
         placeholderTextColor={colors.textMuted}
       />
-      {error !== undefined ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
+      <FieldError error={error} testID={`${testID}-error`} />
     </View>
   );
 }
@@ -65,5 +62,4 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 5 * 22, maxHeight: 8 * 22, textAlignVertical: 'top' },
   readOnly: { color: colors.textMuted },
   invalid: { borderBottomColor: colors.error },
-  error: { color: colors.error, fontSize: 12, marginTop: 4 },
 });

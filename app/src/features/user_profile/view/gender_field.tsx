@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../theme';
+import { FieldError } from './field_error';
 
 const CHOICES = ['MALE', 'FEMALE'] as const;
 
@@ -34,11 +35,7 @@ export function GenderField({
           </Pressable>
         ))}
       </View>
-      {error !== undefined ? (
-        <Text style={styles.error} testID="gender-error">
-          {error}
-        </Text>
-      ) : null}
+      <FieldError error={error} testID="gender-error" />
     </View>
   );
 }
@@ -61,5 +58,4 @@ const styles = StyleSheet.create({
   radioOn: { borderColor: colors.primary },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   label: { color: colors.text, fontSize: 14 },
-  error: { color: colors.error, fontSize: 12, marginTop: 4 },
 });
