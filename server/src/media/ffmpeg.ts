@@ -2,20 +2,15 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ffmpeg, ffmpegOrThrow, ONE_JPEG_FRAME, type FfmpegOptions } from './ffmpeg_binary.js';
 import { FfmpegError, stderrSummary } from './ffmpeg_process.js';
-import { parseLastProgressTime, parseProbeOutput } from './probe_output.js';
+import { parseLastProgressTime, parseProbeOutput, type VideoProbe } from './probe_output.js';
 
 export { resolveFfmpegPath, type FfmpegOptions } from './ffmpeg_binary.js';
 export { FfmpegError } from './ffmpeg_process.js';
 export { generateDemoPicture, generateDemoVideo, type DemoVideoOptions } from './demo_media.js';
 
-export type VideoInfo = {
+/** A probe of a real video: its duration is known (read from the packets when the header lacks it). */
+export type VideoInfo = Omit<VideoProbe, 'durationSeconds' | 'format'> & {
   durationSeconds: number;
-  width: number;
-  height: number;
-  hasVideo: boolean;
-  hasAudio: boolean;
-  codec: string;
-  frameRate: number | null;
 };
 
 /** The input is not something we accept as a video (an image, a text file, audio only…). */
