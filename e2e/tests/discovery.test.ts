@@ -1,10 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import { e2eKeys } from '../setup/keys';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { codeSentTo, smsLineCount } from '../support/session';
 
 // Demo users of the seed kept for these tests: A is shown notifications, B likes A's video.
 const A = { phone: '9000000003', nickName: 'Meera' };
@@ -32,28 +31,6 @@ async function gql(query: string, variables: Record<string, unknown>, token?: st
   const body = (await res.json()) as { data?: Record<string, unknown>; errors?: unknown[] };
   if (body.errors?.length) throw new Error(`GraphQL failed: ${JSON.stringify(body.errors)}`);
   return body.data ?? {};
-}
-
-async function smsLineCount(): Promise<number> {
-  return (await smsLines()).length;
-}
-
-async function smsLines(): Promise<string[]> {
-  const text = await readFile(path.join(inject('dataDir'), 'dev-sms.log'), 'utf8').catch(() => '');
-  return text.split('\n').filter((line) => line !== '');
-}
-
-async function codeSentTo(mobileNo: string, before: number): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const line = (await smsLines())
-      .slice(before)
-      .reverse()
-      .find((l) => l.startsWith(`${mobileNo} `));
-    if (line) return line.split(' ')[1];
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code for ${mobileNo} in dev-sms.log`);
 }
 
 const cloud = (name: string) =>

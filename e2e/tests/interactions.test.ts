@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { codeSentTo, smsLineCount } from '../support/session';
 
 // A demo user of the seed that no other browser test signs in with.
 const DEMO_NUMBER = '9000000005';
@@ -11,24 +11,6 @@ const DEMO_NICKNAME = 'Zoya';
 let browser: Browser;
 /** The signed-in browser storage, made once: codes per number and address are limited. */
 let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
-
-async function smsLines(): Promise<string[]> {
-  const text = await readFile(path.join(inject('dataDir'), 'dev-sms.log'), 'utf8').catch(() => '');
-  return text.split('\n').filter((line) => line !== '');
-}
-
-async function codeSentTo(mobileNo: string, before: number): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const line = (await smsLines())
-      .slice(before)
-      .reverse()
-      .find((l) => l.startsWith(`${mobileNo} `));
-    if (line) return line.split(' ')[1];
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code for ${mobileNo} in dev-sms.log`);
-}
 
 /** The feed with its first post's controls; the terms are accepted on a fresh browser. */
 async function openFeed(page: Page): Promise<void> {
@@ -73,7 +55,7 @@ beforeAll(async () => {
   await page.getByTestId('snack-bar-action').click();
   await page.getByTestId('dialog-button-login').click();
   await page.getByTestId('auth-screen').waitFor();
-  const before = (await smsLines()).length;
+  const before = await smsLineCount();
   await page.getByTestId('phone-number-input').fill(DEMO_NUMBER);
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-input-view').waitFor();

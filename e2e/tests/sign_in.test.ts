@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { codeSentTo, smsLineCount } from '../support/session';
 
 // Demo users of the seed; each test signs in with its own number, so the server's
 // resend cooldown and attempt count of one test never reach the other.
@@ -17,25 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function smsLines(): Promise<string[]> {
-  const text = await readFile(path.join(inject('dataDir'), 'dev-sms.log'), 'utf8').catch(() => '');
-  return text.split('\n').filter((line) => line !== '');
-}
-
-/** The code the development SMS log received for the number after `before` lines. */
-async function codeSentTo(mobileNo: string, before: number): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const line = (await smsLines())
-      .slice(before)
-      .reverse()
-      .find((l) => l.startsWith(`${mobileNo} `));
-    if (line) return line.split(' ')[1];
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code for ${mobileNo} in dev-sms.log`);
-}
-
 /** Terms accepted, then the sign-in page through the login gate of the feed's notifications button. */
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -48,7 +28,7 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 async function askForCode(page: Page, mobileNo: string): Promise<string> {
-  const before = (await smsLines()).length;
+  const before = await smsLineCount();
   await page.getByTestId('phone-number-input').fill(mobileNo);
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-input-view').waitFor();
