@@ -13,6 +13,9 @@ import { openFeed, signIn } from '../support/session';
 const PUBLISHER = '9000000007';
 const DRAFTER = '9000000008';
 const ERROR_RED = 'rgb(211, 47, 47)';
+// Tagged like the demo posts, so the feed test's category check holds whichever file runs first.
+const SUNRISE = 'Sunrise over the bay #dance';
+const KEPT = 'Kept for later #travel';
 
 const require = createRequire(import.meta.url);
 const run = promisify(execFile);
@@ -137,7 +140,7 @@ describe('publishing as a demo user', () => {
     await field.pressSequentially('x'.repeat(260));
     expect(await field.inputValue()).toHaveLength(250);
     await page.getByText('250/250').waitFor();
-    await field.fill('Sunrise over the bay');
+    await field.fill(SUNRISE);
 
     await page.getByTestId('publish-button').click();
     await page.getByTestId('upload-progress').waitFor();
@@ -145,7 +148,7 @@ describe('publishing as a demo user', () => {
     await page.getByTestId('create-post-screen').waitFor({ state: 'detached' });
     expect(await Promise.all(uploads)).toEqual([200]);
 
-    expect(await playingDescription(page)).toBe('Sunrise over the bay');
+    expect(await playingDescription(page)).toBe(SUNRISE);
   });
 
   test('a file that is not a video is refused with the server message and nothing is created', async () => {
@@ -164,7 +167,7 @@ describe('publishing as a demo user', () => {
     expect(await page.getByTestId('create-post-screen').isVisible()).toBe(true);
 
     await page.getByTestId('create-post-screen').getByTestId('back-button').click();
-    expect(await playingDescription(page)).toBe('Sunrise over the bay');
+    expect(await playingDescription(page)).toBe(SUNRISE);
   });
 });
 
@@ -181,11 +184,11 @@ describe('drafts as another demo user', () => {
     await pickVideo(page, clip);
     await page.getByTestId('preview-image').waitFor();
     await chooseCategory(page, 'Travel');
-    await page.getByTestId('description-field').fill('Kept for later');
+    await page.getByTestId('description-field').fill(KEPT);
     await page.getByTestId('save-draft-button').click();
     await snackBarText(page, 'Post saved sucessfully.');
     await page.getByTestId('create-post-screen').waitFor({ state: 'detached' });
-    expect(await playingDescription(page)).not.toBe('Kept for later');
+    expect(await playingDescription(page)).not.toBe(KEPT);
   });
 
   test('"My Drafts" lists it; PUBLISH there shows its progress, empties the grid and puts it in the feed', async () => {
@@ -193,7 +196,7 @@ describe('drafts as another demo user', () => {
     await page.getByTestId('home-drawer').waitFor();
     await page.getByTestId('drawer-item-My Drafts').click();
     await page.getByTestId('drafts-screen').waitFor();
-    await page.getByRole('button', { name: 'Kept for later' }).click();
+    await page.getByRole('button', { name: KEPT }).click();
     expect(await page.getByTestId('dialog').textContent()).toContain(
       'Do you want to publish this video?',
     );
@@ -212,6 +215,6 @@ describe('drafts as another demo user', () => {
     // The feed shows it once it loads again.
     await page.reload();
     await page.getByTestId('video-feed-screen').waitFor();
-    expect(await playingDescription(page)).toBe('Kept for later');
+    expect(await playingDescription(page)).toBe(KEPT);
   });
 });
