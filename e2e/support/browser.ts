@@ -19,14 +19,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A fresh phone-sized page; `storageState` carries over an earlier context's sign-in. */
 export async function newPhonePage(
   browser: Browser,
+  opts: { storageState?: StorageState } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: inject('baseURL'),
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    storageState: opts.storageState,
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import { e2eKeys } from '../setup/keys';
 import { launchBrowser, newPhonePage } from '../support/browser';
-import { codeSentTo, smsLineCount } from '../support/session';
+import { codeSentTo, signIn, smsLineCount } from '../support/session';
 
 // Demo users of the seed kept for these tests: A is shown notifications, B likes A's video.
 const A = { phone: '9000000003', nickName: 'Meera' };
@@ -44,25 +44,6 @@ async function signInByApi(mobileNo: string): Promise<{ id: string; token: strin
   const data = await gql(cloud('VerifyOtp'), { p: { mobileNo: Number(mobileNo), otp } });
   const user = (data.callCloudCode as { user: { id: string; sessionToken: string } }).user;
   return { id: user.id, token: user.sessionToken };
-}
-
-/** Terms accepted, signed in through the feed's login gate with the code from the SMS log. */
-async function signInInBrowser(page: Page, mobileNo: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('tnc-screen').waitFor();
-  await page.getByTestId('tnc-accept').click();
-  await page.getByTestId('video-feed-screen').waitFor();
-  await page.getByTestId('top-bar-notifications').click();
-  await page.getByTestId('dialog-button-login').click();
-  await page.getByTestId('auth-screen').waitFor();
-  const before = await smsLineCount();
-  await page.getByTestId('phone-number-input').fill(mobileNo);
-  await page.getByTestId('continue-button').click();
-  await page.getByTestId('otp-input-view').waitFor();
-  await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo, before));
-  await page.getByTestId('verify-otp-button').click();
-  await page.getByTestId('auth-screen').waitFor({ state: 'detached' });
-  await page.getByTestId('video-feed-screen').waitFor();
 }
 
 /** Visitors start at the terms, then the feed. */
@@ -116,7 +97,7 @@ describe('a like reaches the author', () => {
     const visitor = await newPhonePage(browser);
     try {
       await recordNotifications(a.context);
-      await signInInBrowser(a.page, A.phone);
+      await signIn(a.page, A.phone);
       const b = await signInByApi(B.phone);
 
       const search = await gql(postDocs.searchUserDocument, {

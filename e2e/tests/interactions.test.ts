@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
 import { codeSentTo, smsLineCount } from '../support/session';
 
@@ -23,15 +23,7 @@ async function openFeed(page: Page): Promise<void> {
 }
 
 async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: inject('baseURL'),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    storageState: signedIn,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
+  const { context, page } = await newPhonePage(browser, { storageState: signedIn });
   // The first post's like state comes from the server once it is current.
   const likeState = graphQlDone(page, 'isUserLike');
   await openFeed(page);

@@ -97,15 +97,7 @@ async function signedInPage(): Promise<{ context: BrowserContext; page: Page }> 
     signedIn = await context.storageState();
     await context.close();
   }
-  const context = await browser.newContext({
-    baseURL: inject('baseURL'),
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    storageState: signedIn,
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
+  const { context, page } = await newPhonePage(browser, { storageState: signedIn });
   await openFeed(page);
   return { context, page };
 }
