@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { codeSentTo } from '../support/session';
 
 // Not a demo user: signing in with it makes a new account without a nickname.
 const NEW_NUMBER = '9000000077';
@@ -18,21 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function codeSentTo(mobileNo: string): Promise<string> {
-  const file = path.join(inject('dataDir'), 'dev-sms.log');
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const text = await readFile(file, 'utf8').catch(() => '');
-    const line = text
-      .split('\n')
-      .reverse()
-      .find((l) => l.startsWith(`${mobileNo} `));
-    if (line) return line.split(' ')[1];
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`no code for ${mobileNo} in dev-sms.log`);
-}
 
 async function signIn(page: Page, mobileNo: string): Promise<void> {
   await page.goto('/');
