@@ -149,6 +149,10 @@ describe("the author's page beside the feed", () => {
       const nickname = authorPage(page).getByTestId('profile-nickname');
       await eventually(() => nickname.innerText()).toBe(author);
       await eventually(() => playingVideos(page)).toBe(0);
+      // The hidden feed ignores the arrow keys: the page still shows the same author.
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(600);
+      expect(await nickname.innerText()).toBe(author);
 
       await authorPage(page).getByTestId('back-button').click();
       await eventually(() => horizontalPage(page)).toBe('0');

@@ -74,6 +74,14 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
         if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
         const target = event.target as HTMLElement | null;
         if (target && /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+        // Only while the feed is what the viewer sees: not under a pushed page, the author
+        // page or the drawer.
+        const rect = element.getBoundingClientRect();
+        const seen = document.elementFromPoint(
+          rect.left + rect.width / 2,
+          rect.top + rect.height / 2,
+        );
+        if (!seen || !element.contains(seen)) return;
         event.preventDefault();
         const delta = event.key === 'ArrowDown' ? 1 : -1;
         const next = Math.max(0, Math.min(countRef.current - 1, currentRef.current + delta));
