@@ -39,4 +39,5 @@ module.exports = {
     // Google Sign-In's own double for its native module.
     path.join(googleSignIn, 'jest/build/jest/setup.js'),
   ],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
 };
