@@ -2,8 +2,6 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import http from 'node:http';
-import type net from 'node:net';
 import type { DocumentNode } from '@apollo/client';
 import { reaction } from 'mobx';
 import { Post } from '../../../models/post';
@@ -13,6 +11,7 @@ import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
 import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
+import { startSmsSink, type SmsSink } from '../../../test_support/sms_sink';
 import { AppStore } from '../../_common/app_store';
 import { FutureState } from '../../_common/future_state_enum';
 import { GraphQlHelper, type GraphQlResult } from '../../_network/graph_ql_config';
@@ -24,30 +23,18 @@ import { VideoPlayerStore } from './video_player_store';
 jest.setTimeout(60_000);
 
 // One-time codes reach the test through the server's HTTP SMS gateway setting.
-const codes = new Map<string, string>();
-let sms: http.Server;
+let sms: SmsSink;
+let codes: Map<string, string>;
 let server: FeedTestServer;
 
 beforeAll(async () => {
-  sms = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      const { to, text } = JSON.parse(body) as { to: string; text: string };
-      codes.set(to, /\d{6}/.exec(text)?.[0] ?? '');
-      res.end('{}');
-    });
-  });
-  await new Promise<void>((resolve) => sms.listen(0, '127.0.0.1', resolve));
-  const { port } = sms.address() as net.AddressInfo;
-  server = await startFeedTestServer({
-    SMS_PROVIDER: 'http',
-    SMS_HTTP_URL: `http://127.0.0.1:${port}/sms`,
-  });
+  sms = await startSmsSink();
+  codes = sms.codes;
+  server = await startFeedTestServer({ SMS_PROVIDER: 'http', SMS_HTTP_URL: sms.url });
 });
 afterAll(async () => {
   await server?.close();
-  await new Promise((resolve) => sms?.close(resolve));
+  await sms?.close();
 });
 
 async function makeStore() {

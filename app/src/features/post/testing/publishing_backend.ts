@@ -3,8 +3,6 @@
 // through the real code flow, and video fixtures made by the bundled ffmpeg.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -14,6 +12,7 @@ import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
 import { nodeVideoUploader } from '../../../test_support/node_video_uploader';
+import { startSmsSink } from '../../../test_support/sms_sink';
 import type { VideoUploader } from '../../../platform/video_upload_types';
 import { AppStore } from '../../_common/app_store';
 import { GraphQlHelper } from '../../_network/graph_ql_config';
@@ -36,29 +35,15 @@ export interface PublishingBackend {
 }
 
 export async function startPublishingBackend(): Promise<PublishingBackend> {
-  const codes = new Map<string, string>();
-  const sms = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      const { to, text } = JSON.parse(body) as { to: string; text: string };
-      codes.set(to, /\d{6}/.exec(text)?.[0] ?? '');
-      res.end('{}');
-    });
-  });
-  await new Promise<void>((resolve) => sms.listen(0, '127.0.0.1', resolve));
-  const { port } = sms.address() as net.AddressInfo;
-  const server = await startFeedTestServer({
-    SMS_PROVIDER: 'http',
-    SMS_HTTP_URL: `http://127.0.0.1:${port}/sms`,
-  });
+  const sms = await startSmsSink();
+  const server = await startFeedTestServer({ SMS_PROVIDER: 'http', SMS_HTTP_URL: sms.url });
   return {
     server,
-    codes,
+    codes: sms.codes,
     users: new Map(),
     close: async () => {
       await server.close();
-      await new Promise((resolve) => sms.close(resolve));
+      await sms.close();
     },
   };
 }
