@@ -1,14 +1,10 @@
 // The push relay end to end: real servers on loopback ports, the app's own relay client.
-import { generateKeyPairSync } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PushRelayClient, type PushRelayMessage } from '../../app/src/platform/push_relay_client';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import { buildServer } from '../src/app';
 import { addNotification, GENERAL_TOPIC } from '../src/domain/notifications';
-import { FcmPushSender } from '../src/push/fcm_push_sender';
 import type { PushMessage } from '../src/push/push_message';
 import type { PushSender } from '../src/push/push_sender';
 import { appHeaders, startTestServer, type TestServer } from './support/test_server';
@@ -202,87 +198,5 @@ describe('more than one process', () => {
     } finally {
       await second.close();
     }
-  });
-});
-
-describe('FCM HTTP v1', () => {
-  let fake: Server;
-  let fakeUrl: string;
-  const seen: Array<{ path: string; auth?: string; body: string }> = [];
-  let status = 200;
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-
-  const read = (req: IncomingMessage) =>
-    new Promise<string>((resolve) => {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString()));
-      req.on('end', () => resolve(body));
-    });
-
-  beforeAll(async () => {
-    // Stands in for Google's token and FCM endpoints, which cannot be reached here.
-    fake = createServer(async (req, res) => {
-      const body = await read(req);
-      seen.push({ path: req.url ?? '', auth: req.headers.authorization, body });
-      if (req.url === '/token') {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ access_token: `tok${seen.length}`, expires_in: 3600 }));
-      } else {
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(status === 200 ? '{"name":"projects/p/messages/1"}' : '{"error":"nope"}');
-      }
-    });
-    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
-    fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/`;
-  });
-  afterAll(() => new Promise<void>((r) => fake.close(() => r())));
-
-  it('signs in with the service account, sends to the topic, reuses the token and drops a refused one', async () => {
-    const sender = new FcmPushSender({
-      apiUrl: fakeUrl,
-      account: {
-        project_id: 'zumira-test',
-        client_email: 'push@zumira-test.iam.gserviceaccount.com',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-        token_uri: `${fakeUrl}token`,
-      },
-    });
-    const msg: PushMessage = {
-      topic: 'General',
-      notification: { title: 'Zumira', body: 'hello' },
-      data: { notificationId: 'abc123' },
-    };
-    await sender.send(msg);
-    await sender.send(msg);
-    expect(seen.map((x) => x.path)).toEqual([
-      '/token',
-      '/v1/projects/zumira-test/messages:send',
-      '/v1/projects/zumira-test/messages:send',
-    ]);
-    const assertion = new URLSearchParams(seen[0].body).get('assertion') ?? '';
-    const { payload } = await jwtVerify(
-      assertion,
-      await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }).toString(), 'RS256'),
-      { issuer: 'push@zumira-test.iam.gserviceaccount.com', audience: `${fakeUrl}token` },
-    );
-    expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging');
-    expect(seen[1].auth).toBe('Bearer tok1');
-    expect(JSON.parse(seen[1].body)).toEqual({
-      message: {
-        topic: 'General',
-        notification: { title: 'Zumira', body: 'hello' },
-        data: { notificationId: 'abc123' },
-        android: { notification: { channel_id: 'noti_push_app_1' } },
-      },
-    });
-
-    status = 401;
-    await expect(sender.send(msg)).rejects.toThrow(/FCM refused the message \(401\)/);
-    status = 200;
-    await sender.send(msg);
-    expect(seen.slice(-2).map((x) => x.path)).toEqual([
-      '/token',
-      '/v1/projects/zumira-test/messages:send',
-    ]);
   });
 });

@@ -230,8 +230,30 @@ async function publishedAt(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// Devices that registered their FCM token for their signed-in user. The key is the token's
+// SHA-256: a token may be up to 4 KB, longer than PostgreSQL's largest B-tree index entry.
+async function pushDevices(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('push_devices')
+    .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+    .addColumn('token', 'text', (c) => c.notNull())
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('platform', 'varchar(16)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('push_devices_user')
+    .on('push_devices')
+    .columns(['user_id', 'updated_at'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
   '0003_published_at': { up: publishedAt },
+  '0004_push_devices': { up: pushDevices },
 };

@@ -111,6 +111,19 @@ export type NotificationTable = {
   pushed_at?: number | null;
 };
 
+export type PushPlatform = 'android' | 'ios';
+
+/** A device's FCM registration token, owned by the user signed in on it. */
+export type PushDeviceTable = {
+  /** SHA-256 (hex) of `token`: the key, since tokens are too long to index directly. */
+  token_hash: string;
+  token: string;
+  user_id: string;
+  platform: PushPlatform;
+  created_at: number;
+  updated_at: number;
+};
+
 export type NotificationSeenTable = { notification_id: string; user_id: string };
 export type SettingTable = { key: string; value: string };
 export type MigrationMarker = { seq: Generated<number> };
@@ -128,6 +141,7 @@ export type Database = {
   notifications: NotificationTable;
   notification_seen: NotificationSeenTable;
   settings: SettingTable;
+  push_devices: PushDeviceTable;
 };
 
 export type Db = Kysely<Database>;

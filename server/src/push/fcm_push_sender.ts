@@ -1,8 +1,13 @@
 // FCM's HTTP v1 API, used when a service account is configured. The access token comes from
 // the service account's signed assertion (OAuth 2.0 JWT bearer grant) and is reused until
 // shortly before it expires.
+//
+// "General" goes to the FCM topic of that name. A user's notifications go to the registration
+// tokens of that user's own devices instead: FCM topics have no access control, so any app
+// could subscribe to a user's id topic and read that user's notifications.
 import { importPKCS8, SignJWT } from 'jose';
-import { wireForm, type PushMessage } from './push_message.js';
+import type { PushDeviceStore } from './push_device_store.js';
+import { GENERAL_PUSH_TOPIC, wireForm, type PushMessage } from './push_message.js';
 import type { PushSender } from './push_sender.js';
 
 export type ServiceAccount = {
@@ -16,8 +21,11 @@ export type FcmOptions = {
   account: ServiceAccount;
   /** FCM's base address, "https://fcm.googleapis.com/" unless set otherwise. */
   apiUrl: string;
+  devices: PushDeviceStore;
   fetch?: typeof fetch;
   now?: () => number;
+  /** How many of one user's devices are sent to at the same time. */
+  concurrency?: number;
 };
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -25,6 +33,41 @@ const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const ANDROID_CHANNEL = 'noti_push_app_1';
 
 export class FcmError extends Error {}
+
+/** Where one HTTP v1 message goes. */
+type Target = { topic: string } | { token: string };
+
+type FcmErrorBody = {
+  error?: {
+    message?: unknown;
+    status?: unknown;
+    details?: Array<{ errorCode?: unknown; fieldViolations?: Array<{ field?: unknown }> }>;
+  };
+};
+
+/**
+ * True when FCM says the token itself is dead: unregistered (the app was uninstalled or the
+ * token rotated), or not a token at all. An INVALID_ARGUMENT about anything else (the payload)
+ * says nothing about the token, and the token is kept.
+ */
+export function tokenIsGone(status: number, text: string): boolean {
+  let body: FcmErrorBody;
+  try {
+    body = JSON.parse(text) as FcmErrorBody;
+  } catch {
+    return false;
+  }
+  const details = Array.isArray(body.error?.details) ? body.error.details : [];
+  if (status === 404) return details.some((d) => d?.errorCode === 'UNREGISTERED');
+  if (status !== 400 || body.error?.status !== 'INVALID_ARGUMENT') return false;
+  const namesToken = details.some((d) =>
+    (Array.isArray(d?.fieldViolations) ? d.fieldViolations : []).some(
+      (v) => v?.field === 'message.token',
+    ),
+  );
+  const message = body.error?.message;
+  return namesToken || (typeof message === 'string' && /registration token/i.test(message));
+}
 
 export function parseServiceAccount(text: string): ServiceAccount {
   let raw: unknown;
@@ -54,30 +97,56 @@ export class FcmPushSender implements PushSender {
   }
 
   async send(message: PushMessage): Promise<void> {
+    if (message.topic === GENERAL_PUSH_TOPIC) {
+      const res = await this.post({ topic: message.topic }, message, await this.accessToken());
+      if (!res.ok) throw this.refused(res.status, await res.text());
+      return;
+    }
+    const tokens = await this.opts.devices.tokensOf(message.topic);
+    if (tokens.length === 0) return;
+    const auth = await this.accessToken();
+    const failures: string[] = [];
+    // One failing device must not keep the message from the others.
+    await eachLimited(tokens, this.opts.concurrency ?? 8, async (token) => {
+      try {
+        const res = await this.post({ token }, message, auth);
+        if (res.ok) return;
+        const text = await res.text();
+        if (tokenIsGone(res.status, text)) await this.opts.devices.remove(token);
+        else failures.push(this.refused(res.status, text).message);
+      } catch (e) {
+        failures.push(e instanceof Error ? e.message : String(e));
+      }
+    });
+    if (failures.length > 0)
+      throw new FcmError(
+        `${failures.length} of ${tokens.length} devices did not get the message: ${failures[0]}`,
+      );
+  }
+
+  private post(target: Target, message: PushMessage, auth: string): Promise<Response> {
     const { account, apiUrl } = this.opts;
     const url = new URL(
       `v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
       apiUrl,
     );
-    const res = await this.fetch(url, {
+    return this.fetch(url, {
       method: 'POST',
-      headers: {
-        authorization: `Bearer ${await this.accessToken()}`,
-        'content-type': 'application/json',
-      },
+      headers: { authorization: `Bearer ${auth}`, 'content-type': 'application/json' },
       body: JSON.stringify({
         message: {
-          topic: message.topic,
+          ...target,
           ...wireForm(message),
           android: { notification: { channel_id: ANDROID_CHANNEL } },
         },
       }),
     });
-    if (!res.ok) {
-      // A rejected token is dropped so that the next message signs in again.
-      if (res.status === 401) this.token = undefined;
-      throw new FcmError(`FCM refused the message (${res.status}): ${await res.text()}`);
-    }
+  }
+
+  private refused(status: number, text: string): FcmError {
+    // A rejected access token is dropped so that the next message signs in again.
+    if (status === 401) this.token = undefined;
+    return new FcmError(`FCM refused the message (${status}): ${text}`);
   }
 
   private async accessToken(): Promise<string> {
@@ -106,4 +175,17 @@ export class FcmPushSender implements PushSender {
     this.token = { value: body.access_token, expiresAt: this.now() + ttl * 1000 };
     return this.token.value;
   }
+}
+
+/** Runs `work` on every item, at most `limit` at a time. */
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Db } from '../db/schema.js';
 import { FcmPushSender, parseServiceAccount } from './fcm_push_sender.js';
+import { registerPushDeviceRoutes } from './push_device_routes.js';
+import { DbPushDeviceStore, type PushDeviceStore } from './push_device_store.js';
 import { PushDispatcher } from './push_dispatcher.js';
 import { registerPushRoutes } from './push_routes.js';
 import type { PushSender } from './push_sender.js';
@@ -19,8 +21,9 @@ export type PushDeps = {
 
 export function registerPush(app: FastifyInstance, deps: PushDeps): PushDispatcher {
   const relay = new RelayPushSender();
+  const devices = new DbPushDeviceStore(deps.db, deps.now);
   const senders: PushSender[] = [relay];
-  const fcm = deps.fcm ?? fcmFromConfig(deps.config);
+  const fcm = deps.fcm ?? fcmFromConfig(deps.config, devices);
   if (fcm) senders.push(fcm);
 
   const dispatcher = new PushDispatcher({
@@ -32,16 +35,20 @@ export function registerPush(app: FastifyInstance, deps: PushDeps): PushDispatch
     onError: (err) => app.log.error({ err }, 'push delivery failed'),
   });
   registerPushRoutes(app, { db: deps.db, keys: deps.config.keys, now: deps.now, relay });
+  // Devices register whether or not FCM is configured here, so that turning it on later
+  // finds them.
+  registerPushDeviceRoutes(app, { db: deps.db, keys: deps.config.keys, now: deps.now, devices });
   app.addHook('onReady', async () => dispatcher.start());
   app.addHook('preClose', async () => dispatcher.stop());
   return dispatcher;
 }
 
-function fcmFromConfig(config: Config): PushSender | undefined {
+function fcmFromConfig(config: Config, devices: PushDeviceStore): PushSender | undefined {
   const file = config.push.fcmServiceAccountFile;
   if (!file) return undefined;
   return new FcmPushSender({
     account: parseServiceAccount(readFileSync(file, 'utf8')),
     apiUrl: config.push.fcmApiUrl,
+    devices,
   });
 }
