@@ -13,6 +13,7 @@ const esmPackages = [
   '@react-native-community',
   '@react-native-async-storage',
   '@react-native-google-signin',
+  '@react-native-firebase',
   'expo',
   '@expo',
   'expo-.*',

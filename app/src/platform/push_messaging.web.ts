@@ -39,6 +39,10 @@ class RelayMessaging implements PushMessaging {
   async subscribeToTopic(topic: string): Promise<void> {
     this.client.subscribe(topic);
   }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.client.unsubscribe(topic);
+  }
 }
 
 class BrowserNotifications implements LocalNotifications {

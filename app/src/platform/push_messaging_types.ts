@@ -1,3 +1,6 @@
+/** The topic every device listens to: messages meant for everyone. */
+export const GENERAL_PUSH_TOPIC = 'General';
+
 /** A push message as the app reads it: "notification" (title, body) and "data". */
 export type MessageMap = Record<string, unknown>;
 export type MessageCallback = (message: MessageMap) => void | Promise<void>;
@@ -19,6 +22,8 @@ export interface PushMessaging {
   /** Replaces the callbacks registered before. */
   configure(callbacks: PushCallbacks): void;
   subscribeToTopic(topic: string): Promise<void>;
+  /** Stops messages of a topic subscribed before (a signed-out user's own). */
+  unsubscribeFromTopic(topic: string): Promise<void>;
 }
 
 export interface LocalNotificationChannel {

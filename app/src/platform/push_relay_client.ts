@@ -69,6 +69,13 @@ export class PushRelayClient {
     this.reconnectNow();
   }
 
+  /** Drops a topic; the stream reopens with the rest (and the session of the moment). */
+  unsubscribe(topic: string): void {
+    if (!this.topics.delete(topic)) return;
+    if (this.topics.size === 0) this.stop();
+    else this.reconnectNow();
+  }
+
   stop(): void {
     this.stopped = true;
     clearTimeout(this.timer);

@@ -39,6 +39,9 @@ function relayHeaders(): Record<string, string> {
   return { ...fixedHeaders(config), ...session };
 }
 
+// The next start subscribes again; nothing else is to be done about a failed subscription.
+const logFailure = (error: unknown) => log.w(`topic subscription failed: ${String(error)}`);
+
 /** Push messages and local notifications, held statically for the app's run. */
 export class FcmHandler {
   /** Replaced by tests with stand-ins. */
@@ -46,6 +49,8 @@ export class FcmHandler {
   static _firebaseMessaging: PushMessaging | undefined;
   static _localNotifications: LocalNotifications | undefined;
   static _handler: (message: MessageMap) => void | Promise<void> = () => undefined;
+  /** The topics asked for last; one left out of the next list is unsubscribed. */
+  static _subscribedTopics: readonly string[] = [];
 
   private static get messaging(): PushMessaging {
     FcmHandler._firebaseMessaging ??= FcmHandler.platform.createPushMessaging(
@@ -111,9 +116,16 @@ export class FcmHandler {
   static subscribeToTopics(topics: readonly string[]): void {
     log.d('topics in fcm handler');
     if (topics.length === 0) return;
+    // A signed-out user's own topic is dropped, so the device stops receiving their messages.
+    for (const topic of FcmHandler._subscribedTopics) {
+      if (topics.includes(topic)) continue;
+      log.d(`unsubscribe topic ${topic}`);
+      void FcmHandler.messaging.unsubscribeFromTopic(topic).catch(logFailure);
+    }
+    FcmHandler._subscribedTopics = [...topics];
     for (const topic of topics) {
       log.d(`topic ${topic}`);
-      void FcmHandler.messaging.subscribeToTopic(topic);
+      void FcmHandler.messaging.subscribeToTopic(topic).catch(logFailure);
     }
   }
 }

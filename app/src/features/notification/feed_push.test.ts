@@ -23,6 +23,7 @@ class StandInPlatform {
     getToken: async () => 'token',
     configure: (c) => (this.callbacks = c),
     subscribeToTopic: async (t) => void this.topics.push(t),
+    unsubscribeFromTopic: async (t) => void this.topics.push(`-${t}`),
   });
 
   createLocalNotifications = (): LocalNotifications => ({
@@ -43,6 +44,7 @@ beforeEach(() => {
   platform = new StandInPlatform();
   FcmHandler.platform = platform;
   FcmHandler._firebaseMessaging = undefined;
+  FcmHandler._subscribedTopics = [];
   reported.length = 0;
   hideSnackBar();
 });
@@ -53,6 +55,14 @@ test.each([
 ])('with %s the device subscribes to its topics', (_name, user, topics) => {
   subscribeToTopics({ user } as AppStore);
   expect(platform.topics).toEqual(topics);
+});
+
+test("signing out drops the user's own topic and keeps the general one; signing in adds it", () => {
+  const as = (id?: string) => subscribeToTopics({ user: id && new User({ id }) } as AppStore);
+  as('u1');
+  as(undefined);
+  as('u2');
+  expect(platform.topics).toEqual(['u1', 'General', '-u1', 'General', 'u2', 'General']);
 });
 
 test('foreground messages show as one local notification (id 0) with the data as payload', async () => {

@@ -1,12 +1,9 @@
 // The home feed's part in push messages: start the handler, subscribe, take tapped messages.
-import type { MessageMap } from '../../platform/push_messaging_types';
+import { GENERAL_PUSH_TOPIC, type MessageMap } from '../../platform/push_messaging_types';
 import type { CrashReporter } from '../../platform/crash_reporter_types';
 import type { AppStore } from '../_common/app_store';
 import { FcmHandler } from '../_utils/fcm_handler';
 import { Utils } from '../_utils/utils';
-
-/** The topic every device listens to. */
-export const GENERAL_PUSH_TOPIC = 'General';
 
 // Notification ids are the backend's object ids: letters and digits.
 const NOTIFICATION_ID = /^[A-Za-z0-9]{1,64}$/;
