@@ -1,6 +1,8 @@
 // Device registration for FCM: who may register a token, and whose it is afterwards.
 import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PushDeviceRegistry } from '../../app/src/platform/push_device_registry';
 import { MAX_DEVICES_PER_USER } from '../src/push/push_device_store';
 import { appHeaders, startTestServer, type TestServer } from './support/test_server';
 
@@ -133,5 +135,27 @@ describe('POST /push/devices/unregister', () => {
     expect(await owner('signing-out')).toBeUndefined();
     expect(await post(url, { body: { token: 'signing-out' } })).toEqual({ status: 200, body: {} });
     expect((await post(url, { body: { token: 7 } })).status).toBe(400);
+  });
+});
+
+describe("the app's device registry against the server", () => {
+  it('registers for the session user, says why a refused registration failed, and unregisters', async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/`;
+    const u = await s.signUp();
+    let session: string | undefined = u.token;
+    const registry = new PushDeviceRegistry(base, () => ({
+      ...appHeaders,
+      ...(session ? { 'X-Parse-Session-Token': session } : {}),
+    }));
+
+    await registry.register('app-device', 'ios');
+    expect(await owner('app-device')).toBe(u.id);
+    session = undefined;
+    await expect(registry.register('app-device', 'ios')).rejects.toThrow(
+      /^Push registration failed: \S/,
+    );
+    await registry.unregister('app-device');
+    expect(await owner('app-device')).toBeUndefined();
   });
 });

@@ -108,6 +108,51 @@ describe('delivery', () => {
     expect(fcm.sent.map((m) => m.topic)).toEqual([a.id, 'General']);
   });
 
+  it("signing out drops the user's topic: the stream reopens without the session and hears only General", async () => {
+    const a = await s.signUp('Ada');
+    const b = await s.signUp('Ben');
+    const post = await s.addPost(a.id, await s.addCategory());
+    let token: string | undefined = a.token;
+    const got: PushRelayMessage[] = [];
+    let opened = 0;
+    const client = new PushRelayClient({
+      baseUrl: base,
+      headers: () => ({ ...appHeaders, ...(token ? { 'x-parse-session-token': token } : {}) }),
+      onMessage: (m) => got.push(m),
+      onStatus: (st) => void (st === 'open' && opened++),
+      initialDelayMs: 50,
+    });
+    clients.push(client);
+    client.subscribe(a.id);
+    client.subscribe('General');
+    await until(() => opened >= 1, 'open');
+
+    token = undefined;
+    const before = opened;
+    client.unsubscribe(a.id);
+    await until(() => opened > before, 'the reopened stream');
+    expect(client.subscribedTopics).toEqual(['General']);
+    await s.ok(
+      postDocs.likePostDocument,
+      { PostId: { link: post }, UserId: { link: b.id } },
+      b.token,
+    );
+    await addNotification(
+      s.db,
+      {
+        topic: GENERAL_TOPIC,
+        message: 'After you left',
+        redirection: null,
+        imageUrl: null,
+        type: 'general',
+      },
+      s.clock.now++,
+    );
+    // Pushes go out in the order they were made, so the like would have come first.
+    await until(() => got.length > 0, 'the general push');
+    expect(got.map((m) => m.notification?.body)).toEqual(['After you left']);
+  });
+
   it.each([
     ['no topics', '', {}, 400],
     ['a user topic without a session', 'USER', {}, 403],
