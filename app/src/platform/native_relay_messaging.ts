@@ -1,9 +1,9 @@
-// Android and iOS without Firebase: push messages come from the backend's relay over a
-// server-sent-events stream while the app is open; expo-notifications asks for permission.
+// Android and iOS without Firebase: the backend's relay, its stream read through XHR, and
+// expo-notifications for permission.
 import * as Notifications from 'expo-notifications';
-import { PushRelayClient, type StreamOpener } from './push_relay_client';
-import type { MessageMap, PushCallbacks, PushMessaging } from './push_messaging_types';
 import { requestNotificationPermission } from './notification_permission';
+import type { StreamOpener } from './push_relay_client';
+import { RelayMessaging } from './relay_messaging';
 
 /** React Native's fetch has no streamed body; its XHR reports text as it arrives. */
 const xhrStream: StreamOpener = (url, headers, onOpen, onText, signal) =>
@@ -37,40 +37,20 @@ const xhrStream: StreamOpener = (url, headers, onOpen, onText, signal) =>
     xhr.send();
   });
 
-export class NativeRelayMessaging implements PushMessaging {
-  private callbacks: PushCallbacks | undefined;
-  private readonly client: PushRelayClient;
-
-  constructor(headers: () => Record<string, string>, baseUrl: string) {
-    this.client = new PushRelayClient({
-      baseUrl,
-      headers,
-      open: xhrStream,
-      onMessage: (m) => void this.callbacks?.onMessage(m as MessageMap),
-    });
-  }
-
-  requestPermission(): Promise<Record<string, unknown>> {
-    return requestNotificationPermission();
-  }
-
-  async getToken(): Promise<string | undefined> {
+/** The relay on Android and iOS builds without a Firebase project. */
+export function nativeRelayMessaging(
+  headers: () => Record<string, string>,
+  baseUrl: string,
+): RelayMessaging {
+  return new RelayMessaging({
+    baseUrl,
+    headers,
+    open: xhrStream,
+    requestPermission: requestNotificationPermission,
     // Only logged: the relay knows a device by its open connection.
-    const token = await Notifications.getDevicePushTokenAsync().catch(() => undefined);
-    return token === undefined ? undefined : String(token.data);
-  }
-
-  configure(callbacks: PushCallbacks): void {
-    // Relay messages arrive only while the app runs, so none can launch or resume it; taps on
-    // the local notifications they become come back through the local notifications.
-    this.callbacks = callbacks;
-  }
-
-  async subscribeToTopic(topic: string): Promise<void> {
-    this.client.subscribe(topic);
-  }
-
-  async unsubscribeFromTopic(topic: string): Promise<void> {
-    this.client.unsubscribe(topic);
-  }
+    getToken: async () => {
+      const token = await Notifications.getDevicePushTokenAsync().catch(() => undefined);
+      return token === undefined ? undefined : String(token.data);
+    },
+  });
 }

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { FcmMessaging } from './fcm_messaging';
 import { firebaseMessaging } from './firebase_messaging';
 import { NativeLocalNotifications } from './native_local_notifications';
-import { NativeRelayMessaging } from './native_relay_messaging';
+import { nativeRelayMessaging } from './native_relay_messaging';
 import { requestNotificationPermission } from './notification_permission';
 import { PushDeviceRegistry } from './push_device_registry';
 import type { PushPlatform } from './push_messaging_types';
@@ -12,7 +12,7 @@ import type { PushPlatform } from './push_messaging_types';
 export const pushPlatform: PushPlatform = {
   createPushMessaging: (headers, baseUrl) => {
     const fcm = firebaseMessaging();
-    if (fcm === undefined) return new NativeRelayMessaging(headers, baseUrl);
+    if (fcm === undefined) return nativeRelayMessaging(headers, baseUrl);
     return new FcmMessaging({
       fcm,
       devices: new PushDeviceRegistry(baseUrl, headers),

@@ -1,49 +1,7 @@
 // Web: the backend's relay over server-sent events, and the browser's Notification API.
-import { fetchStream, PushRelayClient } from './push_relay_client';
-import type {
-  LocalNotifications,
-  MessageMap,
-  PushCallbacks,
-  PushMessaging,
-  PushPlatform,
-} from './push_messaging_types';
-
-class RelayMessaging implements PushMessaging {
-  private callbacks: PushCallbacks | undefined;
-  private readonly client: PushRelayClient;
-
-  constructor(headers: () => Record<string, string>, baseUrl: string) {
-    this.client = new PushRelayClient({
-      baseUrl,
-      headers,
-      open: fetchStream,
-      onMessage: (m) => void this.callbacks?.onMessage(m as MessageMap),
-    });
-  }
-
-  async requestPermission(): Promise<Record<string, unknown>> {
-    return {
-      permission: typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
-    };
-  }
-
-  async getToken(): Promise<string | undefined> {
-    // The relay knows devices by their open connection, not by a token.
-    return undefined;
-  }
-
-  configure(callbacks: PushCallbacks): void {
-    this.callbacks = callbacks;
-  }
-
-  async subscribeToTopic(topic: string): Promise<void> {
-    this.client.subscribe(topic);
-  }
-
-  async unsubscribeFromTopic(topic: string): Promise<void> {
-    this.client.unsubscribe(topic);
-  }
-}
+import { fetchStream } from './push_relay_client';
+import type { LocalNotifications, PushPlatform } from './push_messaging_types';
+import { RelayMessaging } from './relay_messaging';
 
 class BrowserNotifications implements LocalNotifications {
   private onSelect: (payload: string | undefined) => void = () => undefined;
@@ -74,6 +32,16 @@ class BrowserNotifications implements LocalNotifications {
 }
 
 export const pushPlatform: PushPlatform = {
-  createPushMessaging: (headers, baseUrl) => new RelayMessaging(headers, baseUrl),
+  createPushMessaging: (headers, baseUrl) =>
+    new RelayMessaging({
+      baseUrl,
+      headers,
+      open: fetchStream,
+      requestPermission: async () => ({
+        permission: typeof Notification === 'undefined' ? 'unsupported' : Notification.permission,
+      }),
+      // The relay knows devices by their open connection, not by a token.
+      getToken: async () => undefined,
+    }),
   createLocalNotifications: () => new BrowserNotifications(),
 };
