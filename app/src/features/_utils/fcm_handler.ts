@@ -28,8 +28,11 @@ function isMap(value: unknown): value is MessageMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The relay is asked with the app's keys and, when signed in, the session token of the moment. */
-function relayHeaders(): Record<string, string> {
+/**
+ * The backend's push routes are asked with the app's keys and, when signed in, the session
+ * token of the moment.
+ */
+function backendHeaders(): Record<string, string> {
   let session: Record<string, string> = {};
   try {
     session = (GraphQlHelper.instance.context?.headers ?? {}) as Record<string, string>;
@@ -54,7 +57,7 @@ export class FcmHandler {
 
   private static get messaging(): PushMessaging {
     FcmHandler._firebaseMessaging ??= FcmHandler.platform.createPushMessaging(
-      relayHeaders,
+      backendHeaders,
       config.backendUrl,
     );
     return FcmHandler._firebaseMessaging;
