@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Pressable } from 'react-native';
 import { colors } from '../theme';
+import { IconButton } from './icon_button';
 
 /** The icon of a bar button; the two families draw "close" a little differently, so both stay. */
 export type BarGlyph =
@@ -28,20 +28,13 @@ export function BarButton({
   style,
 }: BarButtonProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={12}
-      style={style}
-    >
+    <IconButton label={label} testID={testID} onPress={onPress} hitSlop={12} style={style}>
       {glyph.family === 'material' ? (
         <MaterialIcons name={glyph.name} size={24} color={color} />
       ) : (
         <MaterialCommunityIcons name={glyph.name} size={24} color={color} />
       )}
-    </Pressable>
+    </IconButton>
   );
 }
 

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Category } from '../../../models/category';
 import type { Post } from '../../../models/post';
 import { colors } from '../../../theme';
+import { IconButton } from '../../../widgets/icon_button';
 import { AppStore } from '../../_common/app_store';
 import type { AppNavigation } from '../../_common/routes';
 import { useService } from '../../_services/services_provider';
@@ -54,19 +55,21 @@ export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: H
         testID="category-filter"
       />
       <View style={styles.flex} pointerEvents="none" />
-      <Pressable
+      <IconButton
+        label="Search"
+        testID="bottom-bar-search"
+        style={styles.icon}
         onPress={() => {
           player.pause();
           homeNavigation.openSearch(navigation);
         }}
-        accessibilityRole="button"
-        accessibilityLabel="Search"
-        testID="bottom-bar-search"
-        style={styles.icon}
       >
         <MaterialIcons name="search" size={26} color={colors.primary} />
-      </Pressable>
-      <Pressable
+      </IconButton>
+      <IconButton
+        label="Add video"
+        testID="bottom-bar-add"
+        style={styles.icon}
         onPress={() =>
           showLoginPopupIfRequired(gate, appStore, () =>
             homeNavigation.pickVideoAndCreatePost(navigation, () => {
@@ -74,13 +77,9 @@ export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: H
             }),
           )
         }
-        accessibilityRole="button"
-        accessibilityLabel="Add video"
-        testID="bottom-bar-add"
-        style={styles.icon}
       >
         <MaterialIcons name="add-circle" size={26} color={colors.primary} />
-      </Pressable>
+      </IconButton>
       <CategoryChoicePage
         visible={choosing}
         title={FILTER_TITLE}

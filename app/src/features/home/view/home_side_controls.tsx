@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
+import { IconButton } from '../../../widgets/icon_button';
 import { TextController } from '../../../widgets/text_controller';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { AppStore } from '../../_common/app_store';
@@ -63,34 +64,19 @@ export const HomeSideControls = observer(function HomeSideControls({
 
   return (
     <View style={styles.column} testID="home-side-controls">
-      <Pressable
-        onPress={() => void shareVideoFromUrl(post)}
-        accessibilityRole="button"
-        accessibilityLabel="Share"
-        testID="share-button"
-      >
+      <IconButton label="Share" testID="share-button" onPress={() => void shareVideoFromUrl(post)}>
         <MaterialCommunityIcons name="share" size={36} color="#FFFFFF" />
-      </Pressable>
+      </IconButton>
       <View style={styles.gap10} />
       <PostLikeButton post={current} />
       <View style={styles.gap10} />
-      <Pressable
-        onPress={openComments}
-        accessibilityRole="button"
-        accessibilityLabel="Comments"
-        testID="comments-button"
-      >
+      <IconButton label="Comments" testID="comments-button" onPress={openComments}>
         <FontAwesome name="comment" size={26} color="#FFFFFF" />
-      </Pressable>
+      </IconButton>
       <View style={styles.gap10} />
-      <Pressable
-        onPress={report}
-        accessibilityRole="button"
-        accessibilityLabel="Report"
-        testID="report-button"
-      >
+      <IconButton label="Report" testID="report-button" onPress={report}>
         <MaterialIcons name="report" size={36} color="#FFFFFF" />
-      </Pressable>
+      </IconButton>
       <View style={styles.gap24} />
       <Pressable
         onPress={onAvatarTap}

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../theme';
+import { IconButton } from '../../../widgets/icon_button';
 import { AppStore } from '../../_common/app_store';
 import type { AppNavigation } from '../../_common/routes';
 import { useService } from '../../_services/services_provider';
@@ -63,18 +64,17 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
   };
 
   const button = (testID: string, label: string, icon: React.ReactNode, onPress: () => void) => (
-    <Pressable
+    <IconButton
+      label={label}
+      testID={testID}
+      style={styles.icon}
       onPress={() => {
         player?.pause();
         onPress();
       }}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      style={styles.icon}
     >
       {icon}
-    </Pressable>
+    </IconButton>
   );
 
   return (
