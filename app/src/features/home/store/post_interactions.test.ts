@@ -1,7 +1,6 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { DocumentNode } from '@apollo/client';
 import { reaction } from 'mobx';
 import { Post } from '../../../models/post';
@@ -10,15 +9,14 @@ import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
-import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
 import { startSmsSink, type SmsSink } from '../../../test_support/sms_sink';
 import { AppStore } from '../../_common/app_store';
 import { FutureState } from '../../_common/future_state_enum';
 import { GraphQlHelper, type GraphQlResult } from '../../_network/graph_ql_config';
-import { PreferencesService } from '../../_services/preference_service';
 import { startFeedTestServer, type FeedTestServer } from '../testing/feed_test_server';
 import { NOT_SIGNED_IN, PostsStore } from './posts_store';
 import { VideoPlayerStore } from './video_player_store';
+import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 jest.setTimeout(60_000);
 
@@ -38,13 +36,7 @@ afterAll(async () => {
 });
 
 async function makeStore() {
-  await AsyncStorage.clear();
-  const prefs = await PreferencesService.open(
-    AsyncStorage,
-    memorySecureStorage(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const prefs = await freshPreferences();
   GraphQlHelper.init(prefs, { uri: server.graphQlUri, keys: server.keys });
   const appStore = new AppStore(prefs);
   const repo = new PostRepo(new PostClient());

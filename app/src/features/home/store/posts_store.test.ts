@@ -1,21 +1,19 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { when } from 'mobx';
 import { Category } from '../../../models/category';
 import type { Post } from '../../../models/post';
 import { User } from '../../../models/user';
-import type { SecureStorage } from '../../../platform/secure_storage';
 import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { AppStore } from '../../_common/app_store';
 import { FutureState } from '../../_common/future_state_enum';
 import { GraphQlHelper } from '../../_network/graph_ql_config';
-import { PreferencesService } from '../../_services/preference_service';
 import { startFeedTestServer, type FeedTestServer } from '../testing/feed_test_server';
 import { PostsStore, TabTitle } from './posts_store';
 import { VideoPlayerStore, VideoState } from './video_player_store';
+import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 jest.setTimeout(60_000);
 
@@ -25,24 +23,9 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const memorySecure = (): SecureStorage => {
-  const data = new Map<string, string>();
-  return {
-    getItem: async (k) => data.get(k) ?? null,
-    setItem: async (k, v) => void data.set(k, v),
-    removeItem: async (k) => void data.delete(k),
-  };
-};
-
 /** A store over the real transport, with every request the client sent recorded. */
 async function makeStore() {
-  await AsyncStorage.clear();
-  const prefs = await PreferencesService.open(
-    AsyncStorage,
-    memorySecure(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const prefs = await freshPreferences();
   GraphQlHelper.init(prefs, { uri: server.graphQlUri, keys: server.keys });
   const client = new PostClient();
   const sent: { op: string; args: unknown[] }[] = [];

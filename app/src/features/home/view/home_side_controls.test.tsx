@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -12,10 +11,8 @@ import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
-import { memorySecureStorage } from '../../../test_support/memory_secure_storage';
 import { AppStore } from '../../_common/app_store';
 import type { RootStackParamList } from '../../_common/routes';
-import { PreferencesService } from '../../_services/preference_service';
 import { Services } from '../../_services/services';
 import { ServicesProvider } from '../../_services/services_provider';
 import { currentSnackBar, hideSnackBar } from '../../_utils/snack_bar';
@@ -23,6 +20,7 @@ import { openDialog } from '../../_utils/dialog_queue';
 import { VideoPlayerStore, VideoState } from '../store/video_player_store';
 import { HomeSideControls } from './home_side_controls';
 import { PlayerStoreContext } from './player_store_context';
+import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 jest.mock('../../../platform/alert', () => ({
   showAlert: (request: unknown) =>
@@ -83,13 +81,7 @@ const AuthPage = () => <Text testID="auth-page">auth</Text>;
 const CreatePostPage = () => <Text testID="create-post-page">create</Text>;
 
 async function setUp({ signedIn = true } = {}) {
-  await AsyncStorage.clear();
-  const prefs = await PreferencesService.open(
-    AsyncStorage,
-    memorySecureStorage(),
-    'loggedInUser',
-    'tncAccepted',
-  );
+  const prefs = await freshPreferences();
   const appStore = new AppStore(prefs);
   if (signedIn) await appStore.loginUser(new User({ id: 'u1', nickName: 'Me' }));
   const repo = new ScriptedPostRepo();
