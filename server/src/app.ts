@@ -4,6 +4,7 @@ import type { Config } from './config.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
+import { LeaderboardCache } from './domain/leaderboard.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
 import { registerGraphql } from './graphql/route.js';
@@ -61,6 +62,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
       }),
     now: opts.now ?? Date.now,
     feedCache: new FeedCache(config.feedCacheMs),
+    leaderboardCache: new LeaderboardCache(config.leaderboardCacheMs),
   };
 }
 
@@ -114,6 +116,7 @@ export function buildServer(
   registerPages(app, { webDir: config.webDir });
 
   app.addHook('onClose', async () => {
+    services.feedCache.close();
     if (!opts.db) await services.db.destroy();
   });
   return Object.assign(app, { services });

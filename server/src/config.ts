@@ -18,7 +18,8 @@
 // | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |
 // | `ANDROID_MAJOR`, `ANDROID_MINOR` | `0`, `0` | version information until set with `npm run admin -- set-version` |
 // | `SESSION_TTL_DAYS` | `90` | lifetime of a session token |
-// | `FEED_CACHE_MS` | `1000` | how long a feed page may be reused; writes in the same process drop it at once (`0`: off) |
+// | `FEED_CACHE_MS` | `1000` | how long a feed page may be reused; likes, comments and views in the same process show on it at once, new or changed posts drop it (`0`: off) |
+// | `LEADERBOARD_CACHE_MS` | `5000` | how long the weekly leaderboard may be reused (`0`: off) |
 // | `GOOGLE_JWKS_URL` | `https://www.googleapis.com/oauth2/v3/certs` | key set for Google id tokens |
 // | `GOOGLE_CLIENT_IDS` | (empty: Google sign-in refused) | comma-separated accepted audiences of Google id tokens |
 // | `APPLE_JWKS_URL` | `https://appleid.apple.com/auth/keys` | key set for Apple identity tokens |
@@ -57,6 +58,7 @@ export type Config = {
   androidMinor: number;
   sessionTtlDays: number;
   feedCacheMs: number;
+  leaderboardCacheMs: number;
   google: { jwksUrl: string; clientIds: string[] };
   apple: { jwksUrl: string; audiences: string[] };
   webDir: string | null;
@@ -238,6 +240,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     androidMinor: int(env, 'ANDROID_MINOR', 0, 0, 2 ** 31 - 1),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
     feedCacheMs: int(env, 'FEED_CACHE_MS', 1000, 0, 60_000),
+    leaderboardCacheMs: int(env, 'LEADERBOARD_CACHE_MS', 5000, 0, 600_000),
     google: {
       jwksUrl: url(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
       clientIds: list(env.GOOGLE_CLIENT_IDS),

@@ -124,6 +124,9 @@ export type PushDeviceTable = {
   updated_at: number;
 };
 
+/** Likes received on a user's posts, by the UTC day (days since 1970) each like was made. */
+export type UserLikeDayTable = { user_id: string; day: number; likes: number };
+
 export type NotificationSeenTable = { notification_id: string; user_id: string };
 export type SettingTable = { key: string; value: string };
 export type MigrationMarker = { seq: Generated<number> };
@@ -142,6 +145,7 @@ export type Database = {
   notification_seen: NotificationSeenTable;
   settings: SettingTable;
   push_devices: PushDeviceTable;
+  user_like_days: UserLikeDayTable;
 };
 
 export type Db = Kysely<Database>;

@@ -1,7 +1,9 @@
-// Comments and post views: rows plus the post's counters and hot score.
+// Comments and post views: rows plus the post's counters and hot score. The post's row is hot
+// (everyone watches the same few posts), so it is updated last, after the notification.
 import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
-import { feedChanged } from './feed_cache.js';
+import { postCountersChanged } from './feed_cache.js';
 import { notifyPostAuthor } from './notifications.js';
 import { countPostEvent } from './post_events.js';
 import { visiblePost } from './posts.js';
@@ -15,8 +17,8 @@ export async function addComment(
   now: number,
   givenId?: string,
 ) {
-  const comment = await db.transaction().execute(async (trx) => {
-    const post = await visiblePost(trx, postId, userId);
+  const post = await visiblePost(db, postId, userId);
+  const comment = await writeTransaction(db, async (trx) => {
     const id = givenId ?? newId();
     const inserted = await trx
       .insertInto('post_comments')
@@ -24,12 +26,14 @@ export async function addComment(
       .onConflict((oc) => oc.column('id').doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
-    await countPostEvent(trx, postId, 'comment', now);
     await notifyPostAuthor(trx, post, userId, 'comment', now);
-    return { id, post_id: postId, user_id: userId, name: text, created_at: now };
+    const counters = await countPostEvent(trx, postId, 'comment', now);
+    return { id, post_id: postId, user_id: userId, name: text, created_at: now, counters };
   });
-  if (comment) feedChanged();
-  return comment;
+  if (!comment) return null;
+  const { counters, ...row } = comment;
+  postCountersChanged(postId, counters);
+  return row;
 }
 
 export async function addView(
@@ -38,16 +42,15 @@ export async function addView(
   userId: string | null,
   now: number,
 ): Promise<string> {
-  const viewId = await db.transaction().execute(async (trx) => {
+  const { viewId, counters } = await writeTransaction(db, async (trx) => {
     await visiblePost(trx, postId, userId);
     const id = newId();
     await trx
       .insertInto('post_views')
       .values({ id, post_id: postId, user_id: userId, created_at: now })
       .execute();
-    await countPostEvent(trx, postId, 'view', now);
-    return id;
+    return { viewId: id, counters: await countPostEvent(trx, postId, 'view', now) };
   });
-  feedChanged();
+  postCountersChanged(postId, counters);
   return viewId;
 }

@@ -13,7 +13,7 @@ import { addComment, addView } from '../domain/comments.js';
 import { feedChanged } from '../domain/feed_cache.js';
 import { follow } from '../domain/follows.js';
 import { userJson } from '../domain/json.js';
-import { likePost } from '../domain/likes.js';
+import { likePost, uncountDeletedLikes } from '../domain/likes.js';
 import { GENERAL_TOPIC, markSeen } from '../domain/notifications.js';
 import { newPostRow, PUBLISHED, STATUSES, visiblePost } from '../domain/posts.js';
 import { hotIncrement } from '../domain/trending.js';
@@ -222,18 +222,16 @@ export const mutationResolvers = {
       const likes = await trx
         .deleteFrom('post_likes')
         .where('post_id', '=', post.id)
-        .returning('id')
+        .returning('created_at')
         .execute();
       await trx.deleteFrom('post_comments').where('post_id', '=', post.id).execute();
       await trx.deleteFrom('post_views').where('post_id', '=', post.id).execute();
       await trx.deleteFrom('posts').where('id', '=', post.id).execute();
-      if (likes.length > 0) {
-        await trx
-          .updateTable('users')
-          .set({ total_likes: sql`total_likes - ${likes.length}` })
-          .where('id', '=', post.created_by)
-          .execute();
-      }
+      await uncountDeletedLikes(
+        trx,
+        post.created_by,
+        likes.map((l) => l.created_at),
+      );
       return postObj(post);
     });
     feedChanged();

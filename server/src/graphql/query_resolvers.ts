@@ -2,7 +2,6 @@
 import { sql } from 'kysely';
 import { paging } from '../access/inputs.js';
 import { userJson } from '../domain/json.js';
-import { weeklyLeaderboard } from '../domain/leaderboard.js';
 import { PUBLISHED } from '../domain/posts.js';
 import { getUser } from '../domain/users.js';
 import { badInput } from '../errors.js';
@@ -142,7 +141,7 @@ export const queryResolvers = {
   async leaderboards(_: unknown, args: Page & { order?: string[] | null }, ctx: GqlContext) {
     const { skip, limit } = paging(args.skip, args.limit);
     const asc = args.order?.[0] === 'totalLikes_ASC';
-    const rows = await weeklyLeaderboard(ctx.db, ctx.now(), skip, limit, asc);
+    const rows = await ctx.leaderboardCache.get(ctx.db, ctx.now(), skip, limit, asc);
     return {
       results: rows.map((r) => ({
         id: r.user_id,

@@ -74,8 +74,9 @@ export async function startTestServer(
     ...KEYS,
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://127.0.0.1:4000/',
-    // Tests write fixtures straight to the database, past the feed cache; one test turns it on.
+    // Tests write fixtures straight to the database, past the caches; their own tests turn them on.
     FEED_CACHE_MS: '0',
+    LEADERBOARD_CACHE_MS: '0',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
     ...env,
   });

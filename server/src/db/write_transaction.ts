@@ -1,0 +1,28 @@
+// Transactions that write shared counters. Each takes its row locks in one fixed order, so two
+// of them cannot wait on each other; PostgreSQL may still pick one as a deadlock victim or fail a
+// serialization check under load, and then the whole transaction is run once more.
+import type { Transaction } from 'kysely';
+import type { Database, Db } from './schema.js';
+
+const RETRYABLE = new Set(['40P01', '40001']); // deadlock detected, serialization failure
+
+function retryable(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && RETRYABLE.has((e as { code?: string }).code ?? '');
+}
+
+export async function writeTransaction<T>(
+  db: Db,
+  body: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  try {
+    return await db.transaction().execute(body);
+  } catch (e) {
+    if (!retryable(e)) throw e;
+    return db.transaction().execute(body);
+  }
+}
+
+/** Ids in the order their rows are locked: every transaction updates them in this order. */
+export function lockOrder(...ids: string[]): string[] {
+  return [...ids].sort();
+}
