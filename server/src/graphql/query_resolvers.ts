@@ -4,8 +4,9 @@ import { paging } from '../access/inputs.js';
 import { userJson } from '../domain/json.js';
 import { PUBLISHED } from '../domain/posts.js';
 import { getUser } from '../domain/users.js';
+import { searchUsers } from '../domain/user_search.js';
 import { badInput } from '../errors.js';
-import { likeText } from './search.js';
+import { searchLiteral } from './search.js';
 import type { GqlContext } from './context.js';
 import { postObj } from './objects.js';
 import { connection } from './connection.js';
@@ -23,12 +24,18 @@ export const queryResolvers = {
   async users(_: unknown, args: Page & { where?: { nickName?: Str } | null }, ctx: GqlContext) {
     const page = paging(args.skip, args.limit);
     const nick = args.where?.nickName;
-    let q = ctx.db.selectFrom('users');
+    const equalTo = nick?.equalTo ?? undefined;
     if (nick?.matchesRegex !== undefined && nick.matchesRegex !== null) {
-      q = q.where(sql<boolean>`lower(nick_name) like ${likeText(nick.matchesRegex)} escape '\\'`);
+      // Rows and count come from one query; both fields of the answer share it.
+      const found = searchUsers(ctx.db, searchLiteral(nick.matchesRegex), page, equalTo);
+      found.catch(() => {}); // a request asking for neither field must not leave it unhandled
+      return {
+        results: async () => (await found).rows.map((u) => userJson(u, ctx.viewer.userId)),
+        count: async () => (await found).count,
+      };
     }
-    if (nick?.equalTo !== undefined && nick.equalTo !== null)
-      q = q.where('nick_name', '=', nick.equalTo);
+    let q = ctx.db.selectFrom('users');
+    if (equalTo !== undefined) q = q.where('nick_name', '=', equalTo);
     return connection(
       q,
       page,
