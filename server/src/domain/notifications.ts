@@ -39,8 +39,25 @@ export async function listNotifications(
   limit: number,
 ) {
   if (topics.length === 0) return [];
+  // The newest skip + limit of each topic straight from its index, then merged: the cost follows
+  // the page, not how many notifications a topic (above all the general one) has gathered.
+  const newestOf = (topic: string, i: number) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('notifications')
+          .selectAll()
+          .where('topic', '=', topic)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(skip + limit)
+          .as(`t${i}`),
+      )
+      .selectAll();
+  let newest = newestOf(topics[0], 0);
+  for (let i = 1; i < topics.length; i++) newest = newest.unionAll(newestOf(topics[i], i));
   const rows = await db
-    .selectFrom('notifications as n')
+    .selectFrom(newest.as('n'))
     .leftJoin('notification_seen as s', (j) =>
       j.onRef('s.notification_id', '=', 'n.id').on('s.user_id', '=', viewerId),
     )
@@ -55,7 +72,6 @@ export async function listNotifications(
       'n.updated_at',
       's.user_id as seen',
     ])
-    .where('n.topic', 'in', topics)
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
     .limit(limit)
