@@ -1,6 +1,6 @@
 // The HTTP server: GraphQL, the REST routes, files, uploads and pages. Not listening yet.
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Config } from './config.js';
+import { LOG_LEVELS, type Config } from './config.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
@@ -30,6 +30,8 @@ export type ServerOptions = {
   apple?: TokenVerifier;
   now?: () => number;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (tests); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
   /** Answer /health only once this is true (main.ts migrates first). */
   ready?: () => boolean;
   /** Stands in for FCM (tests). */
@@ -72,7 +74,11 @@ export function buildServer(
 ): FastifyInstance & { services: Services } {
   const services = buildServices(config, opts);
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger
+      ? { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    // One line per request, written below at a level that depends on NODE_ENV.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // A hop count trusts that many proxies in front of us.
     trustProxy:
@@ -80,6 +86,23 @@ export function buildServer(
         ? (_addr: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
   });
+
+  // Busy production servers would spend a good part of their time writing request lines, so
+  // there they are debug lines; during development they stay in view at info.
+  const requestLevel = config.production ? 'debug' : 'info';
+  if (opts.logger && LOG_LEVELS.indexOf(config.logLevel) <= LOG_LEVELS.indexOf(requestLevel)) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log[requestLevel](
+        {
+          method: req.method,
+          url: req.url,
+          statusCode: reply.statusCode,
+          responseTime: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request completed',
+      );
+    });
+  }
 
   // Bad JSON and other client mistakes answer 4xx with a JSON message; only faults are 500.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -26,7 +26,8 @@
 // | `APPLE_AUDIENCES` | (empty: Apple sign-in refused) | comma-separated accepted audiences (bundle id, service id) |
 // | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address code cap |
 // | `WEB_DIR` | `app/dist` | exported web app served at `/` (once that folder exists) |
-// | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider |
+// | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider, and logs each request at `debug` |
+// | `LOG_LEVEL` | `info` | `trace`, `debug`, `info` or `warn`; warnings and errors are always logged |
 // | `PUSH_POLL_MS` | `500` | how often each instance looks for new notifications to push |
 // | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
 // | `FCM_API_URL` | `https://fcm.googleapis.com/` | FCM's base address |
@@ -63,11 +64,22 @@ export type Config = {
   apple: { jwksUrl: string; audiences: string[] };
   webDir: string | null;
   production: boolean;
+  logLevel: LogLevel;
   trustProxy: boolean | number;
   push: { pollMs: number; fcmServiceAccountFile: string | undefined; fcmApiUrl: string };
 };
 
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export class ConfigError extends Error {}
+
+function logLevel(value: string | undefined): LogLevel {
+  const v = (value || 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(v))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return v as LogLevel;
+}
 
 const KEY_PATTERN = /^[A-Za-z0-9]{40}$/;
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -256,6 +268,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : null
       : defaultWebDir(),
     production,
+    logLevel: logLevel(env.LOG_LEVEL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     push: {
       pollMs: int(env, 'PUSH_POLL_MS', 500, 20, 60_000),

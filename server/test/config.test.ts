@@ -71,6 +71,8 @@ it.each([
   [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
   [{ PUBLIC_URL: 'ftp://files' }, /PUBLIC_URL/],
   [{ UPLOAD_MAX_SECONDS: '-1' }, /UPLOAD_MAX_SECONDS/],
+  // Warnings and errors are always written.
+  [{ LOG_LEVEL: 'error' }, /LOG_LEVEL/],
 ])('refuses %j with a message naming the setting', (env, expected) => {
   expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(expected);
 });
