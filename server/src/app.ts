@@ -1,6 +1,11 @@
 // The HTTP server: GraphQL, the REST routes, files, uploads and pages. Not listening yet.
-import Fastify, { type FastifyInstance } from 'fastify';
-import { LOG_LEVELS, type Config } from './config.js';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Config } from './config.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
@@ -37,6 +42,29 @@ export type ServerOptions = {
   /** Stands in for FCM (tests). */
   fcm?: PushSender;
 };
+
+/**
+ * Fastify's request lines at a level of our choosing. Busy production servers would spend a good
+ * part of their time writing them, so there they are debug lines; during development they stay
+ * in view at info. Failed requests are errors either way.
+ */
+class RequestLogLevel extends LogController {
+  constructor(private readonly level: 'info' | 'debug') {
+    super();
+  }
+  incomingRequest(request: FastifyRequest): void {
+    request.log[this.level]({ req: request }, 'incoming request');
+  }
+  requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply) {
+    if (error)
+      reply.log.error(
+        { res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    else
+      reply.log[this.level]({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
 
 export function buildServices(config: Config, opts: ServerOptions = {}): Services {
   const db = opts.db ?? openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
@@ -77,8 +105,7 @@ export function buildServer(
     logger: opts.logger
       ? { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    // One line per request, written below at a level that depends on NODE_ENV.
-    disableRequestLogging: true,
+    logController: new RequestLogLevel(config.production ? 'debug' : 'info'),
     bodyLimit: 1024 * 1024,
     // A hop count trusts that many proxies in front of us.
     trustProxy:
@@ -86,23 +113,6 @@ export function buildServer(
         ? (_addr: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
   });
-
-  // Busy production servers would spend a good part of their time writing request lines, so
-  // there they are debug lines; during development they stay in view at info.
-  const requestLevel = config.production ? 'debug' : 'info';
-  if (opts.logger && LOG_LEVELS.indexOf(config.logLevel) <= LOG_LEVELS.indexOf(requestLevel)) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log[requestLevel](
-        {
-          method: req.method,
-          url: req.url,
-          statusCode: reply.statusCode,
-          responseTime: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request completed',
-      );
-    });
-  }
 
   // Bad JSON and other client mistakes answer 4xx with a JSON message; only faults are 500.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -34,7 +34,9 @@ async function logOf(env: Record<string, string>) {
     rmSync(dataDir, { recursive: true, force: true });
   }
   return {
-    requests: lines.filter((l) => l.msg === 'request completed').map((l) => l.level),
+    requests: lines
+      .filter((l) => l.msg === 'incoming request' || l.msg === 'request completed')
+      .map((l) => l.level),
     warned: lines.some((l) => l.msg === 'a warning'),
   };
 }
@@ -42,10 +44,10 @@ async function logOf(env: Record<string, string>) {
 const INFO = 30;
 const DEBUG = 20;
 it.each([
-  [{}, [INFO]],
+  [{}, [INFO, INFO]],
   [{ LOG_LEVEL: 'warn' }, []],
   [{ NODE_ENV: 'production' }, []],
-  [{ NODE_ENV: 'production', LOG_LEVEL: 'debug' }, [DEBUG]],
+  [{ NODE_ENV: 'production', LOG_LEVEL: 'debug' }, [DEBUG, DEBUG]],
 ])('%j writes request lines at %j, and warnings always', async (env, levels) => {
   const log = await logOf(env);
   expect(log.requests).toEqual(levels);

@@ -1,0 +1,76 @@
+// What the server benchmarks share: their keys and headers, reading flags, a throw-away
+// PostgreSQL cluster and fresh databases in it, and the load generator in a process of its own.
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
+
+export const KEYS = {
+  APP_ID: 'B'.repeat(40),
+  CLIENT_KEY: 'K'.repeat(40),
+  REST_API_KEY: 'R'.repeat(40),
+  MASTER_KEY: 'M'.repeat(40),
+};
+export const headers = {
+  'content-type': 'application/json',
+  'x-parse-application-id': KEYS.APP_ID,
+  'x-parse-client-key': KEYS.CLIENT_KEY,
+};
+
+const args = process.argv.slice(2);
+export function arg(name: string): string | undefined {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+/** "10k", "1M" or "2500" as a number. */
+export function count(text: string): number {
+  const m = /^(\d+(?:\.\d+)?)([kKmM]?)$/.exec(text.trim());
+  if (!m) throw new Error(`not a size: ${text}`);
+  return Math.round(Number(m[1]) * ({ k: 1e3, K: 1e3, m: 1e6, M: 1e6 }[m[2]] ?? 1));
+}
+
+export const databases = (): Array<'sqlite' | 'postgres'> => {
+  const which = arg('db') ?? 'both';
+  return which === 'both' ? ['sqlite', 'postgres'] : [which as 'sqlite' | 'postgres'];
+};
+
+/** One cluster for the run, stopped however the run ends; a fresh database per call of `fresh`. */
+export async function postgresCluster() {
+  const cluster: Cluster = await startCluster();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cluster.stop();
+      process.exit(130);
+    });
+  }
+  let n = 0;
+  return {
+    stop: () => cluster.stop(),
+    async fresh(): Promise<string> {
+      const name = `bench_${process.pid}_${++n}`;
+      const c = new pg.Client({ connectionString: cluster.url });
+      await c.connect();
+      await c.query(`CREATE DATABASE ${name}`);
+      await c.end();
+      return cluster.url.replace(/\/[^/]*$/, '/' + name);
+    },
+  };
+}
+
+// The load generator runs in a process of its own so that it does not share the server's CPU.
+const autocannonBin = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+export async function autocannon(
+  url: string,
+  opts: { seconds: number; connections: number; method?: string; body?: string },
+) {
+  const flags = ['-c', String(opts.connections), '-d', String(opts.seconds), '-j'];
+  if (opts.method) flags.push('-m', opts.method);
+  if (opts.body) flags.push('-b', opts.body);
+  for (const [k, v] of Object.entries(headers)) flags.push('-H', `${k}=${v}`);
+  const { stdout } = await promisify(execFile)(process.execPath, [autocannonBin, ...flags, url], {
+    maxBuffer: 1 << 24,
+  });
+  return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
+}
