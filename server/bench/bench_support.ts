@@ -63,9 +63,16 @@ export async function postgresCluster() {
 const autocannonBin = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 export async function autocannon(
   url: string,
-  opts: { seconds: number; connections: number; method?: string; body?: string },
+  opts: {
+    seconds: number;
+    connections: number;
+    method?: string;
+    body?: string;
+    idReplacement?: boolean;
+  },
 ) {
   const flags = ['-c', String(opts.connections), '-d', String(opts.seconds), '-j'];
+  if (opts.idReplacement) flags.push('-I');
   if (opts.method) flags.push('-m', opts.method);
   if (opts.body) flags.push('-b', opts.body);
   for (const [k, v] of Object.entries(headers)) flags.push('-H', `${k}=${v}`);
@@ -73,4 +80,27 @@ export async function autocannon(
     maxBuffer: 1 << 24,
   });
   return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
+}
+
+export type LikeLoad = {
+  ops: number;
+  perSecond: number;
+  errors: number;
+  firstError?: string;
+  p50: number;
+  p99: number;
+};
+
+/** Runs bench/like_load.ts in a child process (see there). */
+export function likeLoad(input: {
+  url: string;
+  seconds: number;
+  connections: number;
+  users: Array<{ id: string; token: string }>;
+  posts: string[];
+}): Promise<LikeLoad> {
+  const script = new URL('./like_load.ts', import.meta.url).pathname;
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
+    maxBuffer: 1 << 24,
+  }).then(({ stdout }) => JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LikeLoad);
 }

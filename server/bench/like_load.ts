@@ -1,0 +1,69 @@
+// A like/unlike load for the benchmarks, run in a process of its own: `connections` loops, each
+// toggling the like of its own users on the given posts (one post: all of them on that one),
+// for `seconds`. Prints {ops, errors, p50, p99} as JSON. Input: one JSON argument.
+import {
+  likePostDocument,
+  unlikePostDocument,
+} from '../../app/src/repos/documents/post_documents.js';
+import { headers } from './bench_support.js';
+
+type Input = {
+  url: string;
+  seconds: number;
+  connections: number;
+  users: Array<{ id: string; token: string }>;
+  posts: string[];
+};
+
+const input = JSON.parse(process.argv[2]) as Input;
+const deadline = performance.now() + input.seconds * 1000;
+const times: number[] = [];
+let errors = 0;
+let firstError: string | undefined;
+
+async function loop(w: number) {
+  const mine = input.users.filter((_, i) => i % input.connections === w);
+  const liked = new Set<string>();
+  for (let k = 0; performance.now() < deadline; k++) {
+    const user = mine[k % mine.length];
+    const post = input.posts[Math.floor(Math.random() * input.posts.length)];
+    const key = user.id + '/' + post;
+    const like = !liked.has(key);
+    const body = like
+      ? {
+          query: likePostDocument,
+          variables: { PostId: { link: post }, UserId: { link: user.id } },
+        }
+      : { query: unlikePostDocument, variables: { params: { userId: user.id, postId: post } } };
+    const t = performance.now();
+    try {
+      const res = await fetch(input.url, {
+        method: 'POST',
+        headers: { ...headers, 'x-parse-session-token': user.token },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (res.status !== 200 || text.includes('"errors"')) throw new Error(text.slice(0, 200));
+      if (like) liked.add(key);
+      else liked.delete(key);
+      times.push(performance.now() - t);
+    } catch (e) {
+      errors++;
+      firstError ??= String(e);
+    }
+  }
+}
+
+await Promise.all(Array.from({ length: input.connections }, (_, w) => loop(w)));
+times.sort((a, b) => a - b);
+const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+console.log(
+  JSON.stringify({
+    ops: times.length,
+    perSecond: times.length / input.seconds,
+    errors,
+    firstError,
+    p50: at(0.5),
+    p99: at(0.99),
+  }),
+);
