@@ -32,18 +32,20 @@ export function optInt(p: Params, key: string, min: number, max: number): number
   return v;
 }
 
+export const MAX_PAGE_SIZE = 100;
+
 /** skip/limit of a class query: non-negative, limit capped so one request stays cheap. */
 export function paging(
   skip: number | null | undefined,
   limit: number | null | undefined,
-  dflt = 100,
+  dflt = MAX_PAGE_SIZE,
 ) {
   const s = skip ?? 0;
   const l = limit ?? dflt;
   if (!Number.isInteger(s) || s < 0 || s > 1_000_000)
     throw badInput('skip must be between 0 and 1000000');
   if (!Number.isInteger(l) || l < 0) throw badInput('limit must not be negative');
-  return { skip: s, limit: Math.min(l, 100) };
+  return { skip: s, limit: Math.min(l, MAX_PAGE_SIZE) };
 }
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point

@@ -251,9 +251,36 @@ async function pushDevices(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// A view counts once per viewer (a user, or a hashed client address) and post in a window, and
+// an address counts only so many a minute; a like or follow notifies once per actor and day.
+async function viewerKeys(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('post_views').addColumn('viewer_key', 'varchar(80)').execute();
+  await db.schema.alterTable('post_views').addColumn('address_key', 'varchar(64)').execute();
+  await db.schema.alterTable('post_views').addColumn('window_start', 'bigint').execute();
+  await db.schema
+    .createIndex('post_views_once')
+    .unique()
+    .on('post_views')
+    .columns(['post_id', 'viewer_key', 'window_start'])
+    .execute();
+  await db.schema
+    .createIndex('post_views_address')
+    .on('post_views')
+    .columns(['address_key', 'created_at'])
+    .execute();
+  await db.schema.alterTable('notifications').addColumn('once_key', 'varchar(200)').execute();
+  await db.schema
+    .createIndex('notifications_once')
+    .unique()
+    .on('notifications')
+    .column('once_key')
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
   '0003_published_at': { up: publishedAt },
   '0004_push_devices': { up: pushDevices },
+  '0005_viewer_keys': { up: viewerKeys },
 };

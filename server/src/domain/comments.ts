@@ -1,4 +1,4 @@
-// Comments and post views: rows plus the post's counters and hot score.
+// Comments: rows plus the post's counters and hot score.
 import type { Db } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { feedChanged } from './feed_cache.js';
@@ -30,24 +30,4 @@ export async function addComment(
   });
   if (comment) feedChanged();
   return comment;
-}
-
-export async function addView(
-  db: Db,
-  postId: string,
-  userId: string | null,
-  now: number,
-): Promise<string> {
-  const viewId = await db.transaction().execute(async (trx) => {
-    await visiblePost(trx, postId, userId);
-    const id = newId();
-    await trx
-      .insertInto('post_views')
-      .values({ id, post_id: postId, user_id: userId, created_at: now })
-      .execute();
-    await countPostEvent(trx, postId, 'view', now);
-    return id;
-  });
-  feedChanged();
-  return viewId;
 }

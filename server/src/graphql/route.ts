@@ -14,7 +14,7 @@ import processRequest from 'graphql-upload/processRequest.mjs';
 import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
 import type { Services } from '../services.js';
-import { costLimitRule } from './limits.js';
+import { costLimitRule, MAX_COST, requestCost } from './limits.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -148,6 +148,20 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
             extensions: { code: 'GRAPHQL_VALIDATION_FAILED' },
           })),
         });
+      }
+
+      const cost = requestCost(
+        prepared.doc,
+        (operationName as string | null | undefined) ?? undefined,
+        (variables ?? {}) as Record<string, unknown>,
+      );
+      if (cost > MAX_COST) {
+        return reject(
+          reply,
+          400,
+          'BAD_USER_INPUT',
+          `The request asks for too much at once (cost ${cost}, at most ${MAX_COST}): ask for fewer or smaller pages`,
+        );
       }
 
       let userId: string | null;
