@@ -1,5 +1,6 @@
 // The HTTP server: GraphQL, the REST routes, files, uploads and pages. Not listening yet.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerTextGuard } from './access/text_guard.js';
 import type { Config } from './config.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
@@ -100,6 +101,7 @@ export function buildServer(
     ready() ? reply.send({ status: 'ok' }) : reply.code(503).send({ status: 'starting' }),
   );
 
+  registerTextGuard(app);
   registerGraphql(app, services);
   registerUserRoutes(app, services);
   registerFileRoutes(app, { dataDir: config.dataDir });

@@ -16,6 +16,7 @@ import {
 } from 'graphql';
 import { MAX_PER_PAGE } from '../functions/feed_functions.js';
 import { MAX_PAGE_SIZE } from '../access/inputs.js';
+import { hasControlChars } from '../access/text.js';
 
 export const MAX_DEPTH = 8;
 export const MAX_FIELDS = 250;
@@ -54,6 +55,18 @@ function measure(
     if (fields > MAX_FIELDS) break;
   }
   return { depth: maxDepth, fields };
+}
+
+/** A string literal in a document is input like any other: no control characters. */
+export function controlCharsRule(context: ValidationContext): ASTVisitor {
+  return {
+    StringValue(node) {
+      if (hasControlChars(node.value))
+        context.reportError(
+          new GraphQLError('A string in the query contains a control character', { nodes: [node] }),
+        );
+    },
+  };
 }
 
 /** The root fields an operation runs, fragments on the root expanded. */

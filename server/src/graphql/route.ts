@@ -14,7 +14,8 @@ import processRequest from 'graphql-upload/processRequest.mjs';
 import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
 import type { Services } from '../services.js';
-import { costLimitRule, MAX_COST, requestCost } from './limits.js';
+import { controlCharPath } from '../access/text.js';
+import { controlCharsRule, costLimitRule, MAX_COST, requestCost } from './limits.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -53,7 +54,7 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
 
 export function registerGraphql(app: FastifyInstance, services: Services): void {
   const schema = createSchema();
-  const rules = [...specifiedRules, costLimitRule];
+  const rules = [...specifiedRules, costLimitRule, controlCharsRule];
   // Clients send the same few documents over and over: parse and validate each text once.
   const documents = new Map<string, { doc?: DocumentNode; errors?: readonly GraphQLError[] }>();
 
@@ -137,6 +138,16 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         typeof operationName !== 'string'
       ) {
         return reject(reply, 400, 'BAD_REQUEST', '"operationName" must be a string');
+      }
+
+      const badText = controlCharPath(variables);
+      if (badText) {
+        return reject(
+          reply,
+          400,
+          'BAD_USER_INPUT',
+          `"${badText}" in the variables contains a control character`,
+        );
       }
 
       const prepared = prepare(query);
