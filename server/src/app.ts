@@ -5,10 +5,11 @@ import type { Config } from './config.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
+import { UserError } from './errors.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
 import { registerGraphql } from './graphql/route.js';
-import { makeAuthenticate } from './identity/authenticate.js';
+import { HttpError, makeAuthenticate } from './identity/authenticate.js';
 import { createSmsProvider, type SmsProvider } from './identity/sms_provider.js';
 import {
   APPLE_ISSUERS,
@@ -82,6 +83,11 @@ export function buildServer(
 
   // Bad JSON and other client mistakes answer 4xx with a JSON message; only faults are 500.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // Our own errors say what went wrong, 5xx ones too (503: try again later).
+    if ((err instanceof HttpError || err instanceof UserError) && err.statusCode >= 500) {
+      req.log.warn({ err }, 'request refused');
+      return reply.code(err.statusCode).send({ error: err.message, code: err.code });
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
