@@ -17,7 +17,7 @@
 // | `UPLOAD_MAX_SECONDS` | `180` | longest accepted video |
 // | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |
 // | `ANDROID_MAJOR`, `ANDROID_MINOR` | `0`, `0` | version information until set with `npm run admin -- set-version` |
-// | `SESSION_TTL_DAYS` | `90` | lifetime of a session token |
+// | `SESSION_TTL_DAYS` | `90` | lifetime of an unused session token; one used in the last half of its lifetime is extended |
 // | `FEED_CACHE_MS` | `1000` | how long a feed page may be reused; writes in the same process drop it at once (`0`: off) |
 // | `GOOGLE_JWKS_URL` | `https://www.googleapis.com/oauth2/v3/certs` | key set for Google id tokens |
 // | `GOOGLE_CLIENT_IDS` | (empty: Google sign-in refused) | comma-separated accepted audiences of Google id tokens |

@@ -177,7 +177,12 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
 
       let userId: string | null;
       try {
-        userId = await sessionUser(req, services);
+        // The app's every request goes through here: this is where sessions slide.
+        userId = await sessionUser(req, {
+          db: services.db,
+          now: services.now,
+          sessionTtlDays: services.config.sessionTtlDays,
+        });
       } catch (e) {
         if (e instanceof UserError) {
           return reply.send({
