@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerTextGuard } from './access/text_guard.js';
 import type { Config } from './config.js';
+import { makePrivateDir } from './data_dir.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
@@ -38,6 +39,7 @@ export type ServerOptions = {
 };
 
 export function buildServices(config: Config, opts: ServerOptions = {}): Services {
+  makePrivateDir(config.dataDir);
   const db = opts.db ?? openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   return {
     db,

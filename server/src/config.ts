@@ -30,9 +30,10 @@
 // | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
 // | `FCM_API_URL` | `https://fcm.googleapis.com/` | FCM's base address |
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makePrivateDir } from './data_dir.js';
 
 export type Keys = { appId: string; clientKey: string; restApiKey: string; masterKey: string };
 
@@ -167,7 +168,7 @@ function loadKeys(env: NodeJS.ProcessEnv, dataDir: string): { keys: Keys; genera
     }
   }
   if (changed) {
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateDir(dataDir);
     writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
   }
   return { keys: { ...keys, ...given }, generated: true };
