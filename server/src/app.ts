@@ -20,6 +20,7 @@ import {
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
 import { registerPages } from './pages/register_pages.js';
+import { registerSecurityHeaders } from './pages/security_headers.js';
 import { registerPush } from './push/push_service.js';
 import type { PushSender } from './push/push_sender.js';
 import { registerUserRoutes } from './rest/user_routes.js';
@@ -109,6 +110,10 @@ export function buildServer(
     ready() ? reply.send({ status: 'ok' }) : reply.code(503).send({ status: 'starting' }),
   );
 
+  registerSecurityHeaders(app, {
+    publicUrl: config.publicUrl,
+    googleSignIn: config.google.clientIds.length > 0,
+  });
   registerTextGuard(app);
   registerGraphql(app, services);
   registerUserRoutes(app, services);
