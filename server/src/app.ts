@@ -5,15 +5,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { registerTextGuard } from './access/text_guard.js';
 import type { Config } from './config.js';
+import { makePrivateDir } from './data_dir.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
 import { LeaderboardCache } from './domain/leaderboard.js';
+import { UserError } from './errors.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
 import { registerGraphql } from './graphql/route.js';
-import { makeAuthenticate } from './identity/authenticate.js';
+import { HttpError, makeAuthenticate } from './identity/authenticate.js';
 import { createSmsProvider, type SmsProvider } from './identity/sms_provider.js';
 import {
   APPLE_ISSUERS,
@@ -23,6 +26,7 @@ import {
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
 import { registerPages } from './pages/register_pages.js';
+import { registerSecurityHeaders } from './pages/security_headers.js';
 import { registerPush } from './push/push_service.js';
 import type { PushSender } from './push/push_sender.js';
 import { registerUserRoutes } from './rest/user_routes.js';
@@ -67,6 +71,7 @@ class RequestLogLevel extends LogController {
 }
 
 export function buildServices(config: Config, opts: ServerOptions = {}): Services {
+  makePrivateDir(config.dataDir);
   const db = opts.db ?? openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   return {
     db,
@@ -116,6 +121,11 @@ export function buildServer(
 
   // Bad JSON and other client mistakes answer 4xx with a JSON message; only faults are 500.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // Our own errors say what went wrong, 5xx ones too (503: try again later).
+    if ((err instanceof HttpError || err instanceof UserError) && err.statusCode >= 500) {
+      req.log.warn({ err }, 'request refused');
+      return reply.code(err.statusCode).send({ error: err.message, code: err.code });
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
@@ -135,6 +145,11 @@ export function buildServer(
     ready() ? reply.send({ status: 'ok' }) : reply.code(503).send({ status: 'starting' }),
   );
 
+  registerSecurityHeaders(app, {
+    publicUrl: config.publicUrl,
+    googleSignIn: config.google.clientIds.length > 0,
+  });
+  registerTextGuard(app);
   registerGraphql(app, services);
   registerUserRoutes(app, services);
   registerFileRoutes(app, { dataDir: config.dataDir });

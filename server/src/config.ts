@@ -17,7 +17,7 @@
 // | `UPLOAD_MAX_SECONDS` | `180` | longest accepted video |
 // | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |
 // | `ANDROID_MAJOR`, `ANDROID_MINOR` | `0`, `0` | version information until set with `npm run admin -- set-version` |
-// | `SESSION_TTL_DAYS` | `90` | lifetime of a session token |
+// | `SESSION_TTL_DAYS` | `90` | lifetime of an unused session token; one used in the last half of its lifetime is extended |
 // | `FEED_CACHE_MS` | `1000` | how long a feed page may be reused; likes, comments and views in the same process show on it at once, new or changed posts drop it (`0`: off) |
 // | `LEADERBOARD_CACHE_MS` | `5000` | how long the weekly leaderboard may be reused (`0`: off) |
 // | `GOOGLE_JWKS_URL` | `https://www.googleapis.com/oauth2/v3/certs` | key set for Google id tokens |
@@ -32,9 +32,10 @@
 // | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
 // | `FCM_API_URL` | `https://fcm.googleapis.com/` | FCM's base address |
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makePrivateDir } from './data_dir.js';
 
 export type Keys = { appId: string; clientKey: string; restApiKey: string; masterKey: string };
 
@@ -181,7 +182,7 @@ function loadKeys(env: NodeJS.ProcessEnv, dataDir: string): { keys: Keys; genera
     }
   }
   if (changed) {
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateDir(dataDir);
     writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
   }
   return { keys: { ...keys, ...given }, generated: true };

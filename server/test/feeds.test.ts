@@ -282,7 +282,7 @@ describe('the feed cache', () => {
       };
       const first = async () =>
         (
-          (await t.ok(postDocs.latestPostsDocument, vars)).callCloudCode as Array<
+          (await t.ok(postDocs.latestPostsDocument, vars, fan.token)).callCloudCode as Array<
             Record<string, unknown>
           >
         )[0];

@@ -314,6 +314,32 @@ async function notificationsByTopic(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// A view counts once per viewer (a user, or a hashed client address) and post in a window, and
+// an address counts only so many a minute; a like or follow notifies once per actor and day.
+async function viewerKeys(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('post_views').addColumn('viewer_key', 'varchar(80)').execute();
+  await db.schema.alterTable('post_views').addColumn('address_key', 'varchar(64)').execute();
+  await db.schema.alterTable('post_views').addColumn('window_start', 'bigint').execute();
+  await db.schema
+    .createIndex('post_views_once')
+    .unique()
+    .on('post_views')
+    .columns(['post_id', 'viewer_key', 'window_start'])
+    .execute();
+  await db.schema
+    .createIndex('post_views_address')
+    .on('post_views')
+    .columns(['address_key', 'created_at'])
+    .execute();
+  await db.schema.alterTable('notifications').addColumn('once_key', 'varchar(200)').execute();
+  await db.schema
+    .createIndex('notifications_once')
+    .unique()
+    .on('notifications')
+    .column('once_key')
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -322,4 +348,5 @@ export const migrations: Record<string, Migration> = {
   '0005_leaderboard_days': { up: leaderboardDays },
   '0006_user_search_index': { up: userSearchIndex },
   '0007_notifications_by_topic': { up: notificationsByTopic },
+  '0008_viewer_keys': { up: viewerKeys },
 };

@@ -89,6 +89,12 @@ export type PostViewTable = {
   id: string;
   post_id: string;
   user_id: string | null;
+  /** "u:" + user id, or "a:" + address key; null for views recorded before keys existed. */
+  viewer_key?: string | null;
+  /** Keyed hash of the client address (its /64 for IPv6). */
+  address_key?: string | null;
+  /** Start of the window in which this viewer's view of the post counted. */
+  window_start?: number | null;
   created_at: number;
 };
 export type FollowerTable = {
@@ -109,6 +115,8 @@ export type NotificationTable = {
   updated_at: number;
   /** When a send-once push sender (FCM) claimed it; null until then. */
   pushed_at?: number | null;
+  /** Kind, actor, recipient, subject and day of a like or follow: that news is told once. */
+  once_key?: string | null;
 };
 
 export type PushPlatform = 'android' | 'ios';

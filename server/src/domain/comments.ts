@@ -1,5 +1,5 @@
-// Comments and post views: rows plus the post's counters and hot score. The post's row is hot
-// (everyone watches the same few posts), so it is updated last, after the notification.
+// Comments: rows plus the post's counters and hot score. The post's row is hot (everyone
+// watches the same few posts), so it is updated last, after the notification.
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
@@ -34,23 +34,4 @@ export async function addComment(
   const { counters, ...row } = comment;
   postCountersChanged(postId, counters);
   return row;
-}
-
-export async function addView(
-  db: Db,
-  postId: string,
-  userId: string | null,
-  now: number,
-): Promise<string> {
-  const { viewId, counters } = await writeTransaction(db, async (trx) => {
-    await visiblePost(trx, postId, userId);
-    const id = newId();
-    await trx
-      .insertInto('post_views')
-      .values({ id, post_id: postId, user_id: userId, created_at: now })
-      .execute();
-    return { viewId: id, counters: await countPostEvent(trx, postId, 'view', now) };
-  });
-  postCountersChanged(postId, counters);
-  return viewId;
 }

@@ -1,5 +1,6 @@
 // Notifications: written by the server on likes, comments and follows (topic: the recipient's id)
 // and by the admin command (topic "general").
+import { createHash } from 'node:crypto';
 import type { Db, PostTable } from '../db/schema.js';
 import { newId } from '../ids.js';
 
@@ -11,11 +12,29 @@ export type NewNotification = {
   redirection: string | null;
   imageUrl: string | null;
   type: 'like' | 'comment' | 'follow' | 'general';
+  /** Who did it, where the redirection does not say (a like names the post there). */
+  actorId?: string;
 };
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Likes and follows can be undone and done again: telling (and pushing) each time would let
+ * anyone flood a user. Such news is told once per kind, recipient, subject, actor and day.
+ */
+function onceKey(n: NewNotification, now: number): string | null {
+  if (n.type !== 'like' && n.type !== 'follow') return null;
+  const day = Math.floor(now / DAY_MS);
+  return createHash('sha256')
+    .update(JSON.stringify([n.type, n.topic, n.redirection, n.actorId ?? null, day]))
+    .digest('hex');
+}
+
+/** Adds a notification; news already told today answers the id it was told with. */
 export async function addNotification(db: Db, n: NewNotification, now: number): Promise<string> {
   const id = newId();
-  await db
+  const once = onceKey(n, now);
+  const inserted = await db
     .insertInto('notifications')
     .values({
       id,
@@ -26,8 +45,18 @@ export async function addNotification(db: Db, n: NewNotification, now: number): 
       type: n.type,
       created_at: now,
       updated_at: now,
+      once_key: once,
     })
-    .execute();
+    .onConflict((oc) => oc.column('once_key').doNothing())
+    .executeTakeFirst();
+  if (once !== null && Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const told = await db
+      .selectFrom('notifications')
+      .select('id')
+      .where('once_key', '=', once)
+      .executeTakeFirst();
+    return told?.id ?? id;
+  }
   return id;
 }
 
@@ -131,6 +160,7 @@ export async function notifyPostAuthor(
       redirection: `post/${post.id}`,
       imageUrl: post.thumb_nail,
       type,
+      actorId,
     },
     now,
   );

@@ -9,7 +9,7 @@ import {
   validNickName,
 } from '../access/inputs.js';
 import { requireSelf, requireWriter } from '../access/writer.js';
-import { addComment, addView } from '../domain/comments.js';
+import { addComment } from '../domain/comments.js';
 import { feedChanged } from '../domain/feed_cache.js';
 import { follow } from '../domain/follows.js';
 import { userJson } from '../domain/json.js';
@@ -18,6 +18,7 @@ import { GENERAL_TOPIC, markSeen } from '../domain/notifications.js';
 import { newPostRow, PUBLISHED, STATUSES, visiblePost } from '../domain/posts.js';
 import { hotIncrement } from '../domain/trending.js';
 import { getUser } from '../domain/users.js';
+import { addressKey, addView } from '../domain/views.js';
 import type { UserTable } from '../db/schema.js';
 import { badInput, forbidden, mustSignIn, notFound } from '../errors.js';
 import { newId } from '../ids.js';
@@ -69,7 +70,11 @@ export const mutationResolvers = {
     const user = args.fields?.user?.link ?? null;
     // Anonymous views count; a named viewer must be the session's user.
     if (user !== null) await requireSelf(ctx, user, 'user');
-    return { id: await addView(ctx.db, postId, user, ctx.now()) };
+    const viewer = {
+      userId: ctx.viewer.userId,
+      addressKey: addressKey(ctx.viewer.clientIp, ctx.config.keys.masterKey),
+    };
+    return { id: await addView(ctx.db, postId, viewer, ctx.now()) };
   },
 
   async createPost_Like(

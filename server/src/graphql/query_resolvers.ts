@@ -15,6 +15,20 @@ type Eq = { equalTo?: string | null } | null | undefined;
 type Str = { equalTo?: string | null; matchesRegex?: string | null } | null | undefined;
 type Page = { skip?: number | null; limit?: number | null };
 
+/** Ids of the posts a viewer may see: published and enabled ones, and all of their own. */
+function visiblePostIds(ctx: GqlContext) {
+  const viewer = ctx.viewer.userId;
+  return ctx.db
+    .selectFrom('posts')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', PUBLISHED), eb('is_disabled', '=', 0)]),
+        ...(viewer ? [eb('created_by', '=', viewer)] : []),
+      ]),
+    );
+}
+
 export const queryResolvers = {
   async user(_: unknown, args: { id: string }, ctx: GqlContext) {
     const u = await getUser(ctx.db, args.id);
@@ -95,7 +109,8 @@ export const queryResolvers = {
     ctx: GqlContext,
   ) {
     const page = paging(args.skip, args.limit);
-    let q = ctx.db.selectFrom('post_likes');
+    // Likes of a post the asker cannot see are not theirs to count.
+    let q = ctx.db.selectFrom('post_likes').where('post_id', 'in', visiblePostIds(ctx));
     const userId = args.where?.userId?.equalTo;
     const postId = args.where?.postId?.equalTo;
     if (userId !== undefined && userId !== null) q = q.where('user_id', '=', userId);
@@ -110,7 +125,7 @@ export const queryResolvers = {
 
   async post_Comments(_: unknown, args: Page & { where?: { post?: Eq } | null }, ctx: GqlContext) {
     const page = paging(args.skip, args.limit);
-    let q = ctx.db.selectFrom('post_comments');
+    let q = ctx.db.selectFrom('post_comments').where('post_id', 'in', visiblePostIds(ctx));
     const postId = args.where?.post?.equalTo;
     if (postId !== undefined && postId !== null) q = q.where('post_id', '=', postId);
     return connection(

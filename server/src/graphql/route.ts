@@ -14,7 +14,8 @@ import processRequest from 'graphql-upload/processRequest.mjs';
 import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
 import type { Services } from '../services.js';
-import { costLimitRule } from './limits.js';
+import { controlCharPath } from '../access/text.js';
+import { controlCharsRule, costLimitRule, MAX_COST, requestCost } from './limits.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -53,7 +54,7 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
 
 export function registerGraphql(app: FastifyInstance, services: Services): void {
   const schema = createSchema();
-  const rules = [...specifiedRules, costLimitRule];
+  const rules = [...specifiedRules, costLimitRule, controlCharsRule];
   // Clients send the same few documents over and over: parse and validate each text once.
   const documents = new Map<string, { doc?: DocumentNode; errors?: readonly GraphQLError[] }>();
 
@@ -139,6 +140,16 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         return reject(reply, 400, 'BAD_REQUEST', '"operationName" must be a string');
       }
 
+      const badText = controlCharPath(variables);
+      if (badText) {
+        return reject(
+          reply,
+          400,
+          'BAD_USER_INPUT',
+          `"${badText}" in the variables contains a control character`,
+        );
+      }
+
       const prepared = prepare(query);
       if (!prepared.doc) {
         return reply.code(400).send({
@@ -150,9 +161,28 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         });
       }
 
+      const cost = requestCost(
+        prepared.doc,
+        (operationName as string | null | undefined) ?? undefined,
+        (variables ?? {}) as Record<string, unknown>,
+      );
+      if (cost > MAX_COST) {
+        return reject(
+          reply,
+          400,
+          'BAD_USER_INPUT',
+          `The request asks for too much at once (cost ${cost}, at most ${MAX_COST}): ask for fewer or smaller pages`,
+        );
+      }
+
       let userId: string | null;
       try {
-        userId = await sessionUser(req, services);
+        // The app's every request goes through here: this is where sessions slide.
+        userId = await sessionUser(req, {
+          db: services.db,
+          now: services.now,
+          sessionTtlDays: services.config.sessionTtlDays,
+        });
       } catch (e) {
         if (e instanceof UserError) {
           return reply.send({

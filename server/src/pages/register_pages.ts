@@ -12,8 +12,9 @@ export type PagesDeps = {
 } & LegalPageOptions;
 
 // The pages have no scripts and load nothing from elsewhere; the policy says so to the browser.
+// The web app shows them in a frame of its own; nobody else may.
 const PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
   const legal = { contactEmail: deps.contactEmail };

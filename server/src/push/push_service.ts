@@ -34,7 +34,14 @@ export function registerPush(app: FastifyInstance, deps: PushDeps): PushDispatch
     isIdle: () => !fcm && relay.connectionCount === 0,
     onError: (err) => app.log.error({ err }, 'push delivery failed'),
   });
-  registerPushRoutes(app, { db: deps.db, keys: deps.config.keys, now: deps.now, relay });
+  registerPushRoutes(app, {
+    db: deps.db,
+    keys: deps.config.keys,
+    now: deps.now,
+    relay,
+    // Sessions end far less often than notifications come: look at them every 10 s by default.
+    sessionCheckMs: deps.config.push.pollMs * 20,
+  });
   // Devices register whether or not FCM is configured here, so that turning it on later
   // finds them.
   registerPushDeviceRoutes(app, { db: deps.db, keys: deps.config.keys, now: deps.now, devices });
