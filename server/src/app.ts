@@ -41,7 +41,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
     db,
     dialect: dialectOf(db),
     config,
-    storage: createFileStorage({ dataDir: config.dataDir, publicUrl: config.publicUrl }),
+    storage: createFileStorage(config),
     sms: opts.sms ?? createSmsProvider(config.sms, config.dataDir),
     google:
       opts.google ??
@@ -102,7 +102,7 @@ export function buildServer(
 
   registerGraphql(app, services);
   registerUserRoutes(app, services);
-  registerFileRoutes(app, { dataDir: config.dataDir });
+  registerFileRoutes(app, { storage: services.storage });
   registerVideoUpload(app, {
     storage: services.storage,
     uploadMaxBytes: config.uploadMaxBytes,

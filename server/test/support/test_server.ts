@@ -16,6 +16,7 @@ export const KEYS = {
   CLIENT_KEY: 'C'.repeat(40),
   REST_API_KEY: 'R'.repeat(40),
   MASTER_KEY: 'M'.repeat(40),
+  OTP_SECRET: 'O'.repeat(40),
 };
 
 export const appHeaders = {
