@@ -43,7 +43,11 @@ export class CapturingSms implements SmsProvider {
   }
 }
 
-async function freshDatabaseUrl(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+/** A database of its own in the test cluster (PostgreSQL run), or none: SQLite. */
+export async function freshDatabaseUrl(): Promise<{
+  url: string | undefined;
+  drop: () => Promise<void>;
+}> {
   if (process.env.ZUMIRA_TEST_DB !== 'postgres') return { url: undefined, drop: async () => {} };
   const admin = inject('pgAdminUrl');
   const name = 'zumira_test_' + newId(12).toLowerCase();
