@@ -77,7 +77,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
     db,
     dialect: dialectOf(db),
     config,
-    storage: createFileStorage({ dataDir: config.dataDir, publicUrl: config.publicUrl }),
+    storage: createFileStorage(config),
     sms: opts.sms ?? createSmsProvider(config.sms, config.dataDir),
     google:
       opts.google ??
@@ -152,7 +152,7 @@ export function buildServer(
   registerTextGuard(app);
   registerGraphql(app, services);
   registerUserRoutes(app, services);
-  registerFileRoutes(app, { dataDir: config.dataDir });
+  registerFileRoutes(app, { storage: services.storage });
   registerVideoUpload(app, {
     storage: services.storage,
     uploadMaxBytes: config.uploadMaxBytes,

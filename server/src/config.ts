@@ -8,6 +8,7 @@
 // | `DATA_DIR` | `./data` | SQLite file, stored files, development keys and the development SMS log |
 // | `DATABASE_URL` | (unset: SQLite in `DATA_DIR`) | a `postgres://` URL switches to PostgreSQL |
 // | `APP_ID`, `CLIENT_KEY`, `REST_API_KEY`, `MASTER_KEY` | generated once into `DATA_DIR/dev-keys.json` | backend keys, 40 letters and digits each; required in production |
+// | `OTP_SECRET` | generated once into `DATA_DIR/dev-keys.json` | key of the hash one-time codes are kept as, 40 letters and digits; the same on every instance; required in production |
 // | `SMS_PROVIDER` | `dev` | `dev` (writes codes to `DATA_DIR/dev-sms.log` and the console) or `http` |
 // | `SMS_HTTP_URL` | | `http` provider: gateway address; receives a JSON POST `{"to", "text"}` |
 // | `SMS_HTTP_TOKEN` | | `http` provider: sent as `Authorization: Bearer …` |
@@ -31,13 +32,28 @@
 // | `PUSH_POLL_MS` | `500` | how often each instance looks for new notifications to push |
 // | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
 // | `FCM_API_URL` | `https://fcm.googleapis.com/` | FCM's base address |
+// | `STORAGE` | `local` | `local` (files in `DATA_DIR/files`) or `s3` (an S3-compatible bucket) |
+// | `S3_ENDPOINT` | (unset: AWS) | `s3`: the service's address, for other S3-compatible stores |
+// | `S3_REGION` | `us-east-1` | `s3`: the bucket's region |
+// | `S3_BUCKET` | | `s3`: the bucket (required) |
+// | `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY` | (unset: the SDK's credential chain) | `s3`: credentials, set both or neither |
+// | `S3_FORCE_PATH_STYLE` | `false` | `s3`: `true` addresses the bucket as a path (most self-hosted stores need it) |
+// | `FILES_PUBLIC_URL` | `PUBLIC_URL` + `files/` | base address written into file URLs when a CDN or the bucket serves them (end it with `/`) |
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makePrivateDir } from './data_dir.js';
+import type { S3Settings } from './files/s3_file_storage.js';
 
-export type Keys = { appId: string; clientKey: string; restApiKey: string; masterKey: string };
+export type Keys = {
+  appId: string;
+  clientKey: string;
+  restApiKey: string;
+  masterKey: string;
+  /** Keys the hash of one-time codes: one purpose per key, and equal on every instance. */
+  otpSecret: string;
+};
 
 export type SmsConfig =
   | { provider: 'dev' }
@@ -68,6 +84,9 @@ export type Config = {
   logLevel: LogLevel;
   trustProxy: boolean | number;
   push: { pollMs: number; fcmServiceAccountFile: string | undefined; fcmApiUrl: string };
+  /** Unset: files in DATA_DIR/files. */
+  s3: S3Settings | undefined;
+  filesPublicUrl: string | undefined;
 };
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
@@ -142,13 +161,15 @@ export function devKeysPath(dataDir: string): string {
   return join(dataDir, 'dev-keys.json');
 }
 
-// Missing keys are generated once and kept in DATA_DIR so that the app build and later runs agree.
+// Missing keys are generated once and kept in DATA_DIR so that the app build and later runs agree;
+// a file from before a key existed gets that key added and keeps the others.
 function loadKeys(env: NodeJS.ProcessEnv, dataDir: string): { keys: Keys; generated: boolean } {
   const names: Array<[keyof Keys, string]> = [
     ['appId', 'APP_ID'],
     ['clientKey', 'CLIENT_KEY'],
     ['restApiKey', 'REST_API_KEY'],
     ['masterKey', 'MASTER_KEY'],
+    ['otpSecret', 'OTP_SECRET'],
   ];
   const given: Partial<Keys> = {};
   for (const [field, name] of names) {
@@ -186,6 +207,30 @@ function loadKeys(env: NodeJS.ProcessEnv, dataDir: string): { keys: Keys; genera
     writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
   }
   return { keys: { ...keys, ...given }, generated: true };
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const kind = env.STORAGE || 'local';
+  if (kind === 'local') return undefined;
+  if (kind !== 's3') throw new ConfigError(`STORAGE must be "local" or "s3", got "${kind}"`);
+  if (!env.S3_BUCKET) throw new ConfigError('STORAGE=s3 needs S3_BUCKET');
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new ConfigError('Set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither');
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE || 'false';
+  if (pathStyle !== 'true' && pathStyle !== 'false') {
+    throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`);
+  }
+  return {
+    endpoint: env.S3_ENDPOINT ? url(env, 'S3_ENDPOINT', '') : undefined,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: pathStyle === 'true',
+  };
 }
 
 function defaultWebDir(): string | null {
@@ -227,7 +272,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   if (production && generated) {
     throw new ConfigError(
-      'NODE_ENV=production needs APP_ID, CLIENT_KEY, REST_API_KEY and MASTER_KEY set',
+      'NODE_ENV=production needs APP_ID, CLIENT_KEY, REST_API_KEY, MASTER_KEY and OTP_SECRET set',
     );
   }
   if (production && sms.provider === 'dev') {
@@ -278,5 +323,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : undefined,
       fcmApiUrl: url(env, 'FCM_API_URL', 'https://fcm.googleapis.com/'),
     },
+    s3: s3Settings(env),
+    filesPublicUrl: env.FILES_PUBLIC_URL ? url(env, 'FILES_PUBLIC_URL', '') : undefined,
   };
 }

@@ -1,10 +1,14 @@
 // Notifications: written by the server on likes, comments and follows (topic: the recipient's id)
 // and by the admin command (topic "general").
 import { createHash } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, PostTable } from '../db/schema.js';
 import { newId } from '../ids.js';
 
 export const GENERAL_TOPIC = 'general';
+
+/** PostgreSQL channel that announces new notifications to the push dispatchers. */
+export const NOTIFICATIONS_CHANNEL = 'zumira_notifications';
 
 export type NewNotification = {
   topic: string;
@@ -56,6 +60,11 @@ export async function addNotification(db: Db, n: NewNotification, now: number): 
       .where('once_key', '=', once)
       .executeTakeFirst();
     return told?.id ?? id;
+  }
+  // Inside a transaction PostgreSQL holds the announcement until the commit, so a listener never
+  // looks for a row it cannot see yet. `db` may be a transaction: ask its adapter, not the pool.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_notify(${NOTIFICATIONS_CHANNEL}, '')`.execute(db);
   }
   return id;
 }

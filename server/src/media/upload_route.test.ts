@@ -35,7 +35,7 @@ function makeApp(limits: { uploadMaxBytes: number; uploadMaxSeconds: number }) {
   const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
   // Temporary files of the route land in `scratch`, so the test can see that none are left.
   registerVideoUpload(server, { storage, authenticate, tmpDir: scratch, ...limits });
-  registerFileRoutes(server, { dataDir });
+  registerFileRoutes(server, { storage });
   return server;
 }
 

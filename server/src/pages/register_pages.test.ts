@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerFileRoutes } from '../files/file_routes.js';
+import { createFileStorage } from '../files/storage.js';
 import { registerPages } from './register_pages.js';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
@@ -20,7 +21,12 @@ async function build(dir: string | null): Promise<FastifyInstance> {
   server.post('/graphql', async () => ({ data: null }));
   server.get('/health', async () => ({ status: 'ok' }));
   server.put('/users/:id', async () => ({}));
-  registerFileRoutes(server, { dataDir: path.join(root, 'data') });
+  registerFileRoutes(server, {
+    storage: createFileStorage({
+      dataDir: path.join(root, 'data'),
+      publicUrl: 'http://localhost/',
+    }),
+  });
   registerPages(server, { webDir: dir });
   await server.ready();
   return server;

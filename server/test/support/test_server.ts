@@ -16,6 +16,7 @@ export const KEYS = {
   CLIENT_KEY: 'C'.repeat(40),
   REST_API_KEY: 'R'.repeat(40),
   MASTER_KEY: 'M'.repeat(40),
+  OTP_SECRET: 'O'.repeat(40),
 };
 
 export const appHeaders = {
@@ -42,7 +43,11 @@ export class CapturingSms implements SmsProvider {
   }
 }
 
-async function freshDatabaseUrl(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+/** A database of its own in the test cluster (PostgreSQL run), or none: SQLite. */
+export async function freshDatabaseUrl(): Promise<{
+  url: string | undefined;
+  drop: () => Promise<void>;
+}> {
   if (process.env.ZUMIRA_TEST_DB !== 'postgres') return { url: undefined, drop: async () => {} };
   const admin = inject('pgAdminUrl');
   const name = 'zumira_test_' + newId(12).toLowerCase();
