@@ -19,6 +19,7 @@ import { registerVideoUpload } from './media/upload_route.js';
 import { registerPages } from './pages/register_pages.js';
 import { registerPush } from './push/push_service.js';
 import type { PushSender } from './push/push_sender.js';
+import { registerLogoutRoute } from './rest/logout_route.js';
 import { registerUserRoutes } from './rest/user_routes.js';
 import type { Services } from './services.js';
 
@@ -102,6 +103,7 @@ export function buildServer(
 
   registerGraphql(app, services);
   registerUserRoutes(app, services);
+  registerLogoutRoute(app, services);
   registerFileRoutes(app, { dataDir: config.dataDir });
   registerVideoUpload(app, {
     storage: services.storage,

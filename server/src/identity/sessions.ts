@@ -36,3 +36,9 @@ export async function userIdForToken(db: Db, token: string, now: number): Promis
   if (!row || row.expires_at <= now) return null;
   return row.user_id;
 }
+
+/** Ends a session at once; an unknown token changes nothing. */
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  if (token.length > 200) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
