@@ -30,8 +30,9 @@ export async function createServices(
     LOGGED_IN_USER_KEY,
     TNC_ACCEPTED_KEY,
   );
-  GraphQlHelper.init(preferences);
+  const graphQl = GraphQlHelper.init(preferences);
   const appStore = new AppStore(preferences);
+  graphQl.onInvalidSession = (token) => appStore.sessionEnded(token);
   const postRepo = new PostRepo(new PostClient());
   const userRepo = new UserRepo(new UserApiClient());
   return new Services(userRepo, preferences, appStore, postRepo);

@@ -1,6 +1,9 @@
 import type { User } from '../../models/user';
 import type { PreferencesService } from '../_services/preference_service';
+import { Utils } from '../_utils/utils';
 import { defineStore } from './store_utils';
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 export enum AppState {
   Initial = 'Initial',
@@ -46,6 +49,17 @@ export class _AppStore {
     this.appState = AppState.Unauthenticated;
   }
 
+  /**
+   * The backend no longer knows `token`. Signs out on the device and says so,
+   * once: requests still in flight with the same token, or with one replaced
+   * by a newer sign-in, change nothing.
+   */
+  sessionEnded(token: string): void {
+    if (this.user?.sessionToken !== token || this.appState !== AppState.Authenticated) return;
+    void this.logout();
+    Utils.showError(SESSION_ENDED);
+  }
+
   private _restoreSession(): void {
     const stored = this.preferences.loggedInUser;
     if (stored === undefined) {
@@ -67,6 +81,7 @@ export class AppStore extends _AppStore {
       tncAccept: 'async',
       loginUser: 'async',
       logout: 'async',
+      sessionEnded: 'action',
     });
   }
 }
