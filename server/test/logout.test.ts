@@ -41,6 +41,11 @@ describe('POST /logout', () => {
     ['the same token again', { 'x-parse-session-token': 'r:already-gone' }, undefined],
     ['an unknown token', { 'x-parse-session-token': 'r:nope' }, undefined],
     ['no token', {}, undefined],
+    [
+      'the REST key in place of the client key',
+      { 'x-parse-client-key': '', 'x-parse-rest-api-key': 'R'.repeat(40) },
+      undefined,
+    ],
     ['an overlong token', { 'x-parse-session-token': 'x'.repeat(5000) }, undefined],
     [
       'an empty JSON body',
@@ -59,12 +64,13 @@ describe('POST /logout', () => {
     ['no keys', {}],
     ['a wrong client key', { ...appHeaders, 'x-parse-client-key': 'C'.repeat(39) + 'x' }],
     [
-      'the REST key in place of the client key',
+      'a wrong REST key',
       {
         'x-parse-application-id': appHeaders['x-parse-application-id'],
-        'x-parse-rest-api-key': 'R'.repeat(40),
+        'x-parse-rest-api-key': 'R'.repeat(39) + 'x',
       },
     ],
+    ['only the application id', { 'x-parse-application-id': appHeaders['x-parse-application-id'] }],
   ])('refuses %s with 403 and keeps the session', async (_name, headers) => {
     const user = await s.signUp();
     const res = await logout({ ...headers, 'x-parse-session-token': user.token });
