@@ -31,9 +31,9 @@ export async function createServices(
     TNC_ACCEPTED_KEY,
   );
   const graphQl = GraphQlHelper.init(preferences);
-  const appStore = new AppStore(preferences);
-  graphQl.onInvalidSession = (token) => appStore.sessionEnded(token);
   const postRepo = new PostRepo(new PostClient());
   const userRepo = new UserRepo(new UserApiClient());
+  const appStore = new AppStore(preferences, userRepo);
+  graphQl.onInvalidSession = (token) => appStore.sessionEnded(token);
   return new Services(userRepo, preferences, appStore, postRepo);
 }

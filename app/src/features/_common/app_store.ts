@@ -1,9 +1,14 @@
 import type { User } from '../../models/user';
 import type { PreferencesService } from '../_services/preference_service';
+import { log } from '../_utils/log';
 import { Utils } from '../_utils/utils';
 import { defineStore } from './store_utils';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+export interface SessionEnder {
+  logout(sessionToken: string): Promise<void>;
+}
 
 export enum AppState {
   Initial = 'Initial',
@@ -21,7 +26,11 @@ export class _AppStore {
   appState: AppState = AppState.Initial;
   user: User | undefined = undefined;
 
-  constructor(readonly preferences: PreferencesService) {}
+  constructor(
+    readonly preferences: PreferencesService,
+    /** Ends a session on the backend (the user repository); absent, sign-out is on the device only. */
+    private readonly sessions?: SessionEnder,
+  ) {}
 
   /** After the splash screen's checks; may run again and re-derives the state each time. */
   async appStarted(): Promise<void> {
@@ -50,6 +59,18 @@ export class _AppStore {
   }
 
   /**
+   * The drawer's "Logout": ends the session on the backend and on the device.
+   * The device does not wait for the backend: a failed or hanging request
+   * still signs out here (the session then ends with its lifetime).
+   */
+  async signOut(): Promise<void> {
+    const token = this.user?.sessionToken;
+    const revoked = token ? this.sessions?.logout(token) : undefined;
+    void this.logout();
+    await revoked?.catch((error: unknown) => log.w(`logout request failed: ${String(error)}`));
+  }
+
+  /**
    * The backend no longer knows `token`. Signs out on the device and says so,
    * once: requests still in flight with the same token, or with one replaced
    * by a newer sign-in, change nothing.
@@ -72,8 +93,8 @@ export class _AppStore {
 }
 
 export class AppStore extends _AppStore {
-  constructor(preferences: PreferencesService) {
-    super(preferences);
+  constructor(preferences: PreferencesService, sessions?: SessionEnder) {
+    super(preferences, sessions);
     defineStore<_AppStore>(this, '_AppStore', {
       appState: 'ref',
       user: 'ref',
@@ -82,6 +103,7 @@ export class AppStore extends _AppStore {
       loginUser: 'async',
       logout: 'async',
       sessionEnded: 'action',
+      signOut: 'async',
     });
   }
 }
