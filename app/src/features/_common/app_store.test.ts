@@ -229,4 +229,22 @@ describe('AppStore transitions', () => {
       hideSnackBar();
     });
   });
+
+  test('a session that ends while the splash screen runs: the start goes on, signed out, and says so', async () => {
+    hideSnackBar();
+    const secure = memorySecureStorage();
+    const seed = await open(secure);
+    seed.tncAccepted = true;
+    seed.loggedInUser = ann();
+    await seed.flush();
+    const store = new AppStore(await open(secure));
+
+    store.sessionEnded('r:token-1');
+    expect(store.appState).toBe(AppState.Initial);
+    expect(store.preferences.loggedInUser).toBeUndefined();
+    expect(currentSnackBar()?.text).toBe('Your session has ended. Please sign in again.');
+    void store.appStarted();
+    expect(store.appState).toBe(AppState.Unauthenticated);
+    hideSnackBar();
+  });
 });

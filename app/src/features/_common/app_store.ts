@@ -76,8 +76,15 @@ export class _AppStore {
    * by a newer sign-in, change nothing.
    */
   sessionEnded(token: string): void {
-    if (this.user?.sessionToken !== token || this.appState !== AppState.Authenticated) return;
-    void this.logout();
+    if (this.preferences.loggedInUser?.sessionToken !== token) return;
+    if (this.appState === AppState.Authenticated) {
+      void this.logout();
+    } else {
+      // Still on the splash or terms screen: the stored user goes, and the
+      // start goes on to derive the state from what is left.
+      this.user = undefined;
+      this.preferences.loggedInUser = undefined;
+    }
     Utils.showError(SESSION_ENDED);
   }
 
