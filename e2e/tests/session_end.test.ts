@@ -70,41 +70,36 @@ test('Logout from the drawer returns to the anonymous feed, and a like then asks
   }
 });
 
-test(
-  'a session that expired on the server reaches the feed signed out, with the message',
-  { timeout: 180_000 },
-  async () => {
-    const { context, page } = await newPhonePage(browser);
+test('a session that expired on the server reaches the feed signed out, with the message', async () => {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    const tokens = sentTokens(page);
+    await signIn(page, EXPIRY_NUMBER);
+    const token = tokens.find((t) => t !== '');
+    expect(token).toBeDefined();
+
+    // The session's end moved into the past, as the clock passing it would leave the row.
+    const db = new Database(path.join(inject('dataDir'), 'zumira.sqlite'));
     try {
-      const tokens = sentTokens(page);
-      await signIn(page, EXPIRY_NUMBER);
-      const token = tokens.find((t) => t !== '');
-      expect(token).toBeDefined();
-
-      // The session's end moved into the past, as the clock passing it would leave the row.
-      const db = new Database(path.join(inject('dataDir'), 'zumira.sqlite'));
-      try {
-        db.pragma('busy_timeout = 10000');
-        const hash = createHash('sha256')
-          .update(token ?? '')
-          .digest('hex');
-        const changed = db
-          .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-          .run(Date.now() - 1000, hash);
-        expect(changed.changes).toBe(1);
-      } finally {
-        db.close();
-      }
-
-      tokens.length = 0;
-      await page.reload();
-      await snackBarReads(page, 'Your session has ended. Please sign in again.');
-      await page.screenshot({ path: '/tmp/app-sessions-shot.png' });
-      await likeAsksToSignIn(page);
-      // Whatever was sent with the dead token was asked again without one.
-      expect(tokens.at(-1)).toBe('');
+      db.pragma('busy_timeout = 10000');
+      const hash = createHash('sha256')
+        .update(token ?? '')
+        .digest('hex');
+      const changed = db
+        .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+        .run(Date.now() - 1000, hash);
+      expect(changed.changes).toBe(1);
     } finally {
-      await context.close();
+      db.close();
     }
-  },
-);
+
+    tokens.length = 0;
+    await page.reload();
+    await snackBarReads(page, 'Your session has ended. Please sign in again.');
+    await likeAsksToSignIn(page);
+    // Whatever was sent with the dead token was asked again without one.
+    expect(tokens.at(-1)).toBe('');
+  } finally {
+    await context.close();
+  }
+});
