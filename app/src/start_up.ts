@@ -30,9 +30,10 @@ export async function createServices(
     LOGGED_IN_USER_KEY,
     TNC_ACCEPTED_KEY,
   );
-  GraphQlHelper.init(preferences);
-  const appStore = new AppStore(preferences);
+  const graphQl = GraphQlHelper.init(preferences);
   const postRepo = new PostRepo(new PostClient());
   const userRepo = new UserRepo(new UserApiClient());
+  const appStore = new AppStore(preferences, userRepo);
+  graphQl.onInvalidSession = (token) => appStore.sessionEnded(token);
   return new Services(userRepo, preferences, appStore, postRepo);
 }

@@ -29,6 +29,7 @@ import { registerPages } from './pages/register_pages.js';
 import { registerSecurityHeaders } from './pages/security_headers.js';
 import { registerPush } from './push/push_service.js';
 import type { PushSender } from './push/push_sender.js';
+import { registerLogoutRoute } from './rest/logout_route.js';
 import { registerUserRoutes } from './rest/user_routes.js';
 import type { Services } from './services.js';
 
@@ -152,6 +153,7 @@ export function buildServer(
   registerTextGuard(app);
   registerGraphql(app, services);
   registerUserRoutes(app, services);
+  registerLogoutRoute(app, services);
   registerFileRoutes(app, { storage: services.storage });
   registerVideoUpload(app, {
     storage: services.storage,

@@ -133,6 +133,19 @@ export class UserApiClient {
     });
   }
 
+  /** Ends the session on the backend; sent through the logging client, token masked. */
+  logout(sessionToken: string): Promise<Response> {
+    return this.graphQl.httpClient.send(`${this.rest.backendUrl}logout`, {
+      method: 'POST',
+      headers: [
+        ['X-Parse-Application-Id', this.rest.appId],
+        ['X-Parse-REST-API-Key', this.rest.restApiKey],
+        ['X-Parse-Session-Token', sessionToken],
+        ['accept', 'application/json'],
+      ],
+    });
+  }
+
   followUser(followerId: string, followedId: string): Promise<GraphQlResult> {
     return this.graphQl.callMutation(this.followUserDoc, {
       variables: {

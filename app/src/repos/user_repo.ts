@@ -126,6 +126,11 @@ export class UserRepo {
     return url;
   }
 
+  async logout(sessionToken: string): Promise<void> {
+    const response = await this.client.logout(sessionToken);
+    if (response.status !== 200) throw new AppException(`Logout failed (${response.status})`);
+  }
+
   async followUser(followerId: string, followedId: string): Promise<void> {
     const result = await this.client.followUser(followerId, followedId);
     if (result.exception) throw result.exception;

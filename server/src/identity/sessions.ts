@@ -62,3 +62,9 @@ export async function revokeUserSessions(db: Db, userId: string): Promise<number
   const r = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
   return Number(r.numDeletedRows);
 }
+
+/** Ends a session at once; an unknown token changes nothing. */
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  if (token.length > 200) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}

@@ -3,6 +3,7 @@ import { reaction } from 'mobx';
 import { User } from '../../models/user';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { PreferencesService } from '../_services/preference_service';
+import { currentSnackBar, hideSnackBar } from '../_utils/snack_bar';
 import { AppState, AppStore } from './app_store';
 
 // The keychain cannot exist here; a map stands in for it.
@@ -173,4 +174,77 @@ describe('AppStore transitions', () => {
       expect(await AsyncStorage.getItem('loggedInUser')).toBeNull();
     },
   );
+
+  describe('a session token the keychain cannot give or keep', () => {
+    const stored = async () => {
+      await AsyncStorage.setItem('tncAccepted', 'true');
+      await AsyncStorage.setItem(
+        'loggedInUser',
+        JSON.stringify({ ...ann().toJson(), sessionToken: null }),
+      );
+    };
+    const refusing = (what: 'read' | 'write'): SecureStorage => {
+      const secure = memorySecureStorage();
+      const refuse = async () => {
+        throw new Error('keychain locked');
+      };
+      return what === 'read' ? { ...secure, getItem: refuse } : { ...secure, setItem: refuse };
+    };
+
+    test.each<[string, SecureStorage]>([
+      ['the keychain refuses the read', refusing('read')],
+      ['the keychain holds no token', memorySecureStorage()],
+    ])('a stored user counts as signed out when %s', async (_name, secure) => {
+      await stored();
+      const store = new AppStore(await open(secure));
+      void store.appStarted();
+      expect(store.appState).toBe(AppState.Unauthenticated);
+      expect(store.user).toBeUndefined();
+      expect(store.preferences.loggedInUser).toBeUndefined();
+    });
+
+    test('a failed keychain write keeps the user record, signed in for this run, and says so', async () => {
+      hideSnackBar();
+      // A token of an earlier user is still in the keychain.
+      const secure = memorySecureStorage();
+      secure.data.set('loggedInUser.sessionToken', 'r:earlier-user');
+      const failing = { ...secure, setItem: refusing('write').setItem };
+      const store = new AppStore(await open(failing));
+      void store.tncAccept();
+      void store.loginUser(ann());
+      await store.preferences.flush();
+
+      expect(store.appState).toBe(AppState.Authenticated);
+      expect(store.preferences.loggedInUser?.sessionToken).toBe('r:token-1');
+      const plain = JSON.parse((await AsyncStorage.getItem('loggedInUser')) ?? '{}');
+      expect(plain).toMatchObject({ id: 'u1', nickName: 'Ann', sessionToken: null });
+      expect(currentSnackBar()?.text).toBe(
+        'Your sign-in could not be saved on this device. You will need to sign in again next time.',
+      );
+      // The earlier user's token never pairs with this record.
+      expect(secure.data.has('loggedInUser.sessionToken')).toBe(false);
+      const next = new AppStore(await open(secure));
+      void next.appStarted();
+      expect(next.appState).toBe(AppState.Unauthenticated);
+      hideSnackBar();
+    });
+  });
+
+  test('a session that ends while the splash screen runs: the start goes on, signed out, and says so', async () => {
+    hideSnackBar();
+    const secure = memorySecureStorage();
+    const seed = await open(secure);
+    seed.tncAccepted = true;
+    seed.loggedInUser = ann();
+    await seed.flush();
+    const store = new AppStore(await open(secure));
+
+    store.sessionEnded('r:token-1');
+    expect(store.appState).toBe(AppState.Initial);
+    expect(store.preferences.loggedInUser).toBeUndefined();
+    expect(currentSnackBar()?.text).toBe('Your session has ended. Please sign in again.');
+    void store.appStarted();
+    expect(store.appState).toBe(AppState.Unauthenticated);
+    hideSnackBar();
+  });
 });

@@ -1,6 +1,14 @@
 import type { User } from '../../models/user';
 import type { PreferencesService } from '../_services/preference_service';
+import { log } from '../_utils/log';
+import { Utils } from '../_utils/utils';
 import { defineStore } from './store_utils';
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+export interface SessionEnder {
+  logout(sessionToken: string): Promise<void>;
+}
 
 export enum AppState {
   Initial = 'Initial',
@@ -18,7 +26,11 @@ export class _AppStore {
   appState: AppState = AppState.Initial;
   user: User | undefined = undefined;
 
-  constructor(readonly preferences: PreferencesService) {}
+  constructor(
+    readonly preferences: PreferencesService,
+    /** Ends a session on the backend (the user repository); absent, sign-out is on the device only. */
+    private readonly sessions?: SessionEnder,
+  ) {}
 
   /** After the splash screen's checks; may run again and re-derives the state each time. */
   async appStarted(): Promise<void> {
@@ -46,6 +58,36 @@ export class _AppStore {
     this.appState = AppState.Unauthenticated;
   }
 
+  /**
+   * The drawer's "Logout": ends the session on the backend and on the device.
+   * The device does not wait for the backend: a failed or hanging request
+   * still signs out here (the session then ends with its lifetime).
+   */
+  async signOut(): Promise<void> {
+    const token = this.user?.sessionToken;
+    const revoked = token ? this.sessions?.logout(token) : undefined;
+    void this.logout();
+    await revoked?.catch((error: unknown) => log.w(`logout request failed: ${String(error)}`));
+  }
+
+  /**
+   * The backend no longer knows `token`. Signs out on the device and says so,
+   * once: requests still in flight with the same token, or with one replaced
+   * by a newer sign-in, change nothing.
+   */
+  sessionEnded(token: string): void {
+    if (this.preferences.loggedInUser?.sessionToken !== token) return;
+    if (this.appState === AppState.Authenticated) {
+      void this.logout();
+    } else {
+      // Still on the splash or terms screen: the stored user goes, and the
+      // start goes on to derive the state from what is left.
+      this.user = undefined;
+      this.preferences.loggedInUser = undefined;
+    }
+    Utils.showError(SESSION_ENDED);
+  }
+
   private _restoreSession(): void {
     const stored = this.preferences.loggedInUser;
     if (stored === undefined) {
@@ -58,8 +100,8 @@ export class _AppStore {
 }
 
 export class AppStore extends _AppStore {
-  constructor(preferences: PreferencesService) {
-    super(preferences);
+  constructor(preferences: PreferencesService, sessions?: SessionEnder) {
+    super(preferences, sessions);
     defineStore<_AppStore>(this, '_AppStore', {
       appState: 'ref',
       user: 'ref',
@@ -67,6 +109,8 @@ export class AppStore extends _AppStore {
       tncAccept: 'async',
       loginUser: 'async',
       logout: 'async',
+      sessionEnded: 'action',
+      signOut: 'async',
     });
   }
 }

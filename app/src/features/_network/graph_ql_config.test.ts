@@ -7,9 +7,10 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { User } from '../../models/user';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { AppStore } from '../_common/app_store';
+import { AppState, AppStore } from '../_common/app_store';
 import { PreferencesService } from '../_services/preference_service';
 import { setDevLogSink } from '../_utils/log';
+import { currentSnackBar, hideSnackBar, subscribeSnackBar } from '../_utils/snack_bar';
 import { GraphQlHelper } from './graph_ql_config';
 import { MASK } from './logger_http_client';
 
@@ -205,11 +206,17 @@ test('both log entries mask credentials in headers and bodies', async () => {
   });
   void app.loginUser(new User({ id: 'u1', sessionToken: 'r:secret' }));
   const VERIFY = gql`
-    mutation Verify($otp: String, $id_token: String) {
-      verify(otp: $otp, id_token: $id_token)
+    mutation Verify($otp: String, $id_token: String, $params: Object) {
+      verify(otp: $otp, id_token: $id_token, params: $params)
     }
   `;
-  await helper.callMutation(VERIFY, { variables: { otp: '123456', id_token: 'eyJ.x.y' } });
+  await helper.callMutation(VERIFY, {
+    variables: {
+      otp: '123456',
+      id_token: 'eyJ.x.y',
+      params: { id: 'apple-user', identityToken: 'eyJ.apple.token' },
+    },
+  });
   const [request, response] = logs;
   expect(request[0]).toBe('http.client::Request');
   expect(request[1]).toMatch(/^ {8}body: \{.*\},\n {8}headers: \{.*\},\n {8}method: POST,\n {6}$/s);
@@ -219,6 +226,7 @@ test('both log entries mask credentials in headers and bodies', async () => {
     'r:secret',
     '123456',
     'eyJ.x.y',
+    'eyJ.apple.token',
     'r:from-server',
     keys.appId,
     keys.clientKey,
@@ -296,5 +304,81 @@ test('a call before init is a programming error', () => {
       './graph_ql_config',
     ) as typeof import('./graph_ql_config');
     expect(() => Fresh.instance).toThrow(/init/);
+  });
+});
+
+describe('an answer "Invalid session token"', () => {
+  const invalid = JSON.stringify({
+    data: null,
+    errors: [{ message: 'Invalid session token', extensions: { code: 'INVALID_SESSION_TOKEN' } }],
+  });
+  const shown: string[] = [];
+  let unsubscribe: () => void = () => undefined;
+  beforeEach(() => {
+    shown.length = 0;
+    hideSnackBar();
+    unsubscribe = subscribeSnackBar(() => {
+      const text = currentSnackBar()?.text;
+      if (text !== undefined && shown.at(-1) !== text) shown.push(text);
+    });
+    reply = ({ headers }) =>
+      headers['x-parse-session-token'] === 'r:stale'
+        ? { status: 200, body: invalid }
+        : { status: 200, body: JSON.stringify({ data: { ping: 'guest' } }) };
+  });
+  afterEach(() => {
+    unsubscribe();
+    hideSnackBar();
+  });
+
+  test('signs out, answers each read as a guest and says so once', async () => {
+    const { helper, app } = await setup();
+    helper.onInvalidSession = (token) => app.sessionEnded(token);
+    void app.loginUser(new User({ id: 'u1', sessionToken: 'r:stale' }));
+
+    const answers = await Promise.all([
+      helper.callQuery(PING, { variables: { n: 1 } }),
+      helper.callMutation(PING, { variables: { n: 2 } }),
+    ]);
+    expect(answers).toEqual([{ data: { ping: 'guest' } }, { data: { ping: 'guest' } }]);
+    expect(app.appState).toBe(AppState.Unauthenticated);
+    expect(app.preferences.loggedInUser).toBeUndefined();
+    expect(seen.map((s) => s.headers['x-parse-session-token'])).toEqual([
+      'r:stale',
+      'r:stale',
+      undefined,
+      undefined,
+    ]);
+    expect(shown).toEqual(['Your session has ended. Please sign in again.']);
+  });
+
+  test('an old token failing after a new sign-in leaves the new session alone', async () => {
+    const { helper, app } = await setup();
+    helper.onInvalidSession = (token) => app.sessionEnded(token);
+    void app.loginUser(new User({ id: 'u1', sessionToken: 'r:stale' }));
+    const guest = reply;
+    // The next user signs in while the old token's answer is on its way.
+    reply = (request) => {
+      if (request.headers['x-parse-session-token'] === 'r:stale')
+        void app.loginUser(new User({ id: 'u2', sessionToken: 'r:fresh' }));
+      return guest(request);
+    };
+    expect(await helper.callQuery(PING)).toEqual({ data: { ping: 'guest' } });
+    expect(seen.map((s) => s.headers['x-parse-session-token'])).toEqual(['r:stale', 'r:fresh']);
+    expect(app.user?.id).toBe('u2');
+    expect(shown).toEqual([]);
+  });
+
+  test('another error with that text is not a session end', async () => {
+    const { helper, app } = await setup();
+    helper.onInvalidSession = (token) => app.sessionEnded(token);
+    void app.loginUser(new User({ id: 'u1', sessionToken: 'r:ok' }));
+    reply = () => ({
+      status: 200,
+      body: JSON.stringify({ errors: [{ message: 'Invalid session token' }] }),
+    });
+    expect((await helper.callQuery(PING)).exception).toBeDefined();
+    expect(app.appState).toBe(AppState.Authenticated);
+    expect(seen).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
 import { ApolloClient, ApolloLink, InMemoryCache, type DocumentNode } from '@apollo/client';
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
 import UploadHttpLink from 'apollo-upload-client/UploadHttpLink.mjs';
 import { config, graphQlEndpoint, type AppConfig } from '../../config';
@@ -48,6 +49,14 @@ function isMutation(document: DocumentNode): boolean {
   );
 }
 
+/** The backend's answer to a token it no longer knows (revoked, expired, or from another server). */
+function isInvalidSession(exception: Error | undefined): boolean {
+  return (
+    CombinedGraphQLErrors.is(exception) &&
+    exception.errors.some((error) => error.extensions?.code === 'INVALID_SESSION_TOKEN')
+  );
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -62,6 +71,8 @@ export class GraphQlHelper {
   readonly httpClient: LoggerHttpClient;
   readonly link: ApolloLink;
   readonly client: ApolloClient;
+  /** Told the token of a request the backend answered "Invalid session token". */
+  onInvalidSession: ((token: string) => void) | undefined;
 
   private constructor(
     readonly preferences: PreferencesService,
@@ -144,6 +155,24 @@ export class GraphQlHelper {
   }
 
   private async _run(
+    document: DocumentNode,
+    variables: Record<string, unknown>,
+    fetchPolicy: 'network-only' | 'no-cache',
+    context?: RequestContext,
+  ): Promise<GraphQlResult> {
+    const token = this.preferences.loggedInUser?.sessionToken;
+    const result = await this._send(document, variables, fetchPolicy, context);
+    if (!token || !isInvalidSession(result.exception)) return result;
+    this.onInvalidSession?.(token);
+    // A read is asked again with the session of the moment (none once signed
+    // out), so the screen gets the answer a guest gets instead of an error.
+    // An upload would fail anyway: it is not repeated.
+    const now = this.preferences.loggedInUser?.sessionToken;
+    if (context !== undefined || now === token) return result;
+    return this._send(document, variables, fetchPolicy, context);
+  }
+
+  private async _send(
     document: DocumentNode,
     variables: Record<string, unknown>,
     fetchPolicy: 'network-only' | 'no-cache',

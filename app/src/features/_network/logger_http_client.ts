@@ -15,7 +15,13 @@ const MASKED_HEADERS = new Set(
   ].map((name) => name.toLowerCase()),
 );
 
-const MASKED_BODY_KEYS = new Set(['sessionToken', 'otp', 'access_token', 'id_token']);
+const MASKED_BODY_KEYS = new Set([
+  'sessionToken',
+  'otp',
+  'access_token',
+  'id_token',
+  'identityToken',
+]);
 
 function headerRecord(headers: HeadersInit | undefined): Record<string, string> {
   if (headers === undefined) return {};

@@ -3,6 +3,10 @@ import { User } from '../../models/user';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { log } from '../_utils/log';
+import { Utils } from '../_utils/utils';
+
+export const TOKEN_NOT_SAVED =
+  'Your sign-in could not be saved on this device. You will need to sign in again next time.';
 
 /**
  * The two things kept between runs: the terms flag and the logged-in user. The
@@ -35,10 +39,13 @@ export class PreferencesService {
     tncAcceptedKey: string,
   ): Promise<PreferencesService> {
     const tokenKey = `${loggedInUserKey}.sessionToken`;
-    const [userText, tncText, token] = await Promise.all([
+    const [userText, tncText, stored] = await Promise.all([
       store.getItem(loggedInUserKey),
       store.getItem(tncAcceptedKey),
-      secure.getItem(tokenKey).catch(() => null),
+      secure.getItem(tokenKey).then(
+        (token) => ({ readable: true, token }),
+        () => ({ readable: false, token: null }),
+      ),
     ]);
     const service = new PreferencesService(
       store,
@@ -50,14 +57,24 @@ export class PreferencesService {
     );
     if (userText !== null) {
       const record = decodeUserRecord(userText);
+      const legacyToken =
+        record !== undefined && typeof record.sessionToken === 'string'
+          ? record.sessionToken
+          : null;
+      const token = stored.token ?? legacyToken;
       if (record === undefined) {
         // An entry we cannot read would stop the start on the splash screen:
         // drop it and start signed out.
         log.w(`dropping unreadable "${loggedInUserKey}" entry`);
         service.loggedInUser = undefined;
+      } else if (token === null) {
+        // Without its token the user would browse as a guest while the screens
+        // show them signed in: start signed out. A keychain that did not answer
+        // may answer next time, so only a token known to be gone drops the entry.
+        log.w(`"${loggedInUserKey}" has no readable session token: starting signed out`);
+        if (stored.readable) service.loggedInUser = undefined;
       } else {
-        const legacyToken = typeof record.sessionToken === 'string' ? record.sessionToken : null;
-        service._user = { ...record, sessionToken: token ?? legacyToken };
+        service._user = { ...record, sessionToken: token };
         // An older entry still holding its token is moved over to protected storage.
         if (legacyToken !== null) service._persistUser();
       }
@@ -106,9 +123,31 @@ export class PreferencesService {
     const plain = JSON.stringify({ ...record, sessionToken: null });
     this._enqueue(async () => {
       if (token === undefined) await this.secure.removeItem(this.tokenKey);
-      else await this.secure.setItem(this.tokenKey, token);
+      else if (!(await this._saveToken(token))) {
+        // The record stays (the user is signed in for this run); no older
+        // token may pair with it at the next start, or nothing is kept.
+        const cleared = await this.secure.removeItem(this.tokenKey).then(
+          () => true,
+          () => false,
+        );
+        if (!cleared) {
+          await this.store.removeItem(this.loggedInUserKey);
+          return;
+        }
+      }
       await this.store.setItem(this.loggedInUserKey, plain);
     });
+  }
+
+  private async _saveToken(token: string): Promise<boolean> {
+    try {
+      await this.secure.setItem(this.tokenKey, token);
+      return true;
+    } catch (error) {
+      log.e('keychain write failed', error);
+      Utils.showError(TOKEN_NOT_SAVED);
+      return false;
+    }
   }
 
   // Writes run one after another so that a later write never lands before an earlier one.

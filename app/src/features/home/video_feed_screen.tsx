@@ -1,4 +1,4 @@
-import { runInAction, when } from 'mobx';
+import { reaction, runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -49,6 +49,15 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
         () => {
           void postsStore.loadPostsPopular({ fromStart: true });
           void postsStore.loadPostsLatest({ showPost: showPost ?? '', fromStart: true });
+        },
+      ),
+      // Signed out (by the drawer or by an ended session): both feeds again, as a guest sees them.
+      reaction(
+        () => appStore.user === undefined,
+        (signedOut) => {
+          if (!signedOut) return;
+          void postsStore.loadPostsPopular({ fromStart: true });
+          void postsStore.loadPostsLatest({ fromStart: true });
         },
       ),
     ];

@@ -149,6 +149,14 @@ describe('verifyOtp', () => {
       message: '[Wrong code: [{ line: 1, column: 31 }]]',
     },
     {
+      name: 'a failure without GraphQL errors (offline) reads as the generic text, not "[]"',
+      answer: new GraphQlErrorList([]),
+      screen: AuthScreenStateKind.OtpInput,
+      signedIn: false,
+      futureState: FutureState.error,
+      message: 'Something went wrong. Please try again.',
+    },
+    {
       name: 'an answer without a user is a failure',
       answer: undefined,
       screen: AuthScreenStateKind.OtpInput,

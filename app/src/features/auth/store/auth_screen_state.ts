@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import type { User } from '../../../models/user';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
+import { GraphQlErrorList } from '../../../repos/graph_ql_error_list';
 import type { AppStore } from '../../_common/app_store';
 import { defineStore, failureText, startRequest } from '../../_common/store_utils';
 import { FutureStore } from '../../_store/future_store';
@@ -19,6 +20,15 @@ export interface SignInRepo {
   verifyOtp(mobileNo: number | undefined, otp: number): Promise<User | undefined>;
   googleSignIn(googleId: string, idToken: string, accessToken: string): Promise<User | undefined>;
   appleLogin(userIdentifier: string, identityToken?: string): Promise<User | undefined>;
+}
+
+/**
+ * The backend's own list for a refused code; a failure that brought no GraphQL
+ * errors (offline, a server fault) has nothing to say but the generic text.
+ */
+function verifyFailureText(error: unknown): string {
+  if (error instanceof GraphQlErrorList && error.errors.length === 0) return GENERIC_ERROR;
+  return failureText(error);
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -76,7 +86,7 @@ export class _AuthScreenState {
     });
     if (!outcome.ok) {
       runInAction(() => {
-        this.futureVerifyOtp.errorMessage = failureText(outcome.error);
+        this.futureVerifyOtp.errorMessage = verifyFailureText(outcome.error);
       });
       return;
     }

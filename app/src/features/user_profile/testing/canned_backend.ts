@@ -146,7 +146,7 @@ export async function profileWorld(backend: CannedBackend): Promise<ProfileWorld
     new UserApiClient(() => helper, { backendUrl: backend.baseUrl, ...TEST_REST }),
   );
   const postRepo = new PostRepo(new PostClient(() => helper));
-  const appStore = new AppStore(preferences);
+  const appStore = new AppStore(preferences, userRepo);
   const services = new Services(userRepo, preferences, appStore, postRepo);
   const store: ProfileStore = services.profileStore;
   return { preferences, appStore, userRepo, postRepo, store, services };

@@ -1,12 +1,13 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { config } from '../../../config';
 import { User } from '../../../models/user';
 import { appInfo } from '../../../platform/app_info';
-import { profileWorld } from '../testing/canned_backend';
+import { AppState } from '../../_common/app_store';
+import { profileWorld, TEST_REST } from '../testing/canned_backend';
 import { startCannedBackend } from '../../../test_support/canned_backend_hooks';
 import { ProfileHarness } from '../testing/profile_harness';
 import { type DrawerPlayer, HomeDrawer } from './home_drawer';
@@ -39,7 +40,7 @@ async function openDrawer(user?: User) {
     />,
   );
   await screen.findByTestId('home-drawer');
-  return { videoPlayer, closeDrawer };
+  return { videoPlayer, closeDrawer, appStore: world.appStore };
 }
 
 describe('signed out', () => {
@@ -88,4 +89,57 @@ test('signed in: the nickname, and the header opens the own profile with the vid
   fireEvent.press(screen.getByTestId('drawer-header'));
   expect(videoPlayer.pausedByUser).toBe(true);
   expect(await screen.findByTestId('user-profile-loading')).toBeOnTheScreen();
+});
+
+describe('Logout', () => {
+  const asha = () => new User({ id: 'me', nickName: 'Asha', sessionToken: 'r:asha' });
+
+  /** Opens the drawer signed in, presses "Logout" and answers the confirmation with `choice`. */
+  async function logoutWith(choice: 'Cancel' | 'Logout') {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    spies.push(alert);
+    const world = await openDrawer(asha());
+    // The last entry of the drawer.
+    const items = screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+    expect(items.at(-1)).toBe('Logout');
+    fireEvent.press(screen.getByText('Logout'));
+    const [title, , buttons] = alert.mock.calls[0] ?? [];
+    expect(title).toBe('Logout');
+    await act(async () => {
+      buttons?.find((button) => button.text === choice)?.onPress?.();
+    });
+    return world;
+  }
+
+  test('is not offered to a signed-out viewer', async () => {
+    await openDrawer();
+    expect(screen.queryByText('Logout')).toBeNull();
+  });
+
+  test.each([
+    ['the backend ends the session', 200],
+    ['the backend fails', 500],
+  ])('after the confirmation, signs out on the device when %s', async (_name, status) => {
+    backend.handler = (request) =>
+      request.path === '/logout'
+        ? { status, body: status === 200 ? {} : { error: 'down' } }
+        : undefined;
+    const { videoPlayer, appStore } = await logoutWith('Logout');
+    const sent = backend.sent.filter((request) => request.path === '/logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.method).toBe('POST');
+    expect(sent[0]?.headers['x-parse-session-token']).toBe('r:asha');
+    expect(sent[0]?.headers['x-parse-application-id']).toBe(TEST_REST.appId);
+    await waitFor(() => expect(appStore.appState).toBe(AppState.Unauthenticated));
+    expect(appStore.preferences.loggedInUser).toBeUndefined();
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Login');
+    expect(videoPlayer.calls.slice(0, 2)).toEqual(['close', 'pause']);
+  });
+
+  test('"Cancel" keeps the session and lets the video go on', async () => {
+    const { videoPlayer, appStore } = await logoutWith('Cancel');
+    expect(backend.sent.filter((request) => request.path === '/logout')).toHaveLength(0);
+    expect(appStore.appState).toBe(AppState.Authenticated);
+    expect(videoPlayer.calls).toEqual(['close', 'pause', 'play']);
+  });
 });

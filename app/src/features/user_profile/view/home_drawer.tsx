@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../../config';
+import { showAlert } from '../../../platform/alert';
 import { appInfo } from '../../../platform/app_info';
 import { UserAvatar } from '../../../widgets/user_avatar';
 import { AppStore } from '../../_common/app_store';
@@ -36,7 +37,21 @@ function pushIfRegistered(navigation: AppNavigation, name: string): void {
   }
 }
 
-/** The home feed's side drawer: the user (or "Login") and four entries. */
+/** The video holds under the question; either answer lets it go on (unless paused by the user). */
+function confirmLogout(player: DrawerPlayer, signOut: () => Promise<void>): void {
+  player.pause();
+  showAlert({
+    title: 'Logout',
+    message: 'Do you want to log out?',
+    cancelable: true,
+    buttons: [
+      { text: 'Cancel', onPress: () => player.play() },
+      { text: 'Logout', onPress: () => void signOut().finally(() => player.play()) },
+    ],
+  });
+}
+
+/** The home feed's side drawer: the user (or "Login"), four entries, and "Logout" when signed in. */
 export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: HomeDrawerProps) {
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
@@ -116,6 +131,16 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
           navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl });
         })}
       />
+      {user !== undefined && (
+        <SideDrawerMenuItem
+          icon={<MaterialIcons name="logout" size={24} color="#000000" />}
+          title="Logout"
+          onTap={() => {
+            closeDrawer();
+            confirmLogout(player, () => appStore.signOut());
+          }}
+        />
+      )}
     </View>
   );
 });
