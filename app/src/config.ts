@@ -14,7 +14,6 @@
  * | EXPO_PUBLIC_SENTRY_DSN            | crash reporter destination; empty reports to the console       | empty                                                |
  * | EXPO_PUBLIC_AD_UNIT_ANDROID       | AdMob native ad unit id on Android                             | empty                                                |
  * | EXPO_PUBLIC_AD_UNIT_IOS           | AdMob native ad unit id on iOS                                 | empty                                                |
- * | EXPO_PUBLIC_APPLE_SERVICE_ID      | Sign in with Apple service id                                  | empty                                                |
  * | EXPO_PUBLIC_APPLE_REDIRECT_URL    | Sign in with Apple redirect address                            | backend URL + "callbacks/sign_in_with_apple"         |
  * | EXPO_PUBLIC_DEFAULT_PICTURE_URL   | picture shown for a user without one                           | empty (the bundled placeholder is shown)             |
  * | EXPO_PUBLIC_ABOUT_US_URL          | the "About Us" page                                            | backend URL + "custom/about-us"                      |
@@ -33,7 +32,6 @@ export interface AppConfig {
   sentryDsn: string;
   adUnitAndroid: string;
   adUnitIos: string;
-  appleServiceId: string;
   appleRedirectUrl: string;
   defaultPictureUrl: string;
   aboutUsUrl: string;
@@ -68,7 +66,6 @@ export const config: AppConfig = {
   sentryDsn: orDefault(process.env.EXPO_PUBLIC_SENTRY_DSN, ''),
   adUnitAndroid: orDefault(process.env.EXPO_PUBLIC_AD_UNIT_ANDROID, ''),
   adUnitIos: orDefault(process.env.EXPO_PUBLIC_AD_UNIT_IOS, ''),
-  appleServiceId: orDefault(process.env.EXPO_PUBLIC_APPLE_SERVICE_ID, ''),
   appleRedirectUrl: orDefault(
     process.env.EXPO_PUBLIC_APPLE_REDIRECT_URL,
     `${backendUrl}callbacks/sign_in_with_apple`,

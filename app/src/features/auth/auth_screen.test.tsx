@@ -154,7 +154,6 @@ async function openSignIn(platformChanges: Partial<SignInPlatform> = {}) {
       fetched.push([String(input), init]);
       return new Response('{}', { status: 200 });
     },
-    appleServiceId: 'app.zumira.web',
     appleRedirectUrl: 'https://zumira.test/callbacks/sign_in_with_apple',
     ...platformChanges,
   };

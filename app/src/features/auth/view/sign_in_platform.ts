@@ -14,7 +14,6 @@ export interface SignInPlatform {
   googleClient: () => GoogleSignInClient;
   apple: AppleSignIn;
   fetch: typeof fetch;
-  appleServiceId: string;
   appleRedirectUrl: string;
 }
 
@@ -23,7 +22,6 @@ export const defaultSignInPlatform: SignInPlatform = {
   googleClient: googleSignInClient,
   apple: appleSignIn,
   fetch: (input, init) => fetch(input, init),
-  appleServiceId: config.appleServiceId,
   appleRedirectUrl: config.appleRedirectUrl,
 };
 
