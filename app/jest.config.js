@@ -27,18 +27,46 @@ const esmPackages = [
   'is-plain-obj',
 ];
 
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   transform: {
     '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFiles: [
     '<rootDir>/jest.setup.ts',
     // Google Sign-In's own double for its native module.
     path.join(googleSignIn, 'jest/build/jest/setup.js'),
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+};
+
+// Everything runs as iOS (the preset's default); the platform adapters and the views with
+// Android-only branches run a second time as Android, where Metro picks other files.
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/native/**/*.test.ts',
+      ],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.test.tsx',
+        '<rootDir>/src/features/auth/view/*.test.ts',
+        '<rootDir>/src/features/auth/view/*.test.tsx',
+      ],
+      // Builds the native projects from outside Jest's platform: once is enough.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/firebase_build.test.ts'],
+    },
+  ],
 };

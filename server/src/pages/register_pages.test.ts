@@ -101,39 +101,10 @@ describe('POST /callbacks/sign_in_with_apple', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
 
-  it("sends Apple's form post back to the Android app as an intent", async () => {
-    const user = JSON.stringify({ name: { firstName: 'Asha', lastName: 'Rao' }, email: 'a@b.c' });
-    const form = new URLSearchParams({
-      code: 'c0de',
-      id_token: 'eyJ.x.y',
-      state: 's1',
-      user,
-      extra: 'x',
-    });
-    const res = await post(form.toString());
-    expect(res.statusCode).toBe(307);
-    expect(res.headers['cache-control']).toBe('no-store');
-    const location = String(res.headers.location);
-    expect(location).toMatch(/^intent:\/\/callback\?/);
-    expect(location.endsWith('#Intent;package=app.zumira;scheme=signinwithapple;end')).toBe(true);
-    const query = new URLSearchParams(
-      location.slice('intent://callback?'.length, location.indexOf('#')),
-    );
-    expect(Object.fromEntries(query)).toEqual({
-      code: 'c0de',
-      id_token: 'eyJ.x.y',
-      state: 's1',
-      user,
-    });
-  });
-
-  it('keeps a hostile value inside the query', async () => {
-    const res = await post(
-      new URLSearchParams({ code: 'x#Intent;package=evil.app;scheme=http;end' }).toString(),
-    );
-    const location = String(res.headers.location);
-    expect(location.split('#')).toHaveLength(2);
-    expect(location.endsWith('#Intent;package=app.zumira;scheme=signinwithapple;end')).toBe(true);
+  it('sends no form post on to an app (Apple signs in through the iOS sheet only)', async () => {
+    const res = await post(new URLSearchParams({ code: 'c0de', id_token: 'eyJ.x.y' }).toString());
+    expect(res.statusCode).not.toBe(307);
+    expect(res.headers.location).toBeUndefined();
   });
 
   it("acknowledges the app's own post, which has only a query", async () => {
@@ -145,13 +116,6 @@ describe('POST /callbacks/sign_in_with_apple', () => {
     expect(res.json()).toEqual({});
   });
 
-  it('refuses an oversized field and a bad package setting', async () => {
-    const res = await post(new URLSearchParams({ code: 'x'.repeat(20_000) }).toString());
-    expect(res.statusCode).toBe(400);
-    expect(() => registerPages(Fastify(), { webDir: null, androidPackage: 'evil;end' })).toThrow(
-      /Android package/,
-    );
-  });
 });
 
 describe('the web app at /', () => {

@@ -7,8 +7,6 @@ import { registerWebApp } from './web_app.js';
 export type PagesDeps = {
   /** The exported web app (`expo export --platform web`), or null when there is none. */
   webDir: string | null;
-  /** The Android application id that Apple's web sign-in returns to. */
-  androidPackage?: string;
 } & LegalPageOptions;
 
 // The pages have no scripts and load nothing from elsewhere; the policy says so to the browser.
@@ -34,6 +32,6 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
         .send(html),
     );
   }
-  registerAppleCallback(app, { androidPackage: deps.androidPackage ?? 'app.zumira' });
+  registerAppleCallback(app);
   registerWebApp(app, deps.webDir);
 }
