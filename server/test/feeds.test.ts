@@ -223,12 +223,14 @@ describe('the feed cache', () => {
       const fans = [await t.signUp('Fan1'), await t.signUp('Fan2')];
       const cat = await t.addCategory();
       const post = await t.addPost(a.id, cat);
-      const ids = async (viewer: { id: string }) =>
+      const ids = async (viewer: { id: string; token: string }) =>
         (
           (
-            await t.ok(postDocs.latestPostsDocument, {
-              pagination: { params: { page: 1, perPage: 20, userId: viewer.id, showPost: '' } },
-            })
+            await t.ok(
+              postDocs.latestPostsDocument,
+              { pagination: { params: { page: 1, perPage: 20, userId: viewer.id, showPost: '' } } },
+              viewer.token,
+            )
           ).callCloudCode as Array<{ id: string; likeCount: number; isPostLiked: boolean }>
         ).map((p) => [p.id, p.likeCount, p.isPostLiked]);
       expect(await ids(fans[0])).toEqual([[post, 0, false]]);

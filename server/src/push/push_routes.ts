@@ -183,7 +183,9 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
     open.add(close);
     const token = sessionToken(req);
     if (userId !== null && token) sessions.set(close, hashToken(token));
-    req.raw.on('close', close);
+    // The response's close, not the request's: a request may count as done once it is read,
+    // while the stream lives until its connection ends.
+    res.on('close', close);
     res.on('error', close);
   });
 
