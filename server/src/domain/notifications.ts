@@ -19,26 +19,23 @@ export type NewNotification = {
 
 export async function addNotification(db: Db, n: NewNotification, now: number): Promise<string> {
   const id = newId();
-  const insert = db.insertInto('notifications').values({
-    id,
-    topic: n.topic,
-    message: n.message,
-    redirection: n.redirection,
-    image_url: n.imageUrl,
-    type: n.type,
-    created_at: now,
-    updated_at: now,
-  });
-  // `db` may be a transaction: ask its adapter, not the pool, which database this is.
+  await db
+    .insertInto('notifications')
+    .values({
+      id,
+      topic: n.topic,
+      message: n.message,
+      redirection: n.redirection,
+      image_url: n.imageUrl,
+      type: n.type,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  // Inside a transaction PostgreSQL holds the announcement until the commit, so a listener never
+  // looks for a row it cannot see yet. `db` may be a transaction: ask its adapter, not the pool.
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    // The row and its announcement in one round trip. In a transaction PostgreSQL holds the
-    // announcement until the commit, so a listener never looks for a row it cannot see yet.
-    await db
-      .with('added', () => insert.returning('id'))
-      .selectNoFrom(sql<string>`pg_notify(${NOTIFICATIONS_CHANNEL}, '')`.as('notified'))
-      .execute();
-  } else {
-    await insert.execute();
+    await sql`select pg_notify(${NOTIFICATIONS_CHANNEL}, '')`.execute(db);
   }
   return id;
 }
