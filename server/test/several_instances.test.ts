@@ -52,7 +52,8 @@ beforeAll(async () => {
   instances.push(await startServerProcess(env));
   instances.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
   db = openDb({ dataDir: scratch, databaseUrl: database.url });
-});
+  // Three cold starts of the server on a busy machine.
+}, 240_000);
 afterAll(async () => {
   clients.forEach((c) => c.stop());
   await Promise.all(instances.map((i) => i.stop()));
@@ -217,4 +218,5 @@ it.runIf(onPostgres)(
     const bodies = () => got.map((m) => m.notification?.body ?? '');
     await until(() => bodies().some((b) => b.includes('follow')), 'the follow push on instance 3');
   },
+  120_000,
 );

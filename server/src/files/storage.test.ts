@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../test/support/loopback.js';
 import { startS3Server, type S3Server } from '../../test/support/s3_server.js';
 import { createFileStorage, type FileStorage, type StorageOptions } from './storage.js';
 
@@ -124,6 +125,20 @@ describe.each(kinds)('file storage in %s', (_kind, extra) => {
     expect(file.url).toBe(`https://cdn.example/z/${file.key}`);
     expect(cdn.keyFromUrl(file.url)).toBe(file.key);
     expect(cdn.keyFromUrl(`${publicUrl}files/${file.key}`)).toBeNull();
+  });
+});
+
+describe('file storage in a bucket that cannot be reached', () => {
+  it('fails instead of answering "no such file"', async () => {
+    const endpoint = `http://127.0.0.1:${await freePort()}`;
+    const storage = createFileStorage({ dataDir, publicUrl, s3: { ...s3.settings, endpoint } });
+    const key = '0'.repeat(32) + '.mp4';
+    await expect(storage.exists(key)).rejects.toThrow();
+    await expect(storage.stat(key)).rejects.toThrow();
+    await expect(storage.read(key)).rejects.toThrow();
+    await expect(
+      storage.saveBuffer(Buffer.from('x'), { name: 'a.jpg', contentType: 'image/jpeg' }),
+    ).rejects.toThrow();
   });
 });
 
