@@ -20,7 +20,7 @@ jest.setTimeout(600_000);
 const sources = new Map<string, string[]>();
 
 beforeAll(async () => {
-  const env: Record<string, string | undefined> = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_SENTRY_DSN;
   await run(
     process.execPath,

@@ -65,7 +65,7 @@ async function prebuild(
       plist.build({ GOOGLE_APP_ID: '1:1:ios:1', BUNDLE_ID: 'app.zumira', PROJECT_ID: 'z' }),
     );
   }
-  const clean: Record<string, string | undefined> = { ...process.env };
+  const clean: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(clean)) {
     if (/^(SENTRY_|EXPO_PUBLIC_|ADMOB_|APP_BUILD_NUMBER|EAS_|FIREBASE_)/.test(key)) {
       delete clean[key];

@@ -49,7 +49,10 @@ function googleSignInPlugins(env) {
   const iosClientId = setting(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
   if (iosClientId === undefined) return [];
   return [
-    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme(iosClientId) }],
+    [
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: googleIosUrlScheme(iosClientId) },
+    ],
   ];
 }
 
