@@ -136,6 +136,18 @@ function checkReleaseSettings(env) {
   }
 }
 
+/** iOS delivers a tester or store build's pushes through APNs' production service. */
+function withPushEnvironment(plugins, env) {
+  const profile = setting(env, 'EAS_BUILD_PROFILE');
+  const mode =
+    profile !== undefined && RELEASE_PROFILES.has(profile) ? 'production' : 'development';
+  return plugins.map((plugin) =>
+    Array.isArray(plugin) && plugin[0] === 'expo-notifications'
+      ? [plugin[0], { ...plugin[1], mode }]
+      : plugin,
+  );
+}
+
 /** app.json's configuration with everything that depends on this build's settings. */
 function releaseConfig(base, env, firebase) {
   checkReleaseSettings(env);
@@ -153,7 +165,7 @@ function releaseConfig(base, env, firebase) {
       ...(build !== undefined ? { buildNumber: String(build) } : {}),
     },
     plugins: [
-      ...(base.plugins ?? []),
+      ...withPushEnvironment(base.plugins ?? [], env),
       ...sentryPlugins(env),
       ...googleSignInPlugins(env),
       ...adMobPlugins(env),
