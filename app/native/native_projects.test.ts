@@ -65,7 +65,7 @@ async function prebuild(
       plist.build({ GOOGLE_APP_ID: '1:1:ios:1', BUNDLE_ID: 'app.zumira', PROJECT_ID: 'z' }),
     );
   }
-  const clean: Record<string, string | undefined> = { ...process.env };
+  const clean: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(clean)) {
     if (/^(SENTRY_|EXPO_PUBLIC_|ADMOB_|APP_BUILD_NUMBER|EAS_|FIREBASE_)/.test(key)) {
       delete clean[key];
@@ -207,16 +207,43 @@ describe('a development build without any service settings', () => {
     // No Firebase file: neither platform takes in Firebase.
     expect(android.read('android/app/build.gradle')).not.toContain('google-services');
     expect(ios.has('ios/Zumira/GoogleService-Info.plist')).toBe(false);
+    const entitlements = plist.parse(ios.read('ios/Zumira/Zumira.entitlements')) as Record<
+      string,
+      unknown
+    >;
+    expect(entitlements).toMatchObject({
+      'aps-environment': 'development',
+      'com.apple.developer.applesignin': ['Default'],
+    });
   });
 });
 
-test('with the Sentry project named, both builds upload their source maps', async () => {
-  const env = { SENTRY_ORG: 'zumira', SENTRY_PROJECT: 'app' };
+test('a store build uploads its source maps, shows its own ads and pushes through production APNs', async () => {
+  const env = {
+    EAS_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_BACKEND_URL: 'https://api.zumira.app/',
+    SENTRY_ORG: 'zumira',
+    SENTRY_PROJECT: 'app',
+    ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111~2222',
+    ADMOB_IOS_APP_ID: 'ca-app-pub-1111~3333',
+    EXPO_PUBLIC_AD_UNIT_ANDROID: 'ca-app-pub-1111/4444',
+    EXPO_PUBLIC_AD_UNIT_IOS: 'ca-app-pub-1111/5555',
+  };
   const [android, ios] = await Promise.all([prebuild('android', env), prebuild('ios', env)]);
   expect(android.read('android/app/build.gradle')).toContain('sentry.gradle');
   expect(android.read('android/sentry.properties')).toMatch(/defaults\.org=zumira/);
   expect(ios.read(PBXPROJ)).toContain('sentry-xcode.sh');
   expect(ios.read('ios/sentry.properties')).toMatch(/defaults\.project=app/);
+  expect(
+    metaData(android.read(ANDROID_MANIFEST), 'com.google.android.gms.ads.APPLICATION_ID'),
+  ).toBe('ca-app-pub-1111~2222');
+  const info = plist.parse(ios.read(INFO_PLIST)) as Record<string, unknown>;
+  expect(info.GADApplicationIdentifier).toBe('ca-app-pub-1111~3333');
+  const entitlements = plist.parse(ios.read('ios/Zumira/Zumira.entitlements')) as Record<
+    string,
+    unknown
+  >;
+  expect(entitlements['aps-environment']).toBe('production');
 });
 
 describe.each<[string, Platform[]]>([

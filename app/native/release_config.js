@@ -49,7 +49,10 @@ function googleSignInPlugins(env) {
   const iosClientId = setting(env, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
   if (iosClientId === undefined) return [];
   return [
-    ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme(iosClientId) }],
+    [
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: googleIosUrlScheme(iosClientId) },
+    ],
   ];
 }
 
@@ -98,10 +101,31 @@ function buildNumber(env) {
   return Number(value);
 }
 
+/**
+ * A store build shows real ads: the AdMob app id and native ad unit of each platform it is
+ * made for (EAS_BUILD_PLATFORM, or both) must be set, or it would ship Google's test ads.
+ */
+function checkStoreAds(env) {
+  const built = setting(env, 'EAS_BUILD_PLATFORM');
+  const platforms = built === 'android' || built === 'ios' ? [built] : ['android', 'ios'];
+  const names = {
+    android: ['ADMOB_ANDROID_APP_ID', 'EXPO_PUBLIC_AD_UNIT_ANDROID'],
+    ios: ['ADMOB_IOS_APP_ID', 'EXPO_PUBLIC_AD_UNIT_IOS'],
+  };
+  const missing = platforms.flatMap((p) => names[p]).filter((name) => !setting(env, name));
+  if (missing.length > 0) {
+    throw new Error(
+      `The production build needs the AdMob settings ${missing.join(', ')}; without them it ` +
+        "would show Google's test ads.",
+    );
+  }
+}
+
 /** A preview or production build must talk to a real backend over https. */
 function checkReleaseSettings(env) {
   const profile = setting(env, 'EAS_BUILD_PROFILE');
   if (profile === undefined || !RELEASE_PROFILES.has(profile)) return;
+  if (profile === 'production') checkStoreAds(env);
   const backend = setting(env, 'EXPO_PUBLIC_BACKEND_URL');
   if (backend === undefined || !/^https:\/\/[^/?#\s]+/i.test(backend)) {
     throw new Error(
@@ -110,6 +134,18 @@ function checkReleaseSettings(env) {
         'talk to http://127.0.0.1:4000/.',
     );
   }
+}
+
+/** iOS delivers a tester or store build's pushes through APNs' production service. */
+function withPushEnvironment(plugins, env) {
+  const profile = setting(env, 'EAS_BUILD_PROFILE');
+  const mode =
+    profile !== undefined && RELEASE_PROFILES.has(profile) ? 'production' : 'development';
+  return plugins.map((plugin) =>
+    Array.isArray(plugin) && plugin[0] === 'expo-notifications'
+      ? [plugin[0], { ...plugin[1], mode }]
+      : plugin,
+  );
 }
 
 /** app.json's configuration with everything that depends on this build's settings. */
@@ -129,7 +165,7 @@ function releaseConfig(base, env, firebase) {
       ...(build !== undefined ? { buildNumber: String(build) } : {}),
     },
     plugins: [
-      ...(base.plugins ?? []),
+      ...withPushEnvironment(base.plugins ?? [], env),
       ...sentryPlugins(env),
       ...googleSignInPlugins(env),
       ...adMobPlugins(env),

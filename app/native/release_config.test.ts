@@ -10,6 +10,13 @@ const eas = JSON.parse(readFileSync(path.join(__dirname, '../eas.json'), 'utf8')
   build: Record<string, { autoIncrement?: boolean; distribution?: string }>;
 };
 
+const STORE_ADS = {
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1~1',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-1~2',
+  EXPO_PUBLIC_AD_UNIT_ANDROID: 'ca-app-pub-1/3',
+  EXPO_PUBLIC_AD_UNIT_IOS: 'ca-app-pub-1/4',
+};
+
 describe('a store or tester build refuses a development backend', () => {
   // Every profile eas.json builds for others than the developer is checked.
   const releaseProfiles = Object.keys(eas.build).filter(
@@ -26,7 +33,11 @@ describe('a store or tester build refuses a development backend', () => {
     ]),
   )('%s with EXPO_PUBLIC_BACKEND_URL=%p stops with the reason', (profile, url) => {
     expect(() =>
-      checkReleaseSettings({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_BACKEND_URL: url }),
+      checkReleaseSettings({
+        ...STORE_ADS,
+        EAS_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_BACKEND_URL: url,
+      }),
     ).toThrow(new RegExp(`The ${profile} build needs EXPO_PUBLIC_BACKEND_URL set to .*https`));
   });
 
@@ -37,7 +48,11 @@ describe('a store or tester build refuses a development backend', () => {
     [undefined, 'http://127.0.0.1:4000/'],
   ])('%s with %p builds', (profile, url) => {
     expect(() =>
-      checkReleaseSettings({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_BACKEND_URL: url }),
+      checkReleaseSettings({
+        ...STORE_ADS,
+        EAS_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_BACKEND_URL: url,
+      }),
     ).not.toThrow();
   });
 
@@ -46,6 +61,26 @@ describe('a store or tester build refuses a development backend', () => {
     expect(eas.cli.appVersionSource).toBe('remote');
     for (const profile of releaseProfiles) expect(eas.build[profile].autoIncrement).toBe(true);
   });
+});
+
+test.each<[string | undefined, (keyof typeof STORE_ADS)[], string | null]>([
+  ['android', ['ADMOB_ANDROID_APP_ID'], 'ADMOB_ANDROID_APP_ID'],
+  ['android', ['ADMOB_IOS_APP_ID', 'EXPO_PUBLIC_AD_UNIT_IOS'], null],
+  ['ios', ['EXPO_PUBLIC_AD_UNIT_IOS'], 'EXPO_PUBLIC_AD_UNIT_IOS'],
+  [undefined, ['EXPO_PUBLIC_AD_UNIT_ANDROID'], 'EXPO_PUBLIC_AD_UNIT_ANDROID'],
+])('a production build for %s without %p names what is missing', (platform, unset, missing) => {
+  const env: Record<string, string | undefined> = {
+    ...STORE_ADS,
+    EAS_BUILD_PROFILE: 'production',
+    EAS_BUILD_PLATFORM: platform,
+    EXPO_PUBLIC_BACKEND_URL: 'https://api.zumira.app/',
+  };
+  for (const name of unset) delete env[name];
+  const check = () => checkReleaseSettings(env);
+  if (missing === null) expect(check).not.toThrow();
+  else expect(check).toThrow(`The production build needs the AdMob settings ${missing};`);
+  // Testers see Google's test ads.
+  expect(() => checkReleaseSettings({ ...env, EAS_BUILD_PROFILE: 'preview' })).not.toThrow();
 });
 
 test.each([

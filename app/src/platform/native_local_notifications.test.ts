@@ -61,7 +61,11 @@ test('Android makes the channel before the first notification and posts to it; i
     expect(setUp).toEqual([
       'setNotificationChannelAsync',
       'noti_push_app_1',
-      expect.objectContaining({ name: 'Activity', description: 'Likes and follows', importance: 5 }),
+      expect.objectContaining({
+        name: 'Activity',
+        description: 'Likes and follows',
+        importance: 5,
+      }),
     ]);
     expect(shown[1]).toMatchObject({ identifier: '0', trigger: { channelId: 'noti_push_app_1' } });
   } else {

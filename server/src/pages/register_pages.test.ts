@@ -115,7 +115,6 @@ describe('POST /callbacks/sign_in_with_apple', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
   });
-
 });
 
 describe('the web app at /', () => {
