@@ -68,11 +68,27 @@ export async function autocannon(
     connections: number;
     method?: string;
     body?: string;
+    /** Each request gets the body anew, with every "[<id>]" in it a fresh random id. */
     idReplacement?: boolean;
   },
 ) {
+  if (opts.idReplacement) {
+    const script = new URL('./varied_load.ts', import.meta.url).pathname;
+    const input = {
+      url,
+      seconds: opts.seconds,
+      connections: opts.connections,
+      headers,
+      template: opts.body,
+    };
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', script, JSON.stringify(input)],
+      { maxBuffer: 1 << 24 },
+    );
+    return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
+  }
   const flags = ['-c', String(opts.connections), '-d', String(opts.seconds), '-j'];
-  if (opts.idReplacement) flags.push('-I');
   if (opts.method) flags.push('-m', opts.method);
   if (opts.body) flags.push('-b', opts.body);
   for (const [k, v] of Object.entries(headers)) flags.push('-H', `${k}=${v}`);
@@ -98,6 +114,7 @@ export function likeLoad(input: {
   connections: number;
   users: Array<{ id: string; token: string }>;
   posts: string[];
+  rate?: number;
 }): Promise<LikeLoad> {
   const script = new URL('./like_load.ts', import.meta.url).pathname;
   return promisify(execFile)(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
