@@ -26,3 +26,9 @@ export async function writeTransaction<T>(
 export function lockOrder(...ids: string[]): string[] {
   return [...ids].sort();
 }
+
+/** A row named a parent that is gone (a post deleted since it was read, say). */
+export function isMissingParent(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: string }).code : undefined;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}

@@ -13,7 +13,7 @@ import { postCountersChanged, viewerLikeChanged } from './feed_cache.js';
 import { countAuthorLike, uncountAuthorLikes } from './leaderboard.js';
 import { notifyPostAuthor } from './notifications.js';
 import { countPostEvent } from './post_events.js';
-import { visiblePost } from './posts.js';
+import { postGone, visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
 
 export async function likePost(
@@ -43,7 +43,7 @@ export async function likePost(
     const counters = await countPostEvent(trx, postId, 'like', now);
     await countAuthor(trx, post, now, 1);
     return { id, counters };
-  });
+  }).catch(postGone);
   if (liked.counters) postCountersChanged(postId, liked.counters);
   viewerLikeChanged(userId, postId, liked.id);
   return liked.id;
