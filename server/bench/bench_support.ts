@@ -1,9 +1,13 @@
 // What the server benchmarks share: their keys and headers, reading flags, a throw-away
 // PostgreSQL cluster and fresh databases in it, and the load generator in a process of its own.
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freePort, waitForHealth } from '../test/support/loopback.js';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
 
 export const KEYS = {
@@ -109,7 +113,7 @@ export type LikeLoad = {
 
 /** Runs bench/like_load.ts in a child process (see there). */
 export function likeLoad(input: {
-  url: string;
+  urls: string[];
   seconds: number;
   connections: number;
   users: Array<{ id: string; token: string }>;
@@ -120,4 +124,40 @@ export function likeLoad(input: {
   return promisify(execFile)(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
     maxBuffer: 1 << 24,
   }).then(({ stdout }) => JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LikeLoad);
+}
+
+/** `n` server processes (`npm run server`'s entry) on one database, each with a data folder of its own. */
+export async function serverProcesses(n: number, env: Record<string, string>) {
+  const entry = new URL('../src/main.ts', import.meta.url).pathname;
+  const started: Array<{ child: ChildProcess; url: string; dataDir: string }> = [];
+  const stop = () => {
+    for (const s of started) {
+      s.child.kill();
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  };
+  try {
+    for (let i = 0; i < n; i++) {
+      const port = await freePort();
+      const dataDir = mkdtempSync(join(tmpdir(), 'zumira-instance-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+        env: {
+          ...process.env,
+          ...KEYS,
+          ...env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const url = `http://127.0.0.1:${port}/`;
+      started.push({ child, url, dataDir });
+      await waitForHealth(url + 'health', child, 60_000);
+    }
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { urls: started.map((s) => s.url), stop };
 }

@@ -9,7 +9,8 @@ import {
 import { headers } from './bench_support.js';
 
 type Input = {
-  url: string;
+  /** Loop w sends to urls[w % urls.length]. */
+  urls: string[];
   seconds: number;
   connections: number;
   users: Array<{ id: string; token: string }>;
@@ -46,7 +47,7 @@ async function loop(w: number) {
       : { query: unlikePostDocument, variables: { params: { userId: user.id, postId: post } } };
     const t = performance.now();
     try {
-      const res = await fetch(input.url, {
+      const res = await fetch(input.urls[w % input.urls.length], {
         method: 'POST',
         headers: { ...headers, 'x-parse-session-token': user.token },
         body: JSON.stringify(body),

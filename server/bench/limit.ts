@@ -86,7 +86,7 @@ async function benchOne(databaseUrl: string | undefined) {
     });
     const withLikes = async (body: string, idReplacement = false) => {
       const load = likeLoad({
-        url: `${address}/graphql`,
+        urls: [`${address}/graphql`],
         seconds,
         connections: 8,
         users,
