@@ -1,9 +1,13 @@
 // What the server benchmarks share: their keys and headers, reading flags, a throw-away
 // PostgreSQL cluster and fresh databases in it, and the load generator in a process of its own.
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freePort, waitForHealth } from '../test/support/loopback.js';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
 
 export const KEYS = {
@@ -68,11 +72,27 @@ export async function autocannon(
     connections: number;
     method?: string;
     body?: string;
+    /** Each request gets the body anew, with every "[<id>]" in it a fresh random id. */
     idReplacement?: boolean;
   },
 ) {
+  if (opts.idReplacement) {
+    const script = new URL('./varied_load.ts', import.meta.url).pathname;
+    const input = {
+      url,
+      seconds: opts.seconds,
+      connections: opts.connections,
+      headers,
+      template: opts.body,
+    };
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', script, JSON.stringify(input)],
+      { maxBuffer: 1 << 24 },
+    );
+    return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
+  }
   const flags = ['-c', String(opts.connections), '-d', String(opts.seconds), '-j'];
-  if (opts.idReplacement) flags.push('-I');
   if (opts.method) flags.push('-m', opts.method);
   if (opts.body) flags.push('-b', opts.body);
   for (const [k, v] of Object.entries(headers)) flags.push('-H', `${k}=${v}`);
@@ -93,14 +113,51 @@ export type LikeLoad = {
 
 /** Runs bench/like_load.ts in a child process (see there). */
 export function likeLoad(input: {
-  url: string;
+  urls: string[];
   seconds: number;
   connections: number;
   users: Array<{ id: string; token: string }>;
   posts: string[];
+  rate?: number;
 }): Promise<LikeLoad> {
   const script = new URL('./like_load.ts', import.meta.url).pathname;
   return promisify(execFile)(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
     maxBuffer: 1 << 24,
   }).then(({ stdout }) => JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LikeLoad);
+}
+
+/** `n` server processes (`npm run server`'s entry) on one database, each with a data folder of its own. */
+export async function serverProcesses(n: number, env: Record<string, string>) {
+  const entry = new URL('../src/main.ts', import.meta.url).pathname;
+  const started: Array<{ child: ChildProcess; url: string; dataDir: string }> = [];
+  const stop = () => {
+    for (const s of started) {
+      s.child.kill();
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  };
+  try {
+    for (let i = 0; i < n; i++) {
+      const port = await freePort();
+      const dataDir = mkdtempSync(join(tmpdir(), 'zumira-instance-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+        env: {
+          ...process.env,
+          ...KEYS,
+          ...env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const url = `http://127.0.0.1:${port}/`;
+      started.push({ child, url, dataDir });
+      await waitForHealth(url + 'health', child, 60_000);
+    }
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { urls: started.map((s) => s.url), stop };
 }

@@ -27,7 +27,12 @@ const cases: Array<{ name: string; body?: object; uncached?: boolean }> = [
   { name: 'PostList page 1', body: feed(docs.latestPostsDocument, 1) },
   { name: 'PostList page 500', body: feed(docs.latestPostsDocument, 500) },
   { name: 'getTrendingPost page 1', body: feed(docs.popularPostsDocument, 1) },
-  // "ch 42" is in Bench 42, Bench 420..429, Bench 4200..: about one user in a thousand.
+  // Every synthetic nickname is "Bench <n>": "4242" is in about one in 5000 of them, while
+  // "ch 42" is in one in a hundred and shares "ch " with all.
+  {
+    name: 'search "4242"',
+    body: { query: docs.searchUserDocument, variables: { searchVal: '4242', skip: 0, limit: 25 } },
+  },
   {
     name: 'search "ch 42"',
     body: { query: docs.searchUserDocument, variables: { searchVal: 'ch 42', skip: 0, limit: 25 } },

@@ -1,6 +1,7 @@
 // A like/unlike load for the benchmarks, run in a process of its own: `connections` loops, each
 // toggling the like of its own users on the given posts (one post: all of them on that one),
-// for `seconds`. Prints {ops, errors, p50, p99} as JSON. Input: one JSON argument.
+// for `seconds`, as fast as they can or, with `rate`, at that many toggles per second in all.
+// Prints {ops, errors, p50, p99} as JSON. Input: one JSON argument.
 import {
   likePostDocument,
   unlikePostDocument,
@@ -8,11 +9,13 @@ import {
 import { headers } from './bench_support.js';
 
 type Input = {
-  url: string;
+  /** Loop w sends to urls[w % urls.length]. */
+  urls: string[];
   seconds: number;
   connections: number;
   users: Array<{ id: string; token: string }>;
   posts: string[];
+  rate?: number;
 };
 
 const input = JSON.parse(process.argv[2]) as Input;
@@ -24,7 +27,14 @@ let firstError: string | undefined;
 async function loop(w: number) {
   const mine = input.users.filter((_, i) => i % input.connections === w);
   const liked = new Set<string>();
+  const gap = input.rate ? (1000 * input.connections) / input.rate : 0;
+  let next = performance.now() + (gap * w) / input.connections;
   for (let k = 0; performance.now() < deadline; k++) {
+    if (gap) {
+      const wait = next - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      next += gap;
+    }
     const user = mine[k % mine.length];
     const post = input.posts[Math.floor(Math.random() * input.posts.length)];
     const key = user.id + '/' + post;
@@ -37,7 +47,7 @@ async function loop(w: number) {
       : { query: unlikePostDocument, variables: { params: { userId: user.id, postId: post } } };
     const t = performance.now();
     try {
-      const res = await fetch(input.url, {
+      const res = await fetch(input.urls[w % input.urls.length], {
         method: 'POST',
         headers: { ...headers, 'x-parse-session-token': user.token },
         body: JSON.stringify(body),

@@ -1,9 +1,10 @@
 // `npm run bench:limit`: the feed against the floor of the stack it runs on. Requests/s over
 // loopback (50 connections) of a trivial fastify route answering a constant JSON as large as a
-// feed page, then of PostList page 1 with the feed cache on (FEED_CACHE_MS default) and a like
-// load beside it (8 connections toggling likes, half of them on the page's own posts); prints
-// feed ÷ trivial. The server runs as in production (NODE_ENV=production, LOG_LEVEL=info).
-// Data: 10k posts, 1000 users, 100k likes (with the cache on, the size hardly matters). `-- --seconds N` per run (default 5), `--db`.
+// feed page, then of PostList page 1 with the feed cache on (FEED_CACHE_MS default), alone and
+// with likes and unlikes beside it (50/s, `--likes-per-second N`, half of them on the page's own
+// posts); prints feed ÷ trivial. The server runs as in production (NODE_ENV=production,
+// LOG_LEVEL=info). Data: 10k posts, 1000 users, 100k likes (with the cache on, the size hardly
+// matters). `-- --seconds N` per run (default 5), `--db sqlite|postgres` one database.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,7 @@ import {
 } from './bench_support.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
+const LIKES_PER_SECOND = Math.min(Math.max(Number(arg('likes-per-second') ?? 50), 1), 10_000);
 const seconds = Math.min(Math.max(Number(arg('seconds') ?? 5), 1), 60);
 
 const feedBody = (userId: string) =>
@@ -83,7 +85,14 @@ async function benchOne(databaseUrl: string | undefined) {
       body: pageJson,
     });
     const withLikes = async (body: string, idReplacement = false) => {
-      const load = likeLoad({ url: `${address}/graphql`, seconds, connections: 8, users, posts });
+      const load = likeLoad({
+        urls: [`${address}/graphql`],
+        seconds,
+        connections: 8,
+        users,
+        posts,
+        rate: LIKES_PER_SECOND,
+      });
       const feed = await autocannon(`${address}/graphql`, {
         seconds,
         connections: 50,

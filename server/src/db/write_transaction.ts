@@ -1,6 +1,6 @@
-// Transactions that write shared counters. Each takes its row locks in one fixed order, so two
-// of them cannot wait on each other; PostgreSQL may still pick one as a deadlock victim or fail a
-// serialization check under load, and then the whole transaction is run once more.
+// Writes of shared counters. Each takes its row locks in one fixed order, so two of them cannot
+// wait on each other; PostgreSQL may still pick one as a deadlock victim or fail a serialization
+// check under load, and then the whole write is run once more.
 import type { Transaction } from 'kysely';
 import type { Database, Db } from './schema.js';
 
@@ -10,19 +10,30 @@ function retryable(e: unknown): boolean {
   return typeof e === 'object' && e !== null && RETRYABLE.has((e as { code?: string }).code ?? '');
 }
 
-export async function writeTransaction<T>(
+/** Runs `write` once more when PostgreSQL picked it as a deadlock victim or failed it as a conflict. */
+export async function retryingConflicts<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (e) {
+    if (!retryable(e)) throw e;
+    return write();
+  }
+}
+
+export function writeTransaction<T>(
   db: Db,
   body: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
-  try {
-    return await db.transaction().execute(body);
-  } catch (e) {
-    if (!retryable(e)) throw e;
-    return db.transaction().execute(body);
-  }
+  return retryingConflicts(() => db.transaction().execute(body));
 }
 
 /** Ids in the order their rows are locked: every transaction updates them in this order. */
 export function lockOrder(...ids: string[]): string[] {
   return [...ids].sort();
+}
+
+/** A row named a parent that is gone (a post deleted since it was read, say). */
+export function isMissingParent(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: string }).code : undefined;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }

@@ -6,7 +6,7 @@ import { newId } from '../ids.js';
 import { postCountersChanged } from './feed_cache.js';
 import { notifyPostAuthor } from './notifications.js';
 import { countPostEvent } from './post_events.js';
-import { visiblePost } from './posts.js';
+import { postGone, visiblePost } from './posts.js';
 
 /** Adds a comment; with a given id (the demo seed) an existing comment of that id is kept as is. */
 export async function addComment(
@@ -29,7 +29,7 @@ export async function addComment(
     await notifyPostAuthor(trx, post, userId, 'comment', now);
     const counters = await countPostEvent(trx, postId, 'comment', now);
     return { id, post_id: postId, user_id: userId, name: text, created_at: now, counters };
-  });
+  }).catch(postGone);
   if (!comment) return null;
   const { counters, ...row } = comment;
   postCountersChanged(postId, counters);

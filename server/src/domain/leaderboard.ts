@@ -81,9 +81,13 @@ export async function weeklyLeaderboard(
   return rows.map((r) => ({ user_id: r.user_id, total: Number(r.total) }));
 }
 
-/** The board as it was at most `ttlMs` ago, by the server's clock. */
+/**
+ * The board as it was at most `ttlMs` ago, by the server's clock. The query reads up to seven
+ * rows for every user liked this week, so concurrent misses wait for the one under way.
+ */
 export class LeaderboardCache {
   private entries = new Map<string, { at: number; rows: BoardRow[] }>();
+  private loading = new Map<string, Promise<BoardRow[]>>();
   constructor(private readonly ttlMs: number) {}
 
   async get(db: Db, now: number, skip: number, limit: number, ascending: boolean) {
@@ -93,9 +97,17 @@ export class LeaderboardCache {
     // A hit from another day would count a day that has left the week.
     if (hit && now >= hit.at && now - hit.at < this.ttlMs && dayOf(now) === dayOf(hit.at))
       return hit.rows;
-    const rows = await weeklyLeaderboard(db, now, skip, limit, ascending);
-    if (this.entries.size >= 100) this.entries.clear();
-    this.entries.set(key, { at: now, rows });
-    return rows;
+    let pending = this.loading.get(key);
+    if (!pending) {
+      pending = weeklyLeaderboard(db, now, skip, limit, ascending)
+        .then((rows) => {
+          if (this.entries.size >= 100) this.entries.clear();
+          this.entries.set(key, { at: now, rows });
+          return rows;
+        })
+        .finally(() => this.loading.delete(key));
+      this.loading.set(key, pending);
+    }
+    return pending;
   }
 }

@@ -1,5 +1,4 @@
 // Class queries: users, categories, posts, likes, comments, followers, leaderboards.
-import { sql } from 'kysely';
 import { paging } from '../access/inputs.js';
 import { userJson } from '../domain/json.js';
 import { PUBLISHED } from '../domain/posts.js';
