@@ -25,7 +25,7 @@
 // | `GOOGLE_CLIENT_IDS` | (empty: Google sign-in refused) | comma-separated accepted audiences of Google id tokens |
 // | `APPLE_JWKS_URL` | `https://appleid.apple.com/auth/keys` | key set for Apple identity tokens |
 // | `APPLE_AUDIENCES` | (empty: Apple sign-in refused) | comma-separated accepted audiences (bundle id, service id) |
-// | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address code cap |
+// | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address caps (codes, counted views, push streams) |
 // | `WEB_DIR` | `app/dist` | exported web app served at `/` (once that folder exists) |
 // | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider, and logs each request at `debug` |
 // | `LOG_LEVEL` | `info` | `trace`, `debug`, `info` or `warn`; warnings and errors are always logged |

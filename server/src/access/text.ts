@@ -10,10 +10,12 @@ const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 // Characters that change the direction of the text around them, and characters that show
 // nothing: with them one name can pass for another ("As\u200bha" for "Asha").
 const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-const INVISIBLE = /[\u00ad\u034f\u115f\u1160\u180e\u200b\u200c\u2060-\u2064\u3164\ufeff\uffa0]/;
+// U+034F, the combining grapheme joiner, stands apart: a combining mark inside a class reads
+// as if it modified its neighbour.
+const INVISIBLE = /[\u00ad\u115f\u1160\u180e\u200b\u200c\u2060-\u2064\u3164\ufeff\uffa0]|\u034f/;
 // A zero-width joiner is only fine inside an emoji sequence (👩‍💻).
 const STRAY_JOINER =
-  /(?<!\p{Extended_Pictographic}[\u{fe0f}\u{1f3fb}-\u{1f3ff}]?)\u200d|\u200d(?!\p{Extended_Pictographic})/u;
+  /(?<!\p{Extended_Pictographic}(?:\u{fe0f}|[\u{1f3fb}-\u{1f3ff}])?)\u200d|\u200d(?!\p{Extended_Pictographic})/u;
 
 export function hasControlChars(text: string): boolean {
   return CONTROL.test(text);

@@ -117,7 +117,7 @@ export function costLimitRule(context: ValidationContext): ASTVisitor {
 }
 
 // What a request may cost: a handful of feed pages, or one full page of each of a few lists.
-// The app's largest request (a full leaderboard) costs about 1,100.
+// The app's largest request (a page of 100 of a user's posts) costs about 2,700.
 export const MAX_COST = 5000;
 // Fields of one post of a feed page or one notification, nested objects included.
 const FEED_POST_COST = 30;
