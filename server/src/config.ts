@@ -12,7 +12,7 @@
 // | `SMS_HTTP_URL` | | `http` provider: gateway address; receives a JSON POST `{"to", "text"}` |
 // | `SMS_HTTP_TOKEN` | | `http` provider: sent as `Authorization: Bearer …` |
 // | `SMS_SENDER` | `Zumira` | `http` provider: sender name passed as `"from"` |
-// | `FFMPEG_PATH` | (the binary of `@ffmpeg-installer/ffmpeg`) | ffmpeg used for uploads and demo videos |
+// | `FFMPEG_PATH` | (`ffmpeg` on `PATH` when it is version 5 or newer, else the 2018 binary of `@ffmpeg-installer/ffmpeg`) | ffmpeg used for uploads and demo videos; the server prints the one it uses at start |
 // | `UPLOAD_MAX_BYTES` | `209715200` (200 MB) | largest accepted video upload |
 // | `UPLOAD_MAX_SECONDS` | `180` | longest accepted video |
 // | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |

@@ -4,7 +4,13 @@ import { ffmpeg, ffmpegOrThrow, ONE_JPEG_FRAME, type FfmpegOptions } from './ffm
 import { FfmpegError, stderrSummary } from './ffmpeg_process.js';
 import { parseLastProgressTime, parseProbeOutput, type VideoProbe } from './probe_output.js';
 
-export { resolveFfmpegPath, type FfmpegOptions } from './ffmpeg_binary.js';
+export {
+  chooseFfmpeg,
+  npmFfmpegPath,
+  resolveFfmpegPath,
+  type FfmpegChoice,
+  type FfmpegOptions,
+} from './ffmpeg_binary.js';
 export { FfmpegError } from './ffmpeg_process.js';
 export { generateDemoPicture, generateDemoVideo, type DemoVideoOptions } from './demo_media.js';
 
