@@ -108,6 +108,10 @@ export function buildServer(
     uploadMaxBytes: config.uploadMaxBytes,
     uploadMaxSeconds: config.uploadMaxSeconds,
     ffmpegPath: config.ffmpegPath,
+    dataDir: config.dataDir,
+    uploadIdleMs: config.uploadIdleSeconds * 1000,
+    uploadBodyMs: config.uploadBodySeconds * 1000,
+    uploadMaxActive: config.uploadMaxActive,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
   });
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });

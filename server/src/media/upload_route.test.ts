@@ -33,8 +33,8 @@ async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
 function makeApp(limits: { uploadMaxBytes: number; uploadMaxSeconds: number }) {
   const server = Fastify({ logger: process.env.DEBUG_UPLOAD ? { level: 'error' } : false });
   const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
-  // Temporary files of the route land in `scratch`, so the test can see that none are left.
-  registerVideoUpload(server, { storage, authenticate, tmpDir: scratch, ...limits });
+  // Temporary files of the route land in DATA_DIR/tmp, so the test can see that none are left.
+  registerVideoUpload(server, { storage, authenticate, dataDir, ...limits });
   registerFileRoutes(server, { dataDir });
   return server;
 }
@@ -81,16 +81,16 @@ async function upload(
 const storedFiles = async () =>
   (await readdir(path.join(dataDir, 'files')).catch(() => [])).filter((f) => !f.startsWith('.'));
 const leftovers = async () => [
-  ...(await readdir(scratch)).filter((f) => f.startsWith('zumira-upload-')),
+  ...(await readdir(scratch)).filter((f) => f.startsWith('upload-')),
   ...(await readdir(path.join(dataDir, 'files', '.staging')).catch(() => [])),
 ];
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'zumira-upload-test-'));
   dataDir = path.join(root, 'data');
-  scratch = path.join(root, 'tmp');
+  scratch = path.join(dataDir, 'tmp');
   await mkdir(path.join(root, 'fixtures'), { recursive: true });
-  await mkdir(scratch);
+  await mkdir(scratch, { recursive: true });
   fx = await makeMediaFixtures(path.join(root, 'fixtures'));
   app = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
   smallApp = makeApp({ uploadMaxBytes: 20_000, uploadMaxSeconds: 5 });
@@ -256,7 +256,7 @@ describe('a client that goes away', () => {
     req.on('error', () => undefined);
     req.write(payload.subarray(0, payload.length / 2));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await readdir(scratch)).some((f) => f.startsWith('zumira-upload-'))).toBe(true);
+    expect((await readdir(scratch)).some((f) => f.startsWith('upload-'))).toBe(true);
     req.destroy();
     for (let i = 0; i < 50 && (await leftovers()).length > 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -281,7 +281,7 @@ describe('storage failures', () => {
         },
       },
       authenticate,
-      tmpDir: scratch,
+      dataDir,
       uploadMaxBytes: 20 * 1024 * 1024,
       uploadMaxSeconds: 5,
     });
