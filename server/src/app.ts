@@ -112,6 +112,7 @@ export function buildServer(
     uploadIdleMs: config.uploadIdleSeconds * 1000,
     uploadBodyMs: config.uploadBodySeconds * 1000,
     uploadMaxActive: config.uploadMaxActive,
+    transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
   });
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });

@@ -18,6 +18,7 @@
 // | `UPLOAD_IDLE_SECONDS` | `30` | an upload body that sends nothing this long is stopped (408) |
 // | `UPLOAD_BODY_SECONDS` | `900` | an upload body still arriving after this long is stopped (408) |
 // | `UPLOAD_MAX_ACTIVE` | `16` | video uploads one instance handles at once, two per user at most; beyond: 503 |
+// | `TRANSCODE_TIMEOUT_SECONDS` | `600` | a transcode running longer is stopped and its upload refused (422) |
 // | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |
 // | `ANDROID_MAJOR`, `ANDROID_MINOR` | `0`, `0` | version information until set with `npm run admin -- set-version` |
 // | `SESSION_TTL_DAYS` | `90` | lifetime of a session token |
@@ -58,6 +59,7 @@ export type Config = {
   uploadIdleSeconds: number;
   uploadBodySeconds: number;
   uploadMaxActive: number;
+  transcodeTimeoutSeconds: number;
   imageMaxBytes: number;
   androidMajor: number;
   androidMinor: number;
@@ -242,6 +244,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadIdleSeconds: int(env, 'UPLOAD_IDLE_SECONDS', 30, 1, 3600),
     uploadBodySeconds: int(env, 'UPLOAD_BODY_SECONDS', 900, 1, 24 * 3600),
     uploadMaxActive: int(env, 'UPLOAD_MAX_ACTIVE', 16, 1, 10_000),
+    transcodeTimeoutSeconds: int(env, 'TRANSCODE_TIMEOUT_SECONDS', 600, 1, 24 * 3600),
     imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 2 ** 32),
     androidMajor: int(env, 'ANDROID_MAJOR', 0, 0, 2 ** 31 - 1),
     androidMinor: int(env, 'ANDROID_MINOR', 0, 0, 2 ** 31 - 1),

@@ -157,6 +157,34 @@ describe('POST /custom/video-upload', () => {
     ['a broken MP4', () => fx.garbageMp4, {}, 415, 'The uploaded file is not a video'],
     ['a video over the length limit', () => fx.long, {}, 400, 'The video is longer than 5 seconds'],
     [
+      'a video longer than its header says',
+      () => fx.lyingLength,
+      {},
+      400,
+      'The video is longer than 5 seconds',
+    ],
+    [
+      'a video wider than 4096',
+      () => fx.tooWide,
+      {},
+      400,
+      'The video is 4112×16 pixels; at most 4096 on a side',
+    ],
+    [
+      'slow motion over 120 frames a second',
+      () => fx.slowMotion,
+      {},
+      400,
+      'The video has 240 frames a second; at most 120',
+    ],
+    [
+      'more work than a 1080p clip at 60 frames a second',
+      () => fx.tooMuchWork,
+      {},
+      400,
+      'The video needs more processing than 5 seconds of 1080p at 60 frames a second',
+    ],
+    [
       'the file in another field',
       () => fx.portraitWithSound,
       { field: 'video' },
@@ -263,6 +291,26 @@ describe('a client that goes away', () => {
     }
     expect(await leftovers()).toEqual([]);
     expect(await storedFiles()).toEqual([]);
+    await server.close();
+  });
+});
+
+describe('a transcode that runs too long', () => {
+  it('is stopped at the wall-time limit and refused as a video we cannot process', async () => {
+    const server = Fastify();
+    registerVideoUpload(server, {
+      storage: createFileStorage({ dataDir, publicUrl: PUBLIC_URL }),
+      authenticate,
+      dataDir,
+      uploadMaxBytes: 20 * 1024 * 1024,
+      uploadMaxSeconds: 5,
+      transcodeTimeoutMs: 1,
+    });
+    const res = await upload(server, fx.portraitWithSound);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: 'The video took too long to process' });
+    expect(await storedFiles()).toEqual([]);
+    expect(await leftovers()).toEqual([]);
     await server.close();
   });
 });

@@ -9,6 +9,7 @@ import { makeScratchDir, removeScratchLeftovers } from '../files/scratch_dirs.js
 import type { FileStorage, StoredFile } from '../files/storage.js';
 import { FfmpegError, makeStill, NotAVideoError, probeVideo, transcodeVideo } from './ffmpeg.js';
 import { transcodeQueue } from './task_queue.js';
+import { budgetRefusal } from './video_budget.js';
 import { type BodyLimits, UploadRefused, UploadSlots, watchBody } from './upload_guard.js';
 
 export type VideoUploadDeps = {
@@ -22,6 +23,8 @@ export type VideoUploadDeps = {
   uploadIdleMs?: number;
   /** A body still arriving this long after the request began is stopped (15 minutes). */
   uploadBodyMs?: number;
+  /** A transcode still running after this long is stopped (10 minutes). */
+  transcodeTimeoutMs?: number;
   /** Uploads this instance handles at once, from the first byte to the stored files (16). */
   uploadMaxActive?: number;
   authenticate: (req: FastifyRequest) => Promise<{ userId: string }>;
@@ -152,9 +155,8 @@ async function handleUpload(
       tooLarge: tooLarge(deps),
     });
     const info = await probeVideo(source, { ffmpegPath: deps.ffmpegPath, signal: gone.signal });
-    if (info.durationSeconds > deps.uploadMaxSeconds + 0.5) {
-      throw new UploadRefused(400, `The video is longer than ${deps.uploadMaxSeconds} seconds`);
-    }
+    const refusal = budgetRefusal(info, deps.uploadMaxSeconds);
+    if (refusal) throw new UploadRefused(400, refusal);
     const mp4 = path.join(work, 'video.mp4');
     const still = path.join(work, 'still.jpg');
     await transcodeQueue.run(async () => {
@@ -163,7 +165,9 @@ async function handleUpload(
       await transcodeVideo(source, mp4, {
         ...opts,
         probe: info,
-        maxSeconds: deps.uploadMaxSeconds + 1,
+        // The packets were counted, but the decoded stream is what gets stored: cut it anyway.
+        maxSeconds: deps.uploadMaxSeconds + 0.5,
+        timeoutMs: deps.transcodeTimeoutMs,
       });
       await makeStill(mp4, still, { ...opts, atSeconds: Math.min(1, info.durationSeconds / 3) });
     });
@@ -244,6 +248,9 @@ function receiveError(err: unknown): unknown {
 function classify(err: unknown, gone: AbortSignal): unknown {
   if (err instanceof NotAVideoError) return new UploadRefused(415, err.message);
   if (gone.aborted) return new UploadRefused(499, 'The upload was cancelled');
+  if (err instanceof FfmpegError && err.timedOut) {
+    return new UploadRefused(422, 'The video took too long to process');
+  }
   // ffmpeg ran and gave up on the file: it probed as a video but does not decode.
   if (err instanceof FfmpegError && err.exitCode !== undefined) {
     return new UploadRefused(422, 'The video could not be processed');
