@@ -6,6 +6,7 @@ import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
+import { recordUploads } from './files/uploads.js';
 import { registerGraphql } from './graphql/route.js';
 import { makeAuthenticate } from './identity/authenticate.js';
 import { createSmsProvider, type SmsProvider } from './identity/sms_provider.js';
@@ -114,6 +115,7 @@ export function buildServer(
     uploadMaxActive: config.uploadMaxActive,
     transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
+    recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
   });
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
   registerPages(app, { webDir: config.webDir });

@@ -251,9 +251,30 @@ async function pushDevices(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// Who uploaded each stored file, and whether a post or profile has taken it: the database, not
+// the storage, answers both, so that every instance agrees whatever holds the bytes.
+async function fileUploads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('uploads')
+    .addColumn('key', 'varchar(128)', (c) => c.primaryKey())
+    .addColumn('uploaded_by', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  await db.schema
+    .createIndex('uploads_uploader')
+    .on('uploads')
+    .columns(['uploaded_by', 'created_at'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
   '0003_published_at': { up: publishedAt },
   '0004_push_devices': { up: pushDevices },
+  '0005_file_uploads': { up: fileUploads },
 };

@@ -124,6 +124,18 @@ export type PushDeviceTable = {
   updated_at: number;
 };
 
+/** What an uploaded file is: a transcoded video, the still made from it, or a picture. */
+export type UploadKind = 'video' | 'still' | 'picture';
+
+/** A stored file and its uploader; `used_at` is set once a post or a profile takes it. */
+export type UploadTable = {
+  key: string;
+  uploaded_by: string;
+  kind: UploadKind;
+  created_at: number;
+  used_at: number | null;
+};
+
 export type NotificationSeenTable = { notification_id: string; user_id: string };
 export type SettingTable = { key: string; value: string };
 export type MigrationMarker = { seq: Generated<number> };
@@ -142,6 +154,7 @@ export type Database = {
   notification_seen: NotificationSeenTable;
   settings: SettingTable;
   push_devices: PushDeviceTable;
+  uploads: UploadTable;
 };
 
 export type Db = Kysely<Database>;

@@ -25,6 +25,7 @@ async function startServer(dataDir: string, limits: Partial<VideoUploadDeps> = {
   registerVideoUpload(server, {
     storage: createFileStorage({ dataDir, publicUrl: 'http://media.test/' }),
     authenticate,
+    recordUploads: async () => undefined,
     dataDir,
     uploadMaxBytes: 1024 * 1024,
     uploadMaxSeconds: 5,

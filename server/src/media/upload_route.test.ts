@@ -9,6 +9,7 @@ import { createFileStorage } from '../files/storage.js';
 import { probeVideo } from './ffmpeg.js';
 import { sniffImage } from './image.js';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.js';
+import type { NewUpload } from '../files/uploads.js';
 import { registerVideoUpload } from './upload_route.js';
 
 const PUBLIC_URL = 'http://media.test/';
@@ -19,6 +20,10 @@ let fx: MediaFixtures;
 let app: FastifyInstance;
 let smallApp: FastifyInstance;
 let authCalls: string[];
+let recorded: Array<{ userId: string; files: NewUpload[] }>;
+const recordUploads = async (userId: string, files: NewUpload[]) => {
+  recorded.push({ userId, files });
+};
 
 // Our own seam: the real check of the session token belongs to the identity code.
 async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
@@ -34,7 +39,7 @@ function makeApp(limits: { uploadMaxBytes: number; uploadMaxSeconds: number }) {
   const server = Fastify({ logger: process.env.DEBUG_UPLOAD ? { level: 'error' } : false });
   const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
   // Temporary files of the route land in DATA_DIR/tmp, so the test can see that none are left.
-  registerVideoUpload(server, { storage, authenticate, dataDir, ...limits });
+  registerVideoUpload(server, { storage, authenticate, dataDir, recordUploads, ...limits });
   registerFileRoutes(server, { dataDir });
   return server;
 }
@@ -104,6 +109,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   authCalls = [];
+  recorded = [];
   await rm(path.join(dataDir, 'files'), { recursive: true, force: true });
 });
 
@@ -117,6 +123,16 @@ describe('POST /custom/video-upload', () => {
     expect(body.videoUrl).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.mp4$/);
     expect(body.videoUrlImage).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.jpg$/);
     expect(authCalls).toEqual(['good']);
+    // The uploader is noted, so that only they can publish these two files.
+    expect(recorded).toEqual([
+      {
+        userId: 'u1',
+        files: [
+          { key: path.basename(body.videoUrl), kind: 'video' },
+          { key: path.basename(body.videoUrlImage), kind: 'still' },
+        ],
+      },
+    ]);
 
     const videoPath = path.join(dataDir, 'files', path.basename(body.videoUrl));
     expect(await probeVideo(videoPath)).toMatchObject({
@@ -301,6 +317,7 @@ describe('a transcode that runs too long', () => {
     registerVideoUpload(server, {
       storage: createFileStorage({ dataDir, publicUrl: PUBLIC_URL }),
       authenticate,
+      recordUploads,
       dataDir,
       uploadMaxBytes: 20 * 1024 * 1024,
       uploadMaxSeconds: 5,
@@ -329,6 +346,7 @@ describe('storage failures', () => {
         },
       },
       authenticate,
+      recordUploads,
       dataDir,
       uploadMaxBytes: 20 * 1024 * 1024,
       uploadMaxSeconds: 5,

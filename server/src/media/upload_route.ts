@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { makeScratchDir, removeScratchLeftovers } from '../files/scratch_dirs.js';
 import type { FileStorage, StoredFile } from '../files/storage.js';
+import type { NewUpload } from '../files/uploads.js';
 import { FfmpegError, makeStill, NotAVideoError, probeVideo, transcodeVideo } from './ffmpeg.js';
 import { transcodeQueue } from './task_queue.js';
 import { budgetRefusal } from './video_budget.js';
@@ -28,6 +29,8 @@ export type VideoUploadDeps = {
   /** Uploads this instance handles at once, from the first byte to the stored files (16). */
   uploadMaxActive?: number;
   authenticate: (req: FastifyRequest) => Promise<{ userId: string }>;
+  /** Notes who uploaded the stored files; only they may then publish them. */
+  recordUploads: (userId: string, files: NewUpload[]) => Promise<void>;
 };
 
 type Admitted = { userId: string; startedAt: number; release: () => void };
@@ -180,6 +183,11 @@ async function handleUpload(
     );
     gone.signal.throwIfAborted();
     const [video, image] = stored;
+    // Last, so that nothing after it can fail and leave a row for a removed file.
+    await deps.recordUploads(user.userId, [
+      { key: video.key, kind: 'video' },
+      { key: image.key, kind: 'still' },
+    ]);
     req.log.info(
       { userId: user.userId, seconds: info.durationSeconds, key: video.key },
       'video uploaded',
