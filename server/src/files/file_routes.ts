@@ -5,8 +5,9 @@ import { isValidKey } from './file_keys.js';
 import { filesDir } from './local_file_storage.js';
 import { sendFile } from './send_file.js';
 
-// Keys are random and a stored file is never rewritten, so caches may keep it for good.
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Keys are random and a stored file is never rewritten, so caches may keep it a while; but a
+// deleted post's files must leave shared caches too, so not for good.
+const CACHE_CONTROL = 'public, max-age=86400';
 
 export function registerFileRoutes(app: FastifyInstance, deps: { dataDir: string }): void {
   const root = filesDir(deps.dataDir);
@@ -27,7 +28,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: { dataDir: string
       );
     const sent = await sendFile(req, reply, filePath, {
       contentType: contentTypeForExtension(ext),
-      cacheControl: IMMUTABLE,
+      cacheControl: CACHE_CONTROL,
     });
     if (!sent) return notFound(reply);
     return reply;
