@@ -1,5 +1,5 @@
 // createFile: a picture from a signed-in user, streamed to a temporary file (never held whole
-// in memory), checked by its bytes to be an image, then handed to the file storage.
+// in memory), checked by its bytes to be an image, re-encoded, then handed to the file storage.
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { badInput } from '../errors.js';
 import { makeScratchDir } from '../files/scratch_dirs.js';
 import { recordUploads } from '../files/uploads.js';
 import { sniffImage } from '../media/image.js';
+import { PictureRefused, reencodePicture } from '../media/picture.js';
 import type { GqlContext } from './context.js';
 import type { FileUploadPromise } from './upload_types.js';
 
@@ -51,9 +52,16 @@ export async function createFile(_: unknown, args: { upload: FileUploadPromise }
       throw badInput(`The picture is larger than ${ctx.config.imageMaxBytes} bytes`);
     const kind = await sniffImage(path);
     if (!kind) throw badInput('Only pictures (JPEG, PNG, GIF, WebP) can be uploaded here');
-    const stored = await ctx.storage.saveFile(path, {
-      name: safeBaseName(upload.filename ?? '', kind.ext),
-      contentType: kind.contentType,
+    const clean = join(dir, 'picture.jpg');
+    try {
+      await reencodePicture(path, clean);
+    } catch (e) {
+      if (e instanceof PictureRefused) throw badInput(e.message);
+      throw e;
+    }
+    const stored = await ctx.storage.saveFile(clean, {
+      name: safeBaseName(upload.filename ?? '', 'jpg'),
+      contentType: 'image/jpeg',
     });
     try {
       await recordUploads(ctx.db, userId, [{ key: stored.key, kind: 'picture' }], ctx.now());
