@@ -4,14 +4,16 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as userDocs from '../../app/src/repos/documents/user_documents';
+import { openUpload, pour } from './support/hand_fed_upload';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let s: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ UPLOAD_IDLE_SECONDS: '1' });
   token = (await s.signUp('Pic')).token;
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => s.close());
 
@@ -28,36 +30,37 @@ const phonePhoto = () =>
     .jpeg()
     .toBuffer();
 
-async function createFile(content: Buffer, filename: string) {
-  const boundary = '----zumira-pictures';
-  const part = (name: string, value: string | Buffer, file?: string) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n\r\n`,
-      ),
-      Buffer.isBuffer(value) ? value : Buffer.from(value),
-      Buffer.from('\r\n'),
-    ]);
-  const payload = Buffer.concat([
+const boundary = '----zumira-pictures';
+const part = (name: string, value: string | Buffer, file?: string) =>
+  Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n\r\n`,
+    ),
+    Buffer.isBuffer(value) ? value : Buffer.from(value),
+    Buffer.from('\r\n'),
+  ]);
+const fields = () =>
+  Buffer.concat([
     part(
       'operations',
       JSON.stringify({ query: userDocs.uploadProfilePicDocument, variables: { upload: null } }),
     ),
     part('map', JSON.stringify({ '0': ['variables.upload'] })),
+  ]);
+const headers = () => ({
+  'x-parse-application-id': s.config.keys.appId,
+  'x-parse-client-key': s.config.keys.clientKey,
+  'x-parse-session-token': token,
+  'content-type': `multipart/form-data; boundary=${boundary}`,
+});
+
+async function createFile(content: Buffer, filename: string) {
+  const payload = Buffer.concat([
+    fields(),
     part('0', content, filename),
     Buffer.from(`--${boundary}--\r\n`),
   ]);
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/graphql',
-    headers: {
-      'x-parse-application-id': s.config.keys.appId,
-      'x-parse-client-key': s.config.keys.clientKey,
-      'x-parse-session-token': token,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-    payload,
-  });
+  const res = await s.app.inject({ method: 'POST', url: '/graphql', headers: headers(), payload });
   return res.json() as {
     data: { createFile: { name: string; url: string } | null } | null;
     errors?: Array<{ message: string; extensions: { code: string } }>;
@@ -110,5 +113,37 @@ describe('createFile', () => {
       extensions: { code: 'BAD_USER_INPUT' },
     });
     expect(await storedFiles()).toEqual(before);
+  });
+});
+
+describe('a picture body that does not end', () => {
+  const port = () => (s.app.server.address() as { port: number }).port;
+  const head = () =>
+    Buffer.concat([
+      fields(),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="0"; filename="a.png"\r\n\r\n`,
+      ),
+    ]);
+
+  it('is answered once past the picture limit and the connection closed', async () => {
+    const upload = openUpload(port(), '/graphql', headers());
+    const answer = await pour(
+      upload,
+      head(),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+      256 * 1024 ** 2,
+    );
+    expect(answer?.headers.connection).toBe('close');
+    expect(answer?.body).toMatch(/The picture is larger than/);
+    expect(upload.written).toBeLessThan(64 * 1024 ** 2);
+  });
+
+  it('is cut off when it stalls', async () => {
+    const upload = openUpload(port(), '/graphql', headers());
+    await upload.write(head());
+    await upload.write(Buffer.alloc(100));
+    await upload.ended;
+    expect(await storedFiles()).not.toContainEqual(expect.stringMatching(/_a\.jpg$/));
   });
 });

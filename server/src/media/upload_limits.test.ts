@@ -2,12 +2,12 @@
 // bodies, and the temporary files a crash leaves behind.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFileStorage } from '../files/storage.js';
+import { openUpload, pour, until } from '../../test/support/hand_fed_upload.js';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.js';
 import { registerVideoUpload, type VideoUploadDeps } from './upload_route.js';
 
@@ -42,79 +42,16 @@ const HEAD = Buffer.from(
 );
 const TAIL = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
 
-type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
-
-/**
- * An upload the test feeds by hand. `answer` settles with the server's reply (or null when the
- * connection ended without one); `ended` when the connection is gone either way.
- */
-function openUpload(port: number, user: string, headers: Record<string, string | number> = {}) {
-  const req = request({
-    host: '127.0.0.1',
-    port,
-    method: 'POST',
-    path: '/custom/video-upload',
-    headers: {
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-      'x-parse-session-token': user,
-      ...headers,
-    },
+const openVideoUpload = (
+  port: number,
+  user: string,
+  headers: Record<string, string | number> = {},
+) =>
+  openUpload(port, '/custom/video-upload', {
+    'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    'x-parse-session-token': user,
+    ...headers,
   });
-  let written = 0;
-  let gone = false;
-  const answer = new Promise<Answer | null>((resolve) => {
-    req.on('response', (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      res.on('error', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('close', () => resolve(null));
-  });
-  const ended = new Promise<void>((resolve) => req.on('close', resolve));
-  req.on('error', () => undefined);
-  void ended.then(() => (gone = true));
-  return {
-    req,
-    answer,
-    ended,
-    get written() {
-      return written;
-    },
-    async write(chunk: Buffer) {
-      if (gone) return false;
-      written += chunk.length;
-      if (!req.write(chunk)) {
-        await Promise.race([new Promise((r) => req.once('drain', r)), ended]);
-      }
-      return !gone;
-    },
-  };
-}
-
-/** Streams zeros until the server answers or hangs up, or `cap` bytes are out. */
-async function pour(upload: ReturnType<typeof openUpload>, cap: number) {
-  let answered = false;
-  void upload.answer.then(() => (answered = true));
-  const chunk = Buffer.alloc(64 * 1024);
-  await upload.write(HEAD);
-  while (!answered && upload.written < cap) {
-    if (!(await upload.write(chunk))) break;
-  }
-  if (!answered) upload.req.end(TAIL);
-  const answer = await upload.answer;
-  upload.req.destroy();
-  return answer;
-}
-
-async function until(check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 500; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const uploadDirs = async (dataDir: string) =>
   (await readdir(path.join(dataDir, 'tmp')).catch(() => [] as string[])).filter((f) =>
@@ -137,8 +74,8 @@ describe('a body that does not end', () => {
   it('answers 413 and hangs up as soon as the body passes the size limit', async () => {
     const dataDir = path.join(root, 'endless');
     const { port } = await startServer(dataDir);
-    const upload = openUpload(port, 'u1');
-    const answer = await pour(upload, 256 * 1024 * 1024);
+    const upload = openVideoUpload(port, 'u1');
+    const answer = await pour(upload, HEAD, TAIL, 256 * 1024 * 1024);
     expect(answer?.status).toBe(413);
     expect(answer?.headers.connection).toBe('close');
     expect(JSON.parse(answer?.body ?? '')).toEqual({ error: 'The video is larger than 1 MB' });
@@ -150,8 +87,8 @@ describe('a body that does not end', () => {
 
   it('refuses a declared length over the limit before reading the body', async () => {
     const { port } = await startServer(path.join(root, 'declared'));
-    const upload = openUpload(port, 'u1', { 'content-length': 3 * 1024 ** 3 });
-    const answer = await pour(upload, 256 * 1024 * 1024);
+    const upload = openVideoUpload(port, 'u1', { 'content-length': 3 * 1024 ** 3 });
+    const answer = await pour(upload, HEAD, TAIL, 256 * 1024 * 1024);
     expect(answer?.status).toBe(413);
     expect(upload.written).toBeLessThan(32 * 1024 * 1024);
   });
@@ -167,7 +104,7 @@ describe('a body that does not end', () => {
   ])('stops a body that %s', async (_case, limits, message, tickMs) => {
     const dataDir = path.join(root, `slow-${tickMs}`);
     const { port } = await startServer(dataDir, limits);
-    const upload = openUpload(port, 'u1');
+    const upload = openVideoUpload(port, 'u1');
     await upload.write(HEAD);
     let answered = false;
     void upload.answer.then(() => (answered = true));
@@ -189,7 +126,7 @@ describe('uploads at once', () => {
     const dataDir = path.join(root, 'parallel');
     const { port } = await startServer(dataDir, { uploadMaxActive: 3 });
     const started = async (user: string) => {
-      const upload = openUpload(port, user);
+      const upload = openVideoUpload(port, user);
       await upload.write(HEAD);
       return upload;
     };
@@ -213,7 +150,7 @@ describe('uploads at once', () => {
     // A finished (here: abandoned) upload gives its place back.
     a1.req.destroy();
     await until(async () => (await uploadDirs(dataDir)).length === 2, 'a place to free up');
-    const again = openUpload(port, 'a');
+    const again = openVideoUpload(port, 'a');
     await again.write(HEAD);
     await again.write(await readFile(fx.portraitWithSound));
     again.req.end(TAIL);
@@ -242,7 +179,7 @@ describe('temporary files', () => {
     const { port } = await startServer(dataDir);
     expect((await readdir(scratch)).sort()).toEqual([`upload-${process.ppid}-5e6f`]);
 
-    const upload = openUpload(port, 'u1');
+    const upload = openVideoUpload(port, 'u1');
     await upload.write(HEAD);
     await until(async () => (await uploadDirs(dataDir)).length === 2, 'the upload to start');
     expect(await uploadDirs(dataDir)).toContainEqual(
