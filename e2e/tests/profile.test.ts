@@ -339,10 +339,10 @@ describe('signed in as a demo user', () => {
       await eventually(() => pictureSrc(headerPicture)).not.toBe(oldSrc);
       const newSrc = (await pictureSrc(headerPicture)) ?? '';
       expect(newSrc).toMatch(/^https?:\/\//);
-      // The picture served is the PNG that was picked.
+      // The picture served is the one picked, written anew by the server as a JPEG.
       const served = await page.request.get(newSrc);
       expect(served.ok()).toBe(true);
-      expect((await served.body()).subarray(1, 4).toString()).toBe('PNG');
+      expect([...(await served.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
       await pushedProfile(page).getByTestId('back-button').click();
       await page.getByTestId('top-bar-menu').click();

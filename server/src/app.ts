@@ -15,6 +15,7 @@ import { LeaderboardCache } from './domain/leaderboard.js';
 import { UserError } from './errors.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
+import { recordUploads } from './files/uploads.js';
 import { registerGraphql } from './graphql/route.js';
 import { HttpError, makeAuthenticate } from './identity/authenticate.js';
 import { createSmsProvider, type SmsProvider } from './identity/sms_provider.js';
@@ -160,7 +161,13 @@ export function buildServer(
     uploadMaxBytes: config.uploadMaxBytes,
     uploadMaxSeconds: config.uploadMaxSeconds,
     ffmpegPath: config.ffmpegPath,
+    dataDir: config.dataDir,
+    uploadIdleMs: config.uploadIdleSeconds * 1000,
+    uploadBodyMs: config.uploadBodySeconds * 1000,
+    uploadMaxActive: config.uploadMaxActive,
+    transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
+    recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
   });
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
   registerPages(app, { webDir: config.webDir });

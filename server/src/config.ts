@@ -13,9 +13,13 @@
 // | `SMS_HTTP_URL` | | `http` provider: gateway address; receives a JSON POST `{"to", "text"}` |
 // | `SMS_HTTP_TOKEN` | | `http` provider: sent as `Authorization: Bearer …` |
 // | `SMS_SENDER` | `Zumira` | `http` provider: sender name passed as `"from"` |
-// | `FFMPEG_PATH` | (the binary of `@ffmpeg-installer/ffmpeg`) | ffmpeg used for uploads and demo videos |
+// | `FFMPEG_PATH` | (`ffmpeg` on `PATH` when it is version 5 or newer, else the 2018 binary of `@ffmpeg-installer/ffmpeg`) | ffmpeg used for uploads and demo videos; the server prints the one it uses at start |
 // | `UPLOAD_MAX_BYTES` | `209715200` (200 MB) | largest accepted video upload |
 // | `UPLOAD_MAX_SECONDS` | `180` | longest accepted video |
+// | `UPLOAD_IDLE_SECONDS` | `30` | an upload body that sends nothing this long is stopped (408) |
+// | `UPLOAD_BODY_SECONDS` | `900` | an upload body still arriving after this long is stopped (408) |
+// | `UPLOAD_MAX_ACTIVE` | `16` | video uploads one instance handles at once, two per user at most; beyond: 503 |
+// | `TRANSCODE_TIMEOUT_SECONDS` | `600` | a transcode running longer is stopped and its upload refused (422) |
 // | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |
 // | `ANDROID_MAJOR`, `ANDROID_MINOR` | `0`, `0` | version information until set with `npm run admin -- set-version` |
 // | `SESSION_TTL_DAYS` | `90` | lifetime of an unused session token; one used in the last half of its lifetime is extended |
@@ -71,6 +75,10 @@ export type Config = {
   ffmpegPath: string | undefined;
   uploadMaxBytes: number;
   uploadMaxSeconds: number;
+  uploadIdleSeconds: number;
+  uploadBodySeconds: number;
+  uploadMaxActive: number;
+  transcodeTimeoutSeconds: number;
   imageMaxBytes: number;
   androidMajor: number;
   androidMinor: number;
@@ -293,6 +301,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ffmpegPath: env.FFMPEG_PATH || undefined,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 200 * 1024 * 1024, 1024, 2 ** 40),
     uploadMaxSeconds: int(env, 'UPLOAD_MAX_SECONDS', 180, 1, 24 * 3600),
+    uploadIdleSeconds: int(env, 'UPLOAD_IDLE_SECONDS', 30, 1, 3600),
+    uploadBodySeconds: int(env, 'UPLOAD_BODY_SECONDS', 900, 1, 24 * 3600),
+    uploadMaxActive: int(env, 'UPLOAD_MAX_ACTIVE', 16, 1, 10_000),
+    transcodeTimeoutSeconds: int(env, 'TRANSCODE_TIMEOUT_SECONDS', 600, 1, 24 * 3600),
     imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 2 ** 32),
     androidMajor: int(env, 'ANDROID_MAJOR', 0, 0, 2 ** 31 - 1),
     androidMinor: int(env, 'ANDROID_MINOR', 0, 0, 2 ** 31 - 1),

@@ -187,7 +187,8 @@ describe('notification seen marks', () => {
 
 describe('posts', () => {
   const createAs = async (as: Actor | null, fields: Partial<Record<string, unknown>> = {}) => {
-    const video = await s.storedFile();
+    const video = await s.storedFile(as?.id ?? owner.id);
+    const still = await s.storedFile(as?.id ?? owner.id, 'clip.jpg', 'image/jpeg');
     return s.gql(
       postDocs.createPostDocument,
       {
@@ -197,7 +198,7 @@ describe('posts', () => {
         createdBy: { link: as?.id ?? owner.id },
         Category: { link: cat },
         videoMp4: video.url,
-        thumbnailUrl: video.url,
+        thumbnailUrl: still.url,
         ...fields,
       },
       as?.token,
@@ -301,7 +302,7 @@ describe('profiles', () => {
   });
 
   it("through PUT /users/<id>: oneself, the REST key, and this server's file only", async () => {
-    const pic = await s.storedFile('me.png', 'image/png');
+    const pic = await s.storedFile(other.id, 'me.png', 'image/png');
     const put = (id: string, headers: Record<string, string>, url = pic.url) =>
       s.app.inject({
         method: 'PUT',

@@ -340,6 +340,26 @@ async function viewerKeys(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// Who uploaded each stored file, and whether a post or profile has taken it: the database, not
+// the storage, answers both, so that every instance agrees whatever holds the bytes.
+async function fileUploads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('uploads')
+    .addColumn('key', 'varchar(128)', (c) => c.primaryKey())
+    .addColumn('uploaded_by', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  await db.schema
+    .createIndex('uploads_uploader')
+    .on('uploads')
+    .columns(['uploaded_by', 'created_at'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -349,4 +369,5 @@ export const migrations: Record<string, Migration> = {
   '0006_user_search_index': { up: userSearchIndex },
   '0007_notifications_by_topic': { up: notificationsByTopic },
   '0008_viewer_keys': { up: viewerKeys },
+  '0009_file_uploads': { up: fileUploads },
 };

@@ -135,6 +135,18 @@ export type PushDeviceTable = {
 /** Likes received on a user's posts, by the UTC day (days since 1970) each like was made. */
 export type UserLikeDayTable = { user_id: string; day: number; likes: number };
 
+/** What an uploaded file is: a transcoded video, the still made from it, or a picture. */
+export type UploadKind = 'video' | 'still' | 'picture';
+
+/** A stored file and its uploader; `used_at` is set once a post or a profile takes it. */
+export type UploadTable = {
+  key: string;
+  uploaded_by: string;
+  kind: UploadKind;
+  created_at: number;
+  used_at: number | null;
+};
+
 export type NotificationSeenTable = { notification_id: string; user_id: string };
 export type SettingTable = { key: string; value: string };
 export type MigrationMarker = { seq: Generated<number> };
@@ -154,6 +166,7 @@ export type Database = {
   settings: SettingTable;
   push_devices: PushDeviceTable;
   user_like_days: UserLikeDayTable;
+  uploads: UploadTable;
 };
 
 export type Db = Kysely<Database>;

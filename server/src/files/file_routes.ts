@@ -4,8 +4,9 @@ import { isValidKey } from './file_keys.js';
 import { sendSource } from './send_file.js';
 import type { FileStorage } from './storage.js';
 
-// Keys are random and a stored file is never rewritten, so caches may keep it for good.
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Keys are random and a stored file is never rewritten, so caches may keep it a while; but a
+// deleted post's files must leave shared caches too, so not for good.
+const CACHE_CONTROL = 'public, max-age=86400';
 
 /** /files/<key>: stored files from whichever storage is configured, with ranges and validators. */
 export function registerFileRoutes(app: FastifyInstance, deps: { storage: FileStorage }): void {
@@ -28,7 +29,7 @@ export function registerFileRoutes(app: FastifyInstance, deps: { storage: FileSt
     };
     const sent = await sendSource(req, reply, source, {
       contentType: contentTypeForExtension(ext),
-      cacheControl: IMMUTABLE,
+      cacheControl: CACHE_CONTROL,
     });
     if (!sent) return notFound(reply);
     return reply;

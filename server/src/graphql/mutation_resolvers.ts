@@ -25,6 +25,7 @@ import { newId } from '../ids.js';
 import { cloudFunctions } from '../functions/registry.js';
 import type { GqlContext } from './context.js';
 import { createFile } from './file_upload.js';
+import { claimUploads, removeFiles, type FileClaim } from '../files/uploads.js';
 import { postObj } from './objects.js';
 
 type Link = { link?: string | null } | null | undefined;
@@ -34,20 +35,8 @@ function linkId(l: Link, what: string): string {
   return l.link;
 }
 
-async function storedFileUrl(
-  ctx: GqlContext,
-  url: string | null | undefined,
-  what: string,
-  required: boolean,
-) {
-  if (url === undefined || url === null || url === '') {
-    if (required) throw badInput(`${what} is required`);
-    return null;
-  }
-  const key = ctx.storage.keyFromUrl(url);
-  if (!key || !(await ctx.storage.exists(key)))
-    throw badInput(`${what} must be a file uploaded to this server`);
-  return url;
+function optionalUrl(url: string | null | undefined): string | null {
+  return url === undefined || url === null || url === '' ? null : url;
 }
 
 export const mutationResolvers = {
@@ -140,9 +129,13 @@ export const mutationResolvers = {
       .executeTakeFirst();
     if (!category) throw badInput('The category does not exist');
     const description = validDescription(f.description);
-    const videoUrl = (await storedFileUrl(ctx, f.videoUrl, 'videoUrl', true)) as string;
-    const videoMp4 = await storedFileUrl(ctx, f.videoMp4, 'videoMp4', false);
-    const thumbNail = await storedFileUrl(ctx, f.thumbNail, 'thumbNail', false);
+    const videoUrl = optionalUrl(f.videoUrl);
+    if (videoUrl === null) throw badInput('videoUrl is required');
+    const videoMp4 = optionalUrl(f.videoMp4);
+    const thumbNail = optionalUrl(f.thumbNail);
+    const claims: FileClaim[] = [{ url: videoUrl, what: 'videoUrl', kinds: ['video'] }];
+    if (videoMp4) claims.push({ url: videoMp4, what: 'videoMp4', kinds: ['video'] });
+    if (thumbNail) claims.push({ url: thumbNail, what: 'thumbNail', kinds: ['still', 'picture'] });
     const row = newPostRow({
       id: newId(),
       description,
@@ -154,7 +147,10 @@ export const mutationResolvers = {
       categoryId,
       at: ctx.now(),
     });
-    await ctx.db.insertInto('posts').values(row).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      await claimUploads(trx, ctx.storage, userId, claims, row.created_at);
+      await trx.insertInto('posts').values(row).execute();
+    });
     feedChanged();
     return postObj(row);
   },
@@ -232,6 +228,17 @@ export const mutationResolvers = {
       await trx.deleteFrom('post_comments').where('post_id', '=', post.id).execute();
       await trx.deleteFrom('post_views').where('post_id', '=', post.id).execute();
       await trx.deleteFrom('posts').where('id', '=', post.id).execute();
+      // Its notifications stay, without the still that is about to go.
+      if (post.thumb_nail) {
+        await trx
+          .updateTable('notifications')
+          .set({ image_url: null })
+          .where('image_url', '=', post.thumb_nail)
+          .execute();
+      }
+      await removeFiles(trx, ctx.storage, [post.video_url, post.video_mp4, post.thumb_nail], {
+        postId: post.id,
+      });
       await uncountDeletedLikes(
         trx,
         post.created_by,

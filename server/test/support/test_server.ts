@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../../src/config.js';
 import { migrate, openDb } from '../../src/db/connect.js';
 import type { SmsProvider } from '../../src/identity/sms_provider.js';
 import { newId } from '../../src/ids.js';
+import { recordUploads } from '../../src/files/uploads.js';
 import { newPostRow, PUBLISHED } from '../../src/domain/posts.js';
 
 export const KEYS = {
@@ -147,12 +148,15 @@ export async function startTestServer(
     return id;
   }
 
-  /** A stored file, as an upload would leave it. */
-  async function storedFile(name = 'clip.mp4', contentType = 'video/mp4') {
-    return app.services.storage.saveBuffer(Buffer.from('not really a video'), {
+  /** A stored file, as an upload by `uploader` would leave it. */
+  async function storedFile(uploader: string, name = 'clip.mp4', contentType = 'video/mp4') {
+    const file = await app.services.storage.saveBuffer(Buffer.from('not really a video'), {
       name,
       contentType,
     });
+    const kind = contentType.startsWith('video/') ? 'video' : 'picture';
+    await recordUploads(db, uploader, [{ key: file.key, kind }], clock.now);
+    return file;
   }
 
   /** A post written straight to the database (publishing itself is tested through GraphQL). */
