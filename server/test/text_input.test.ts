@@ -35,7 +35,7 @@ const nickName = (nick: string) =>
     u.token,
   );
 const publish = async (description: string) => {
-  const video = await s.storedFile();
+  const video = await s.storedFile(u.id);
   return s.gql(
     postDocs.createPostDocument,
     {
