@@ -251,8 +251,8 @@ describe('the feed cache', () => {
       expect(await ids(fans[0])).toEqual([[post, 1, true]]);
       expect(await ids(fans[1])).toEqual([[post, 1, false]]);
 
-      const video = await t.storedFile('clip.mp4');
-      const still = await t.storedFile('clip.jpg', 'image/jpeg');
+      const video = await t.storedFile(a.id, 'clip.mp4');
+      const still = await t.storedFile(a.id, 'clip.jpg', 'image/jpeg');
       const created = await t.ok(
         postDocs.createPostDocument,
         {

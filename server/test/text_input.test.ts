@@ -36,6 +36,7 @@ const nickName = (nick: string) =>
   );
 const publish = async (description: string) => {
   const video = await s.storedFile(u.id);
+  const still = await s.storedFile(u.id, 'clip.jpg', 'image/jpeg');
   return s.gql(
     postDocs.createPostDocument,
     {
@@ -43,7 +44,7 @@ const publish = async (description: string) => {
       Post_Description: description,
       VideoUrl: video.url,
       videoMp4: video.url,
-      thumbnailUrl: video.url,
+      thumbnailUrl: still.url,
       createdBy: { link: u.id },
       Category: { link: cat },
     },
