@@ -112,6 +112,36 @@ describe('PostsStore feed loads against the real server', () => {
     expect(store.latestPostsPager.items).toHaveLength(20);
   });
 
+  test.each([
+    ['page 1', 0],
+    ['page 2', 1],
+  ])(
+    'a category change while %s of both tabs loads shows only the new category from its first page',
+    async (_, pagesBefore) => {
+      const { store, sent } = await makeStore();
+      for (let page = 0; page < pagesBefore; page += 1) {
+        await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
+      }
+      const inFlight = [store.loadPostsLatest(), store.loadPostsPopular()];
+      const comedy = new Category({ id: server.seeded.categories.Comedy, name: 'Comedy' });
+      store.changeCategory(comedy);
+      await Promise.all(inFlight);
+      await when(
+        () =>
+          store.latestPostsPager.future.futureState === FutureState.loaded &&
+          store.popularPostsPager.future.futureState === FutureState.loaded,
+      );
+      expect(ids(store.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
+      expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
+      expect(store.latestPostsPager.curPage).toBe(1);
+      const afterChange = sent.slice(2 * (pagesBefore + 1));
+      expect(afterChange.map((s) => [s.op, s.args[0], s.args[2]])).toEqual([
+        ['listPopularPostsLatest', 1, comedy.id],
+        ['listLatestPostsLatest', 1, comedy.id],
+      ]);
+    },
+  );
+
   test('an empty category leaves both lists empty and exhausted', async () => {
     const { store } = await makeStore();
     store.changeCategory(new Category({ id: server.seeded.categories.Empty, name: 'Empty' }));
@@ -170,6 +200,16 @@ describe('PostsStore feed loads against the real server', () => {
     expect(sent[0].args).toEqual([1, 20, undefined, pinned, server.seeded.userId]);
     expect(store.latestPostsPager.items[0].id).toBe(pinned);
     expect(store.latestPostsPager.items[0].isPostLiked).toBe(false);
+  });
+
+  test('the sign-in reload with showPost supersedes an anonymous page in flight', async () => {
+    const { store, appStore } = await makeStore();
+    const anonymous = store.loadPostsLatest();
+    await appStore.loginUser(new User({ id: server.seeded.userId }));
+    const pinned = server.seeded.posts.Dance[3];
+    await Promise.all([anonymous, store.loadPostsLatest({ fromStart: true, showPost: pinned })]);
+    expect(store.latestPostsPager.items[0].id).toBe(pinned);
+    expect(store.latestPostsPager.curPage).toBe(1);
   });
 
   test('a post view is recorded and counted; a bad post id ends in the holder error', async () => {
