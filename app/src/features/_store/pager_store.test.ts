@@ -95,7 +95,7 @@ describe('page load', () => {
     const pager = new PagerStore<number>(20);
     await loadPage(pager, async () => range(20), recorder());
     const answers: Array<(items: number[]) => void> = [];
-    const request = jest.fn(() => new Promise<number[]>((r) => answers.push(r)));
+    const request = jest.fn((_page: number) => new Promise<number[]>((r) => answers.push(r)));
     const stale = loadPage(pager, request, recorder());
     const fresh = loadPage(pager, request, recorder(), { fromStart: true });
     expect(request.mock.calls.map(([page]) => page)).toEqual([2, 1]);

@@ -202,6 +202,50 @@ test('the followers counter opens the followers tab; the following counter the s
   expect(screen.getByTestId('following-tab')).toBeSelected();
 });
 
+test("a profile opened from another's followers leaves the first one showing its own user", async () => {
+  const people: Record<string, { nickName: string; followed: number; posts: string[] }> = {
+    u2: { nickName: 'Ravi', followed: 1, posts: ['ravi-1'] },
+    u3: { nickName: 'Zoya', followed: 0, posts: ['zoya-1'] },
+  };
+  const whose = (variables: Record<string, unknown>) =>
+    Object.keys(people).find((id) => JSON.stringify(variables).includes(`"${id}"`)) ?? 'u2';
+  await show(
+    'u2',
+    byOperation({
+      GetUserProfile: (v) => {
+        const id = whose(v);
+        return {
+          user: { id, nickName: people[id].nickName, followers: 1 },
+          followers: { isFollowedByUser: people[id].followed },
+        };
+      },
+      GetUserCreatedPost: (v) => ({ posts: { results: posts(people[whose(v)].posts) } }),
+      Followers: () => ({
+        followers: { results: [{ id: 'f', followedBy: { id: 'u3', nickName: 'Zoya' } }] },
+      }),
+      UnFollowUser: () => ({ callCloudCode: true }),
+    }),
+    'me',
+  );
+  await screen.findByTestId('post-grid-item-ravi-1');
+  fireEvent.press(screen.getByTestId('followers-counter'));
+  fireEvent.press(await screen.findByTestId('user-list-item-u3'));
+  expect(await screen.findByText('Follow')).toBeOnTheScreen();
+  await screen.findByTestId('post-grid-item-zoya-1');
+  // Back on the followers page (titled by its own user), then back on Ravi's profile.
+  fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+  expect(await screen.findByText('Followers (1)')).toBeOnTheScreen();
+  expect(screen.getAllByText('Ravi').length).toBeGreaterThan(0);
+  fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+  await screen.findByTestId('post-grid-item-ravi-1');
+  expect(screen.queryByTestId('post-grid-item-zoya-1')).toBeNull();
+  expect(screen.getByText('Ravi')).toBeOnTheScreen();
+  expect(screen.queryByText('Zoya')).toBeNull();
+  fireEvent.press(screen.getByText('Unfollow'));
+  expect(await screen.findByText('Follow')).toBeOnTheScreen();
+  expect(JSON.stringify(backend.operations('UnFollowUser')[0]?.variables)).toContain('"u2"');
+}, 30_000);
+
 test('the back control runs the given action instead of closing a page', async () => {
   const world = await profileWorld(backend);
   backend.handler = answers({ id: 'u2' }, 0, () => []);

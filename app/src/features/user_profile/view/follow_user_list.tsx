@@ -11,8 +11,7 @@ import {
 } from 'react-native';
 import { colors } from '../../../theme';
 import { FutureState } from '../../_common/future_state_enum';
-import { useService } from '../../_services/services_provider';
-import { ProfileStore } from '../store/profile_store';
+import { useShownProfileStore } from './profile_store_context';
 import { UserListItem } from './user_list_item';
 
 /** At the very end of the list (within a pixel, for fractional layouts). */
@@ -28,7 +27,7 @@ export const FollowUserList = observer(function FollowUserList({
   userId: string;
   isFollowing: boolean;
 }) {
-  const profileStore = useService(ProfileStore);
+  const profileStore = useShownProfileStore();
   const pager = isFollowing ? profileStore.listFollowingsPager : profileStore.listFollowersPager;
   const load = (fromStart: boolean) =>
     isFollowing
