@@ -60,6 +60,18 @@ export const VideoFeed = observer(function VideoFeed() {
         },
       ),
       reaction(
+        () => player !== undefined && postsStore.curPlayer === player,
+        (current) => {
+          // A feed pushed over this one has closed: the shared list may have been reloaded
+          // or moved on under it, so show and hold its current post (the return resumes it).
+          if (!current || player === undefined) return;
+          const pager = postsStore.postsPager;
+          const index = Math.max(0, Math.min(pager.curIndex, pager.items.length - 1));
+          pagerRef.current?.jumpTo(index);
+          player.curPost = pager.items[index];
+        },
+      ),
+      reaction(
         () => postsStore.futureUpdatePostReport.data,
         (reported) => {
           if (reported === true) {
