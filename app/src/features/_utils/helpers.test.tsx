@@ -32,7 +32,7 @@ describe('showLoginPopupIfRequired', () => {
     (_n, withPlayer) => {
       const alert = (alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
       const push = jest.fn();
-      const player = { pause: jest.fn() };
+      const player = { pausedByUser: false, canPlay: true, pause: jest.fn(), play: jest.fn() };
       const onLoggedIn = jest.fn();
       const app = new AppStore(prefs);
       showLoginPopupIfRequired(
@@ -42,11 +42,15 @@ describe('showLoginPopupIfRequired', () => {
       );
       expect(player.pause).toHaveBeenCalledTimes(withPlayer ? 1 : 0);
       const [title, message, buttons, options] = alert.mock.calls[0];
-      expect([title, message, options]).toEqual([
+      expect([title, message, options?.cancelable]).toEqual([
         'Login Required.',
         'Please login to proceed.',
-        { cancelable: true },
+        true,
       ]);
+      // Dismissed, the alert lets the video go on: nothing else would.
+      expect(player.play).not.toHaveBeenCalled();
+      options?.onDismiss?.();
+      expect(player.play).toHaveBeenCalledTimes(withPlayer ? 1 : 0);
       expect(buttons?.map((b) => b.text)).toEqual(['Login']);
       buttons?.[0].onPress?.();
       expect(push).toHaveBeenCalledWith('AuthScreen');

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { useCallback, useRef } from 'react';
 import type { VideoPlayerStore } from '../store/video_player_store';
+import { resumeUnlessPausedByUser } from '../video_player_context';
 
 /**
  * A feed's video stops while a page covers it, whatever control opened that
@@ -14,9 +15,7 @@ export function usePauseWhileCovered(player: VideoPlayerStore): void {
     useCallback(() => {
       if (covered.current) {
         covered.current = false;
-        runInAction(() => {
-          if (!player.pausedByUser && player.canPlay) player.play();
-        });
+        runInAction(() => resumeUnlessPausedByUser(player));
       }
       return () => {
         covered.current = true;

@@ -9,6 +9,7 @@ import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/logi
 import { pickVideoAndCreatePost } from '../../post/publishing_flow';
 import { PostsStore } from '../store/posts_store';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
+import { resumeUnlessPausedByUser } from '../video_player_context';
 import { PlayerStoreContext } from './player_store_context';
 
 export const LIKED_PINK = '#FF4081';
@@ -62,9 +63,12 @@ export function PostLikeButton({ post }: PostLikeButtonProps) {
       showLoginSnackBar(LOGIN_REQUIRED, () =>
         // Signed in by then (the gate lets the action through), the invitation leads to publishing.
         showLoginPopupIfRequired(gate, appStore, () => {
-          void pickVideoAndCreatePost(gate.navigation, () => {
-            if (player !== undefined) player.pausedByUser = true;
-          });
+          player?.pause();
+          void pickVideoAndCreatePost(
+            gate.navigation,
+            () => player?.pause(),
+            () => player && resumeUnlessPausedByUser(player),
+          );
         }),
       );
       return;
