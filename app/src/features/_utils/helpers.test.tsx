@@ -6,6 +6,7 @@ import { AppStore } from '../_common/app_store';
 import { LifecycleEventHandler } from '../_common/life_cycle_events_handler';
 import type { PreferencesService } from '../_services/preference_service';
 import { showLoginPopupIfRequired } from './login_dialog_logic';
+import { showToast } from '../_widgets/toast';
 import { Utils } from './utils';
 
 let alertSpy: jest.SpyInstance | undefined;
@@ -90,6 +91,20 @@ describe('Utils.showError', () => {
     act(() => jest.advanceTimersByTime(6900));
     expect(screen.getByTestId('snack-bar')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  test('a toast waits for the error bar to end instead of cutting it short', () => {
+    jest.useFakeTimers();
+    render(<SnackBarHost />);
+    act(() => Utils.showError('Network down'));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => showToast('Post report updated.'));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Network down');
+    act(() => jest.advanceTimersByTime(6100));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Post report updated.');
+    act(() => jest.advanceTimersByTime(2100));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     jest.useRealTimers();
   });

@@ -227,18 +227,25 @@ describe('comments, reports, search and notifications against the real server', 
     expect(store.postComments).toHaveLength(2);
   });
 
-  test('a report returns the stored flag; a second report leaves data unchanged', async () => {
+  test('every report answer is published: a second report completes again, a failed one says so', async () => {
     const { store, signIn } = await makeStore();
     const user = await signIn(9000000006);
-    let changes = 0;
+    const outcomes: [FutureState, boolean | undefined][] = [];
+    const holder = store.futureUpdatePostReport;
     const stop = reaction(
-      () => store.futureUpdatePostReport.data,
-      () => (changes += 1),
+      () => holder.futureState,
+      (state) => state !== FutureState.loading && outcomes.push([state, holder.data]),
     );
     await store.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
     await store.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
-    expect(store.futureUpdatePostReport.data).toBe(true);
-    expect(changes).toBe(1);
+    const quiet = quietErrors();
+    await store.updatePostReport(BAD_POST, user.id!);
+    quiet.mockRestore();
+    expect(outcomes).toEqual([
+      [FutureState.loaded, true],
+      [FutureState.loaded, true],
+      [FutureState.error, undefined],
+    ]);
     stop();
   });
 

@@ -399,12 +399,22 @@ export class PostsStoreBase {
     }
   }
 
-  /** `data` keeps the last report's value until the new one arrives. */
+  /**
+   * Every report ends in its own outcome, a repeated one too: `data` is this report's
+   * flag, set before the request counts as loaded, so a view that reacts to the state
+   * reads the answer it belongs to (and none after a failure).
+   */
   async updatePostReport(postId: string, userId: string): Promise<void> {
-    await this._load(
-      this.futureUpdatePostReport,
-      () => this.repository.updatePostReport(postId, userId),
-      { clearData: false },
+    const holder = this.futureUpdatePostReport;
+    runInAction(() => (holder.data = undefined));
+    await runRequest(
+      holder,
+      () =>
+        this.repository.updatePostReport(postId, userId).then((flag) => {
+          runInAction(() => (holder.data = flag));
+          return flag;
+        }),
+      this.crashReporter,
     );
   }
 

@@ -4,6 +4,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AdManager } from '../../_common/ad_manager';
 import { AppStore } from '../../_common/app_store';
+import { FutureState } from '../../_common/future_state_enum';
 import { useService } from '../../_services/services_provider';
 import { log } from '../../_utils/log';
 import { CheckConnectivity } from '../../connectivity/check_connectivity';
@@ -71,10 +72,12 @@ export const VideoFeed = observer(function VideoFeed() {
           player.curPost = pager.items[index];
         },
       ),
+      // Each report answer, a repeated or a failed one too, gets its own toast.
       reaction(
-        () => postsStore.futureUpdatePostReport.data,
-        (reported) => {
-          if (reported === true) {
+        () => postsStore.futureUpdatePostReport.futureState,
+        (state) => {
+          if (state === FutureState.loading || state === FutureState.initial) return;
+          if (postsStore.futureUpdatePostReport.data === true) {
             log.d('data123');
             showToast('Post report updated.');
           } else {
