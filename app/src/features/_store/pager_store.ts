@@ -6,7 +6,7 @@ import { FutureStore } from './future_store';
 
 /** A paged list: items so far, pages loaded, whether the end was reached. */
 export class PagerBase<T> {
-  /** Plain on purpose: observers learn of new items through curPage/listExhausted/future. */
+  /** Observable (shallow): a removed item (a deleted post) redraws the lists showing it. */
   items: T[] = [];
   curPage = 0;
   listExhausted = false;
@@ -36,7 +36,7 @@ export class PagerStore<T> extends PagerBase<T> {
       curIndex: 'ref',
       future: 'ref',
       reset: 'action',
-      items: 'plain',
+      items: 'shallow',
       pageSize: 'plain',
     });
   }

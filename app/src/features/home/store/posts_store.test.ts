@@ -212,6 +212,26 @@ describe('PostsStore feed loads against the real server', () => {
     expect(store.latestPostsPager.curPage).toBe(1);
   });
 
+  test('a deleted post leaves both feeds at once, and the player moves to the post after it', async () => {
+    const { store } = await makeStore();
+    await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
+    const player = new VideoPlayerStore();
+    store.curPlayer = player;
+    const latest = store.latestPostsPager;
+    latest.curIndex = 2;
+    player.setCurrentPost(latest.items[2]);
+    const doomed = latest.items[2].id!;
+    const next = latest.items[3];
+    const before = latest.items.length;
+    // The backend's owner check is tested with the server; here only the lists matter.
+    jest.spyOn(store.repository, 'deletePost').mockResolvedValue(undefined);
+    await store.deletePost(doomed);
+    expect(ids(latest.items)).not.toContain(doomed);
+    expect(ids(store.popularPostsPager.items)).not.toContain(doomed);
+    expect(latest.items).toHaveLength(before - 1);
+    expect([latest.curIndex, player.curPost]).toEqual([2, next]);
+  });
+
   test('a post view is recorded and counted; a bad post id ends in the holder error', async () => {
     const { store } = await makeStore();
     const postId = server.seeded.posts.Comedy[0];

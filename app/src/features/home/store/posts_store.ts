@@ -256,7 +256,10 @@ export class PostsStoreBase {
     void this.loadPostsLatest({ fromStart: true });
   }
 
-  /** No list is reloaded here: the profile grid reloads its own once the state turns loaded. */
+  /**
+   * The profile grid reloads its own list once the state turns loaded; the feeds drop the
+   * post at once, so it is never played again, and the player moves to the post after it.
+   */
   async deletePost(postId: string): Promise<void> {
     const holder = this.futureDeletePost;
     runInAction(() => {
@@ -264,6 +267,21 @@ export class PostsStoreBase {
       holder.data = undefined;
     });
     await runRequest(holder, () => this.repository.deletePost(postId), this.crashReporter);
+    if (holder.futureState !== FutureState.loaded) return;
+    runInAction(() => {
+      for (const pager of [this.latestPostsPager, this.popularPostsPager]) {
+        const index = pager.items.findIndex((post) => post.id === postId);
+        if (index < 0) continue;
+        pager.items.splice(index, 1);
+        if (index < pager.curIndex) pager.curIndex -= 1;
+        pager.curIndex = Math.max(0, Math.min(pager.curIndex, pager.items.length - 1));
+      }
+      const player = this.curPlayer;
+      // Written directly: the feed is covered by the page the delete came from and plays
+      // the new post when it is back on top.
+      if (player?.curPost?.id === postId)
+        player.curPost = this.postsPager.items[this.postsPager.curIndex];
+    });
   }
 
   // What a viewer does with a post and around it.

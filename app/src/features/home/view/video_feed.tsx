@@ -61,6 +61,13 @@ export const VideoFeed = observer(function VideoFeed() {
         },
       ),
       reaction(
+        () => postsStore.postsPager.items.length,
+        (length, before) => {
+          // A post left the list (deleted): the pager shows the page its position now names.
+          if (length < before) pagerRef.current?.jumpTo(postsStore.postsPager.curIndex);
+        },
+      ),
+      reaction(
         () => player !== undefined && postsStore.curPlayer === player,
         (current) => {
           // A feed pushed over this one has closed: the shared list may have been reloaded
