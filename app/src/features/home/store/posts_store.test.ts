@@ -44,6 +44,17 @@ async function makeStore() {
 const ids = (posts: Post[]) => posts.map((p) => p.id);
 const newestFirst = (list: string[]) => [...list].reverse();
 
+/** Both tabs loaded after a change to Comedy, with only Comedy's posts. */
+async function showsOnlyComedy(store: PostsStore): Promise<void> {
+  await when(
+    () =>
+      store.latestPostsPager.future.futureState === FutureState.loaded &&
+      store.popularPostsPager.future.futureState === FutureState.loaded,
+  );
+  expect(ids(store.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
+  expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
+}
+
 describe('PostsStore feed loads against the real server', () => {
   test('categories: one page from the start each time, exhausted below five', async () => {
     const { store, sent } = await makeStore();
@@ -89,13 +100,7 @@ describe('PostsStore feed loads against the real server', () => {
     await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
     const comedy = new Category({ id: server.seeded.categories.Comedy, name: 'Comedy' });
     store.changeCategory(comedy);
-    await when(
-      () =>
-        store.latestPostsPager.future.futureState === FutureState.loaded &&
-        store.popularPostsPager.future.futureState === FutureState.loaded,
-    );
-    expect(ids(store.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
-    expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
+    await showsOnlyComedy(store);
     expect(sent.slice(2).map((s) => [s.op, s.args[2]])).toEqual([
       ['listPopularPostsLatest', comedy.id],
       ['listLatestPostsLatest', comedy.id],
@@ -126,13 +131,7 @@ describe('PostsStore feed loads against the real server', () => {
       const comedy = new Category({ id: server.seeded.categories.Comedy, name: 'Comedy' });
       store.changeCategory(comedy);
       await Promise.all(inFlight);
-      await when(
-        () =>
-          store.latestPostsPager.future.futureState === FutureState.loaded &&
-          store.popularPostsPager.future.futureState === FutureState.loaded,
-      );
-      expect(ids(store.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
-      expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
+      await showsOnlyComedy(store);
       expect(store.latestPostsPager.curPage).toBe(1);
       const afterChange = sent.slice(2 * (pagesBefore + 1));
       expect(afterChange.map((s) => [s.op, s.args[0], s.args[2]])).toEqual([
