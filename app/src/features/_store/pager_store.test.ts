@@ -113,7 +113,11 @@ describe('page load', () => {
     const pager = new PagerStore<number>(20);
     const crash = recorder();
     let fail!: (error: Error) => void;
-    const stale = loadPage(pager, () => new Promise<number[]>((_, reject) => (fail = reject)), crash);
+    const stale = loadPage(
+      pager,
+      () => new Promise<number[]>((_, reject) => (fail = reject)),
+      crash,
+    );
     await loadPage(pager, async () => range(20), crash, { fromStart: true });
     fail(new Error('late failure'));
     await stale;
