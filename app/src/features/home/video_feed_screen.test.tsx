@@ -7,7 +7,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { User } from '../../models/user';
 import { playingUrls } from '../../test_support/ready_video_engine';
 import { startCannedBackend } from '../../test_support/canned_backend_hooks';
@@ -28,6 +28,12 @@ jest.mock('../notification/feed_push', () => ({
   fcmNotification: async () => undefined,
   subscribeToTopics: () => undefined,
 }));
+// No device file picker exists under Jest: the pick stays open until the test cancels it.
+const mockPicker = { cancel: () => undefined as void };
+jest.mock('../../platform/video_picker', () => ({
+  pickVideo: () =>
+    new Promise<undefined>((resolve) => (mockPicker.cancel = () => resolve(undefined))),
+}));
 jest.mock('../../platform/keep_awake', () => ({ keepScreenAwake: async () => undefined }));
 
 const backend = startCannedBackend();
@@ -47,7 +53,8 @@ function feeds(request: SentRequest) {
   return { body: { data: { callCloudCode: ids.map(post) } } };
 }
 
-test('a feed pushed over the home feed hands the player back when it closes', async () => {
+/** The home feed, signed in, playing its first post. */
+async function showHome() {
   const world = await profileWorld(backend);
   await world.appStore.loginUser(new User({ id: 'me', nickName: 'Me', sessionToken: 't' }));
   backend.handler = feeds;
@@ -61,8 +68,13 @@ test('a feed pushed over the home feed hands the player back when it closes', as
       </NavigationContainer>
     </ServicesProvider>,
   );
-  const postsStore = world.services.postsStore;
   await waitFor(() => expect(playingUrls()).toEqual([url('h1')]));
+  return world;
+}
+
+test('a feed pushed over the home feed hands the player back when it closes', async () => {
+  const world = await showHome();
+  const postsStore = world.services.postsStore;
   const homePlayer = postsStore.curPlayer;
 
   act(() => navigationRef.dispatch(StackActions.push('VideoFeedScreen', { showPost: 'h3' })));
@@ -75,4 +87,25 @@ test('a feed pushed over the home feed hands the player back when it closes', as
   expect(postsStore.curPlayer).toBe(homePlayer);
   expect(homePlayer?.curPost?.id).toBe('h3');
   await waitFor(() => expect(playingUrls()).toEqual([url('h3')]));
+}, 30_000);
+
+test('a page over the feed holds its video; back on top it plays again unless the viewer paused it', async () => {
+  await showHome();
+  act(() => navigationRef.dispatch(StackActions.push('LeaderBoardScreen')));
+  await waitFor(() => expect(playingUrls()).toEqual([]));
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(playingUrls()).toEqual([url('h1')]));
+
+  // Picking a video to publish holds the feed; a cancelled pick lets it go on.
+  fireEvent.press(screen.getByTestId('bottom-bar-add'));
+  await waitFor(() => expect(playingUrls()).toEqual([]));
+  await act(async () => mockPicker.cancel());
+  await waitFor(() => expect(playingUrls()).toEqual([url('h1')]));
+
+  fireEvent.press(screen.getByTestId('video-player-h1'));
+  await waitFor(() => expect(playingUrls()).toEqual([]));
+  act(() => navigationRef.dispatch(StackActions.push('LeaderBoardScreen')));
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(screen.getAllByTestId('video-feed-screen')).toHaveLength(1));
+  expect(playingUrls()).toEqual([]);
 }, 30_000);
