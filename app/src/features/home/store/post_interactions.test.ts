@@ -227,6 +227,24 @@ describe('comments, reports, search and notifications against the real server', 
     expect(store.postComments).toHaveLength(2);
   });
 
+  test('a comment and a recorded view count on the loaded post at once', async () => {
+    const { store, signIn } = await makeStore();
+    const user = await signIn(9000000013, 'Counter');
+    await store.loadPostsLatest();
+    const post = store.latestPostsPager.items.find((p) => p.id === server.seeded.posts.Comedy[1])!;
+    const [comments, views] = [post.commentCount ?? 0, post.viewCount ?? 0];
+    const seen: number[] = [];
+    const stop = reaction(
+      () => (post.commentCount ?? 0) + (post.viewCount ?? 0),
+      (total) => seen.push(total),
+    );
+    await store.postComment('counted', post.id!, user.id!);
+    await store.registerPostsView(post.id!, user.id);
+    stop();
+    expect([post.commentCount, post.viewCount]).toEqual([comments + 1, views + 1]);
+    expect(seen).toEqual([comments + views + 1, comments + views + 2]);
+  });
+
   test('every report answer is published: a second report completes again, a failed one says so', async () => {
     const { store, signIn } = await makeStore();
     const user = await signIn(9000000006);
