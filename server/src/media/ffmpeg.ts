@@ -79,17 +79,8 @@ export async function probeVideo(file: string, opts: FfmpegOptions = {}): Promis
     lastPacket === null ? null : lastPacket + (probe.frameRate ? 1 / probe.frameRate : 0);
   const duration = Math.max(probe.durationSeconds ?? 0, measured ?? 0);
   if (!(duration > 0)) throw new NotAVideoError('the video has no duration');
-  const { width, height, hasAudio, codec, frameRate } = probe;
-  return {
-    durationSeconds: duration,
-    frameCount,
-    width,
-    height,
-    hasVideo: true,
-    hasAudio,
-    codec,
-    frameRate,
-  };
+  const { format: _format, ...streams } = probe;
+  return { ...streams, hasVideo: true, durationSeconds: duration, frameCount };
 }
 
 export type TranscodeOptions = FfmpegOptions & {
