@@ -1,4 +1,5 @@
 // Who may do what: for every write, one allowed and at least one refused request.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import * as userDocs from '../../app/src/repos/documents/user_documents';
@@ -392,40 +393,12 @@ describe('keys and accounts', () => {
   });
 
   it('pictures: signed-in users only, images only, size-limited', async () => {
-    const upload = async (token: string | undefined, bytes: Buffer) => {
-      const boundary = 'b0undary';
-      const part = (name: string, value: string | Buffer, file?: string) =>
-        Buffer.concat([
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n\r\n`,
-          ),
-          Buffer.isBuffer(value) ? value : Buffer.from(value),
-          Buffer.from('\r\n'),
-        ]);
-      const res = await s.app.inject({
-        method: 'POST',
-        url: '/graphql',
-        headers: {
-          ...appHeaders,
-          ...(token ? { 'x-parse-session-token': token } : {}),
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-        },
-        payload: Buffer.concat([
-          part(
-            'operations',
-            JSON.stringify({
-              query: userDocs.uploadProfilePicDocument,
-              variables: { upload: null },
-            }),
-          ),
-          part('map', JSON.stringify({ '0': ['variables.upload'] })),
-          part('0', bytes, 'x.png'),
-          Buffer.from(`--${boundary}--\r\n`),
-        ]),
-      });
-      return res.json() as GqlResult;
-    };
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]);
+    const upload = (token: string | undefined, bytes: Buffer) => s.uploadPicture(bytes, token);
+    const jpeg = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#808080' },
+    })
+      .jpeg()
+      .toBuffer();
     allowed(await upload(other.token, jpeg));
     expect(code(await upload(undefined, jpeg))).toBe('UNAUTHENTICATED');
     expect(

@@ -3,9 +3,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as userDocs from '../../app/src/repos/documents/user_documents';
 import { openUpload, pour } from './support/hand_fed_upload';
-import { startTestServer, type TestServer } from './support/test_server';
+import {
+  PICTURE_CONTENT_TYPE,
+  PICTURE_UPLOAD_TAIL,
+  pictureUploadHead,
+} from './support/picture_upload';
+import { appHeaders, startTestServer, type TestServer } from './support/test_server';
 
 let s: TestServer;
 let token: string;
@@ -30,41 +34,9 @@ const phonePhoto = () =>
     .jpeg()
     .toBuffer();
 
-const boundary = '----zumira-pictures';
-const part = (name: string, value: string | Buffer, file?: string) =>
-  Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n\r\n`,
-    ),
-    Buffer.isBuffer(value) ? value : Buffer.from(value),
-    Buffer.from('\r\n'),
-  ]);
-const fields = () =>
-  Buffer.concat([
-    part(
-      'operations',
-      JSON.stringify({ query: userDocs.uploadProfilePicDocument, variables: { upload: null } }),
-    ),
-    part('map', JSON.stringify({ '0': ['variables.upload'] })),
-  ]);
-const headers = () => ({
-  'x-parse-application-id': s.config.keys.appId,
-  'x-parse-client-key': s.config.keys.clientKey,
-  'x-parse-session-token': token,
-  'content-type': `multipart/form-data; boundary=${boundary}`,
-});
-
 async function createFile(content: Buffer, filename: string) {
-  const payload = Buffer.concat([
-    fields(),
-    part('0', content, filename),
-    Buffer.from(`--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({ method: 'POST', url: '/graphql', headers: headers(), payload });
-  return res.json() as {
-    data: { createFile: { name: string; url: string } | null } | null;
-    errors?: Array<{ message: string; extensions: { code: string } }>;
-  };
+  const r = await s.uploadPicture(content, token, filename);
+  return r as typeof r & { data: { createFile: { name: string; url: string } | null } | null };
 }
 
 const storedFiles = async () =>
@@ -118,22 +90,16 @@ describe('createFile', () => {
 
 describe('a picture body that does not end', () => {
   const port = () => (s.app.server.address() as { port: number }).port;
-  const head = () =>
-    Buffer.concat([
-      fields(),
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="0"; filename="a.png"\r\n\r\n`,
-      ),
-    ]);
+  const head = () => pictureUploadHead('a.png');
+  const headers = () => ({
+    ...appHeaders,
+    'x-parse-session-token': token,
+    'content-type': PICTURE_CONTENT_TYPE,
+  });
 
   it('is answered once past the picture limit and the connection closed', async () => {
     const upload = openUpload(port(), '/graphql', headers());
-    const answer = await pour(
-      upload,
-      head(),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-      256 * 1024 ** 2,
-    );
+    const answer = await pour(upload, head(), PICTURE_UPLOAD_TAIL, 256 * 1024 ** 2);
     expect(answer?.headers.connection).toBe('close');
     expect(answer?.body).toMatch(/The picture is larger than/);
     expect(upload.written).toBeLessThan(64 * 1024 ** 2);

@@ -37,8 +37,9 @@ export class NotAVideoError extends Error {
 
 const PROBE_TIMEOUT_MS = 60_000;
 const TRANSCODE_TIMEOUT_MS = 10 * 60_000;
-// Each transcode keeps to a couple of cores; the task queue decides how many run at once.
-const THREADS = ['-threads', '2'];
+/** Each transcode keeps to this many cores; the transcode queue runs as many as fill them. */
+export const TRANSCODE_THREADS = 4;
+const THREADS = ['-threads', String(TRANSCODE_THREADS)];
 // A decoder refuses frames larger than this, even if the stream changes size after its header.
 const DECODE_GUARD = ['-max_pixels', String(4096 * 4096)];
 const MAX_LONG_SIDE = 1080;
@@ -79,17 +80,8 @@ export async function probeVideo(file: string, opts: FfmpegOptions = {}): Promis
     lastPacket === null ? null : lastPacket + (probe.frameRate ? 1 / probe.frameRate : 0);
   const duration = Math.max(probe.durationSeconds ?? 0, measured ?? 0);
   if (!(duration > 0)) throw new NotAVideoError('the video has no duration');
-  const { width, height, hasAudio, codec, frameRate } = probe;
-  return {
-    durationSeconds: duration,
-    frameCount,
-    width,
-    height,
-    hasVideo: true,
-    hasAudio,
-    codec,
-    frameRate,
-  };
+  const { format: _format, ...streams } = probe;
+  return { ...streams, hasVideo: true, durationSeconds: duration, frameCount };
 }
 
 export type TranscodeOptions = FfmpegOptions & {

@@ -133,19 +133,17 @@ describe('uploads at once', () => {
     const a1 = await started('a');
     const a2 = await started('a');
     await until(async () => (await uploadDirs(dataDir)).length === 2, 'two uploads to start');
-    const a3 = await started('a');
-    const third = await a3.answer;
-    expect(third?.status).toBe(503);
-    expect(Number(third?.headers['retry-after'])).toBeGreaterThan(0);
-    expect(JSON.parse(third?.body ?? '').error).toMatch(/two uploads/);
+    const refused = async (user: string, message: RegExp) => {
+      const answer = await (await started(user)).answer;
+      expect(answer?.status).toBe(503);
+      expect(Number(answer?.headers['retry-after'])).toBeGreaterThan(0);
+      expect(JSON.parse(answer?.body ?? '').error).toMatch(message);
+    };
+    await refused('a', /two uploads/);
 
     const b1 = await started('b');
     await until(async () => (await uploadDirs(dataDir)).length === 3, "b's upload to start");
-    const c1 = await started('c');
-    const full = await c1.answer;
-    expect(full?.status).toBe(503);
-    expect(Number(full?.headers['retry-after'])).toBeGreaterThan(0);
-    expect(JSON.parse(full?.body ?? '').error).toMatch(/busy/);
+    await refused('c', /busy/);
 
     // A finished (here: abandoned) upload gives its place back.
     a1.req.destroy();

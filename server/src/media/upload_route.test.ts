@@ -10,7 +10,7 @@ import { probeVideo } from './ffmpeg.js';
 import { sniffImage } from './image.js';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.js';
 import type { NewUpload } from '../files/uploads.js';
-import { registerVideoUpload } from './upload_route.js';
+import { registerVideoUpload, type VideoUploadDeps } from './upload_route.js';
 
 const PUBLIC_URL = 'http://media.test/';
 let root: string;
@@ -35,11 +35,19 @@ async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
   return { userId: 'u1' };
 }
 
-function makeApp(limits: { uploadMaxBytes: number; uploadMaxSeconds: number }) {
+function makeApp(deps: Partial<VideoUploadDeps> = {}) {
   const server = Fastify({ logger: process.env.DEBUG_UPLOAD ? { level: 'error' } : false });
-  const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
   // Temporary files of the route land in DATA_DIR/tmp, so the test can see that none are left.
-  registerVideoUpload(server, { storage, authenticate, dataDir, recordUploads, ...limits });
+  const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
+  registerVideoUpload(server, {
+    storage,
+    authenticate,
+    dataDir,
+    recordUploads,
+    uploadMaxBytes: 20 * 1024 * 1024,
+    uploadMaxSeconds: 5,
+    ...deps,
+  });
   registerFileRoutes(server, { storage });
   return server;
 }
@@ -97,8 +105,8 @@ beforeAll(async () => {
   await mkdir(path.join(root, 'fixtures'), { recursive: true });
   await mkdir(scratch, { recursive: true });
   fx = await makeMediaFixtures(path.join(root, 'fixtures'));
-  app = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
-  smallApp = makeApp({ uploadMaxBytes: 20_000, uploadMaxSeconds: 5 });
+  app = makeApp();
+  smallApp = makeApp({ uploadMaxBytes: 20_000 });
   await Promise.all([app.ready(), smallApp.ready()]);
 }, 120_000);
 
@@ -284,7 +292,7 @@ describe('POST /custom/video-upload', () => {
 
 describe('a client that goes away', () => {
   it('leaves nothing behind when the connection drops mid-upload', async () => {
-    const server = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
+    const server = makeApp();
     await server.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.server.address() as { port: number };
     const { payload, headers } = multipartBody([
@@ -313,16 +321,7 @@ describe('a client that goes away', () => {
 
 describe('a transcode that runs too long', () => {
   it('is stopped at the wall-time limit and refused as a video we cannot process', async () => {
-    const server = Fastify();
-    registerVideoUpload(server, {
-      storage: createFileStorage({ dataDir, publicUrl: PUBLIC_URL }),
-      authenticate,
-      recordUploads,
-      dataDir,
-      uploadMaxBytes: 20 * 1024 * 1024,
-      uploadMaxSeconds: 5,
-      transcodeTimeoutMs: 1,
-    });
+    const server = makeApp({ transcodeTimeoutMs: 1 });
     const res = await upload(server, fx.portraitWithSound);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ error: 'The video took too long to process' });
@@ -334,10 +333,9 @@ describe('a transcode that runs too long', () => {
 
 describe('storage failures', () => {
   it('removes the stored video when the still cannot be stored', async () => {
-    const server = Fastify();
     const real = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
     let saves = 0;
-    registerVideoUpload(server, {
+    const server = makeApp({
       storage: {
         ...real,
         saveFile: async (file, opts) => {
@@ -345,11 +343,6 @@ describe('storage failures', () => {
           return real.saveFile(file, opts);
         },
       },
-      authenticate,
-      recordUploads,
-      dataDir,
-      uploadMaxBytes: 20 * 1024 * 1024,
-      uploadMaxSeconds: 5,
     });
     const res = await upload(server, fx.portraitWithSound);
     expect(res.statusCode).toBe(500);

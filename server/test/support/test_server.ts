@@ -10,6 +10,7 @@ import { migrate, openDb } from '../../src/db/connect.js';
 import type { SmsProvider } from '../../src/identity/sms_provider.js';
 import { newId } from '../../src/ids.js';
 import { recordUploads } from '../../src/files/uploads.js';
+import { PICTURE_CONTENT_TYPE, pictureUploadBody } from './picture_upload.js';
 import { newPostRow, PUBLISHED } from '../../src/domain/posts.js';
 
 export const KEYS = {
@@ -123,6 +124,21 @@ export async function startTestServer(
     return r.data as Record<string, unknown>;
   }
 
+  /** createFile with one picture, as `token`'s user (or nobody). */
+  async function uploadPicture(bytes: Buffer, token?: string, filename = 'x.png') {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/graphql',
+      headers: {
+        ...appHeaders,
+        ...(token ? { 'x-parse-session-token': token } : {}),
+        'content-type': PICTURE_CONTENT_TYPE,
+      },
+      payload: pictureUploadBody(bytes, filename),
+    });
+    return { ...(res.json() as GqlResult), status: res.statusCode };
+  }
+
   let phoneSeq = 0;
   /** Signs a new user in by phone and gives them a nickname. */
   async function signUp(nickName = 'user' + (phoneSeq + 1)) {
@@ -212,6 +228,7 @@ export async function startTestServer(
     addCategory,
     addPost,
     storedFile,
+    uploadPicture,
     close,
     dataDir,
   };
