@@ -111,7 +111,21 @@ async function withViewer(
     likes = cache ? await cache.likesOf(viewerId, ids, lookup) : await lookup(ids);
   }
   return rows.map((r) => {
+    const base = postJson(r);
+    if (viewerId === undefined) return base;
     const like = likes.get(r.id);
-    return feedPostJson(r, like === undefined ? undefined : { id: like }, viewerId !== undefined);
+    return { ...base, isPostLiked: like !== undefined, PostLikedId: like ?? null };
   });
+}
+
+// A cached page serves the same row objects again and again (a row whose counters changed is a
+// new object), so each row's JSON is made once.
+const madeJson = new WeakMap<FeedRow, ReturnType<typeof feedPostJson>>();
+function postJson(r: FeedRow) {
+  let json = madeJson.get(r);
+  if (!json) {
+    json = feedPostJson(r);
+    madeJson.set(r, json);
+  }
+  return json;
 }
