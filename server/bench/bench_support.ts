@@ -72,17 +72,20 @@ export async function autocannon(
     connections: number;
     method?: string;
     body?: string;
+    /** Sent beside the app keys (a session token, say). */
+    extraHeaders?: Record<string, string>;
     /** Each request gets the body anew, with every "[<id>]" in it a fresh random id. */
     idReplacement?: boolean;
   },
 ) {
+  const sent = { ...headers, ...opts.extraHeaders };
   if (opts.idReplacement) {
     const script = new URL('./varied_load.ts', import.meta.url).pathname;
     const input = {
       url,
       seconds: opts.seconds,
       connections: opts.connections,
-      headers,
+      headers: sent,
       template: opts.body,
     };
     const { stdout } = await promisify(execFile)(
@@ -95,7 +98,7 @@ export async function autocannon(
   const flags = ['-c', String(opts.connections), '-d', String(opts.seconds), '-j'];
   if (opts.method) flags.push('-m', opts.method);
   if (opts.body) flags.push('-b', opts.body);
-  for (const [k, v] of Object.entries(headers)) flags.push('-H', `${k}=${v}`);
+  for (const [k, v] of Object.entries(sent)) flags.push('-H', `${k}=${v}`);
   const { stdout } = await promisify(execFile)(process.execPath, [autocannonBin, ...flags, url], {
     maxBuffer: 1 << 24,
   });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { dialectOf, migrate, openDb } from '../src/db/connect.js';
+import { createSession } from '../src/identity/sessions.js';
 import {
   latestPostsDocument,
   popularPostsDocument,
@@ -34,8 +35,14 @@ const body = (c: (typeof cases)[number]) =>
     },
   });
 
-const loadTest = (url: string, payload: string) =>
-  autocannon(url, { seconds, connections: 50, method: 'POST', body: payload });
+const loadTest = (url: string, payload: string, session: Record<string, string>) =>
+  autocannon(url, {
+    seconds,
+    connections: 50,
+    method: 'POST',
+    body: payload,
+    extraHeaders: session,
+  });
 
 type Row = {
   db: string;
@@ -64,6 +71,10 @@ async function benchOne(databaseUrl: string | undefined): Promise<Row[]> {
       `${dialect}: ${SIZES.posts} posts, ${SIZES.users} users, ${SIZES.posts * SIZES.likesPerPost} likes made in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );
 
+    // The feeds are read as a signed-in viewer: the like state is looked up for the session's user.
+    const session = {
+      'x-parse-session-token': await createSession(db, 'user42', Date.now(), 1),
+    };
     const app = buildServer(config, { db });
     await app.ready();
     const rows: Row[] = [];
@@ -72,13 +83,18 @@ async function benchOne(databaseUrl: string | undefined): Promise<Row[]> {
       const payload = body(c);
       const latency = await measureLatency(
         async () => {
-          const res = await app.inject({ method: 'POST', url: '/graphql', headers, payload });
+          const res = await app.inject({
+            method: 'POST',
+            url: '/graphql',
+            headers: { ...headers, ...session },
+            payload,
+          });
           if (res.statusCode !== 200 || res.body.includes('"errors"'))
             throw new Error(`${c.name}: ${res.body.slice(0, 300)}`);
         },
         { warmup: 200, count: 3000, maxMs: 20_000 },
       );
-      const result = await loadTest(`${address}/graphql`, payload);
+      const result = await loadTest(`${address}/graphql`, payload, session);
       rows.push({
         db: dialect,
         case: c.name,

@@ -25,9 +25,9 @@ export type S3Settings = {
   forcePathStyle: boolean;
 };
 
-// Keys are random and a stored object is never rewritten, so caches in front of the bucket may
-// keep it for good (the same header the /files/ route sends).
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// A day, the same header the /files/ route sends: a deleted post's files leave caches in front
+// of the bucket within a day.
+const CACHE_CONTROL = 'public, max-age=86400';
 // Videos go up in parts of this size, a few at a time: memory stays bounded whatever the length.
 const PART_BYTES = 8 * 1024 * 1024;
 const PARTS_IN_FLIGHT = 4;
@@ -76,7 +76,7 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
           Key: key,
           Body: createReadStream(localPath),
           ContentType: contentType,
-          CacheControl: IMMUTABLE,
+          CacheControl: CACHE_CONTROL,
         },
         partSize: PART_BYTES,
         queueSize: PARTS_IN_FLIGHT,
@@ -91,7 +91,7 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
           Key: key,
           Body: data,
           ContentType: contentType,
-          CacheControl: IMMUTABLE,
+          CacheControl: CACHE_CONTROL,
         }),
       );
       return stored(key, contentType, data.length);
