@@ -41,7 +41,10 @@ export class FeedCache {
   generation = 0;
   private pages = new Map<string, Entry>();
   private loading = new Map<string, Promise<FeedPage>>();
-  private counters = new Map<string, PostCounters & { at: number }>();
+  private counters = new Map<
+    string,
+    PostCounters & { at: number; over?: { base: FeedRow; row: FeedRow } }
+  >();
   private viewers = new Map<string, ViewerLikes>();
 
   constructor(private readonly ttlMs: number) {
@@ -132,11 +135,12 @@ export class FeedCache {
   private fresh(row: FeedRow, loadedAt: number): FeedRow {
     const c = this.counters.get(row.id);
     if (!c || c.at < loadedAt) return row;
-    return {
-      ...row,
-      like_count: c.like_count,
-      comment_count: c.comment_count,
-      view_count: c.view_count,
-    };
+    // The same overlaid row serves every request until the counters change again, so that its
+    // JSON is made once too.
+    if (c.over?.base !== row) {
+      const { like_count, comment_count, view_count } = c;
+      c.over = { base: row, row: { ...row, like_count, comment_count, view_count } };
+    }
+    return c.over.row;
   }
 }
