@@ -7,7 +7,7 @@ import { colors } from '../../theme';
 import type { RootStackParamList } from '../_common/routes';
 import { useService } from '../_services/services_provider';
 import { ProfileStore } from './store/profile_store';
-import { BackBar } from './view/back_bar';
+import { BackBar } from '../../widgets/back_bar';
 import { FollowUserList } from './view/follow_user_list';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UserFollowDetailsScreen'>;

@@ -13,7 +13,7 @@ import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
 import { Utils } from '../_utils/utils';
 import { PostsStore } from '../home/store/posts_store';
 import { ProfileStore } from './store/profile_store';
-import { BackBar } from './view/back_bar';
+import { BackBar } from '../../widgets/back_bar';
 import { ProfileHeader } from './view/profile_header';
 import { UserPostsGrid } from './view/user_posts_grid';
 
