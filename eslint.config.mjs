@@ -47,7 +47,13 @@ export default tseslint.config(
     rules: { 'zumira/app-layers': 'error' },
   },
   {
-    files: ['**/*.cjs', '**/*.config.js', 'app/babel.config.js', 'app/metro.config.js'],
+    files: [
+      '**/*.cjs',
+      '**/*.config.js',
+      'app/babel.config.js',
+      'app/metro.config.js',
+      'app/native/*.js',
+    ],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

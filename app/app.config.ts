@@ -1,29 +1,16 @@
-// Adds Firebase Cloud Messaging to the native builds when the Firebase project's files are
-// present (or named by FIREBASE_ANDROID_CONFIG / FIREBASE_IOS_CONFIG). Without them the app
-// builds and runs as before, receiving pushes through the backend's own relay. Each platform
-// built for needs its own file.
+// app.json plus what depends on this build's settings (native/release_config.ts). Firebase
+// Cloud Messaging comes into a platform's build only when that platform's Firebase project
+// file is present (or named by FIREBASE_ANDROID_CONFIG / FIREBASE_IOS_CONFIG); a platform
+// without one receives pushes through the backend's own relay.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { firebaseFiles } from './firebase/firebase_files';
+import { releaseConfig } from './native/release_config';
 
-type Plugin = NonNullable<ExpoConfig['plugins']>[number];
-// The Firebase iOS pods are Swift and need static frameworks.
-const iosFrameworks: Plugin = ['expo-build-properties', { ios: { useFrameworks: 'static' } }];
-
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const base = config as ExpoConfig;
-  const files = firebaseFiles(process.env, (p) => existsSync(resolve(__dirname, p)));
-  if (!files.android && !files.ios) return base;
-  return {
-    ...base,
-    android: { ...base.android, googleServicesFile: files.android },
-    ios: { ...base.ios, googleServicesFile: files.ios },
-    plugins: [
-      ...(base.plugins ?? []),
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
-      ...(files.ios ? [iosFrameworks] : []),
-    ],
-  };
-};
+export default ({ config }: ConfigContext): ExpoConfig =>
+  releaseConfig(
+    config as ExpoConfig,
+    process.env,
+    firebaseFiles(process.env, (p) => existsSync(resolve(__dirname, p))),
+  );

@@ -27,14 +27,12 @@ const esmPackages = [
   'is-plain-obj',
 ];
 
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   transform: {
     '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})(/|$))`],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFiles: [
     '<rootDir>/jest.setup.ts',
     // Google Sign-In's own double for its native module.
@@ -44,4 +42,34 @@ module.exports = {
   // Screen tests render against a real local server; with another suite beside them (load 25 to
   // 45 on 15 cores) one test can take far longer than Jest's default five seconds.
   testTimeout: 60_000,
+};
+
+// Everything runs as iOS (the preset's default); the platform adapters and the views with
+// Android-only branches run a second time as Android, where Metro picks other files.
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/native/**/*.test.ts',
+      ],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.test.tsx',
+        '<rootDir>/src/features/auth/view/*.test.ts',
+        '<rootDir>/src/features/auth/view/*.test.tsx',
+      ],
+      // Builds the native projects from outside Jest's platform: once is enough.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/firebase_build.test.ts'],
+    },
+  ],
 };

@@ -34,3 +34,17 @@ jest.spyOn(console, 'log').mockImplementation(() => undefined);
 // The crash-reporting service is outside this machine, and importing its SDK
 // starts background timers: tests get a bare double.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
+
+// No ad network here: every request fails, as a failed ad does, and the feed shows the post.
+// Tests of the ad view itself put a network of their own in its place.
+jest.mock('react-native-google-mobile-ads', () => ({
+  __esModule: true,
+  default: () => ({ initialize: async () => [] }),
+  NativeAd: {
+    createForAdRequest: () => Promise.reject(new Error('No ad network in tests')),
+  },
+  NativeAdView: () => null,
+  NativeAsset: () => null,
+  NativeMediaView: () => null,
+  NativeAssetType: {},
+}));

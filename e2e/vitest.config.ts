@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     globalSetup: ['./setup/global_setup.ts'],
+    setupFiles: ['./setup/csp_guard.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,

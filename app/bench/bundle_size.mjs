@@ -1,12 +1,13 @@
-// The web build's download size: exports the web app to a temporary folder,
-// prints each JS chunk's raw and gzip size, the total against the 600 KB gzip
-// goal, and which packages take the most bytes (from the source maps).
+// The app's download sizes. The web build: each JS chunk's raw and gzip size, the total
+// against the 600 KB gzip goal, and which packages take the most bytes (from the source
+// maps). Android and iOS: the Hermes bytecode that ships in the app, and the minified JS it
+// is compiled from (raw and gzip) with its largest packages.
 //
-//   node bench/bundle_size.mjs                   export, then report
-//   node bench/bundle_size.mjs --from <folder>   report on an export made earlier
+//   node bench/bundle_size.mjs                   export web, Android and iOS, then report
+//   node bench/bundle_size.mjs --from <folder>   report on a web export made earlier
 // Other arguments (the root bench passes its own along) are ignored.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,12 +15,22 @@ import { gzipSync } from 'node:zlib';
 
 const GOAL_GZIP_BYTES = 600 * 1024;
 const TOP_PACKAGES = Number(process.env.TOP_PACKAGES ?? 15);
+const NATIVE = ['android', 'ios'];
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function exportWeb(outDir) {
+function exportApp(platforms, outDir, extra = []) {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'],
+    [
+      'expo',
+      'export',
+      ...platforms.flatMap((p) => ['--platform', p]),
+      '--output-dir',
+      outDir,
+      '--clear',
+      '--source-maps',
+      ...extra,
+    ],
     {
       cwd: appDir,
       encoding: 'utf8',
@@ -107,7 +118,7 @@ function packageOf(source) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
 
-function report(outDir) {
+function reportWeb(outDir) {
   const jsDir = join(outDir, '_expo/static/js/web');
   if (!existsSync(jsDir)) throw new Error(`no web JS under ${jsDir}`);
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -140,24 +151,59 @@ function report(outDir) {
   console.log(`  all chunks:   ${sum(chunks, 'raw')} bytes raw, ${sum(chunks, 'gzip')} bytes gzip`);
 
   for (const chunk of chunks) {
-    if (!existsSync(chunk.mapPath)) continue;
-    const map = JSON.parse(readFileSync(chunk.mapPath, 'utf8'));
-    const byPackage = new Map();
-    for (const [source, bytes] of bytesPerSource(chunk.code, map)) {
-      add(byPackage, packageOf(source), bytes);
-    }
-    const top = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, TOP_PACKAGES);
-    console.log(`Largest packages in ${chunk.name} (raw minified bytes):`);
-    for (const [name, bytes] of top) console.log(`  ${kb(bytes)}  ${name}`);
+    if (existsSync(chunk.mapPath)) printTopPackages(chunk.name, chunk.code, chunk.mapPath);
+  }
+}
+
+function printTopPackages(name, code, mapPath) {
+  const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+  const byPackage = new Map();
+  for (const [source, bytes] of bytesPerSource(code, map)) {
+    add(byPackage, packageOf(source), bytes);
+  }
+  const top = [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, TOP_PACKAGES);
+  console.log(`Largest packages in ${name} (raw minified bytes):`);
+  for (const [pkg, bytes] of top) console.log(`  ${kb(bytes)}  ${pkg}`);
+}
+
+/** The one bundle file of a native platform with the given ending. */
+function nativeBundle(outDir, platform, ending) {
+  const dir = join(outDir, '_expo/static/js', platform);
+  const name = readdirSync(dir).find((n) => n.endsWith(ending));
+  if (!name) throw new Error(`no ${ending} bundle under ${dir}`);
+  return join(dir, name);
+}
+
+function reportNative(bytecodeDir, jsDir) {
+  console.log('Native builds (Hermes bytecode as shipped; the minified JS it is compiled from):');
+  for (const platform of NATIVE) {
+    const hbc = statSync(nativeBundle(bytecodeDir, platform, '.hbc')).size;
+    const jsPath = nativeBundle(jsDir, platform, '.js');
+    const code = readFileSync(jsPath);
+    const gzip = gzipSync(code, { level: 9 }).length;
+    console.log(
+      `  ${platform.padEnd(8)} ${kb(hbc)} bytecode ${kb(code.length)} JS ${kb(gzip)} JS gzip`,
+    );
+  }
+  for (const platform of NATIVE) {
+    const jsPath = nativeBundle(jsDir, platform, '.js');
+    printTopPackages(`the ${platform} bundle`, readFileSync(jsPath, 'utf8'), `${jsPath}.map`);
   }
 }
 
 const fromAt = process.argv.indexOf('--from');
 const given = fromAt > 0 ? process.argv[fromAt + 1] : undefined;
-const outDir = given ?? mkdtempSync(join(tmpdir(), 'zumira-web-size-'));
-try {
-  if (!given) exportWeb(outDir);
-  report(outDir);
-} finally {
-  if (!given) rmSync(outDir, { recursive: true, force: true });
+if (given) {
+  reportWeb(given);
+} else {
+  const scratch = mkdtempSync(join(tmpdir(), 'zumira-bundle-size-'));
+  try {
+    exportApp(['web'], join(scratch, 'web'));
+    exportApp(NATIVE, join(scratch, 'bytecode'));
+    exportApp(NATIVE, join(scratch, 'js'), ['--no-bytecode']);
+    reportWeb(join(scratch, 'web'));
+    reportNative(join(scratch, 'bytecode'), join(scratch, 'js'));
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }

@@ -12,13 +12,13 @@
  * | EXPO_PUBLIC_REST_API_KEY          | backend REST API key ("X-Parse-REST-API-Key")                  | empty                                                |
  * | EXPO_PUBLIC_MASTER_KEY            | backend master key; the header is sent only when non-empty     | empty (the app does not ship it)                     |
  * | EXPO_PUBLIC_SENTRY_DSN            | crash reporter destination; empty reports to the console       | empty                                                |
- * | EXPO_PUBLIC_AD_UNIT_ANDROID       | AdMob native ad unit id on Android                             | empty                                                |
- * | EXPO_PUBLIC_AD_UNIT_IOS           | AdMob native ad unit id on iOS                                 | empty                                                |
- * | EXPO_PUBLIC_APPLE_SERVICE_ID      | Sign in with Apple service id                                  | empty                                                |
+ * | EXPO_PUBLIC_AD_UNIT_ANDROID       | AdMob native ad unit id on Android                             | Google's test native ad unit                         |
+ * | EXPO_PUBLIC_AD_UNIT_IOS           | AdMob native ad unit id on iOS                                 | Google's test native ad unit                         |
  * | EXPO_PUBLIC_APPLE_REDIRECT_URL    | Sign in with Apple redirect address                            | backend URL + "callbacks/sign_in_with_apple"         |
  * | EXPO_PUBLIC_DEFAULT_PICTURE_URL   | picture shown for a user without one                           | empty (the bundled placeholder is shown)             |
  * | EXPO_PUBLIC_ABOUT_US_URL          | the "About Us" page                                            | backend URL + "custom/about-us"                      |
  * | EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID  | Google Sign-In web client id                                   | empty                                                |
+ * | EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID  | Google Sign-In iOS client id (none: no Google button on iOS)   | empty                                                |
  */
 import { defaultBackendUrl } from './platform/default_backend_url';
 
@@ -32,11 +32,11 @@ export interface AppConfig {
   sentryDsn: string;
   adUnitAndroid: string;
   adUnitIos: string;
-  appleServiceId: string;
   appleRedirectUrl: string;
   defaultPictureUrl: string;
   aboutUsUrl: string;
   googleWebClientId: string;
+  googleIosClientId: string;
 }
 
 function withTrailingSlash(url: string): string {
@@ -52,6 +52,13 @@ function originOf(url: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url)?.[0] ?? url;
 }
 
+// Google's published sample units: they always serve test ads and earn nothing, so a
+// development build shows real ad pages without an AdMob account.
+const TEST_NATIVE_AD_UNIT = {
+  android: 'ca-app-pub-3940256099942544/2247696110',
+  ios: 'ca-app-pub-3940256099942544/3986624511',
+};
+
 const backendUrl = withTrailingSlash(
   orDefault(process.env.EXPO_PUBLIC_BACKEND_URL, defaultBackendUrl()),
 );
@@ -64,9 +71,8 @@ export const config: AppConfig = {
   restApiKey: orDefault(process.env.EXPO_PUBLIC_REST_API_KEY, ''),
   masterKey: orDefault(process.env.EXPO_PUBLIC_MASTER_KEY, ''),
   sentryDsn: orDefault(process.env.EXPO_PUBLIC_SENTRY_DSN, ''),
-  adUnitAndroid: orDefault(process.env.EXPO_PUBLIC_AD_UNIT_ANDROID, ''),
-  adUnitIos: orDefault(process.env.EXPO_PUBLIC_AD_UNIT_IOS, ''),
-  appleServiceId: orDefault(process.env.EXPO_PUBLIC_APPLE_SERVICE_ID, ''),
+  adUnitAndroid: orDefault(process.env.EXPO_PUBLIC_AD_UNIT_ANDROID, TEST_NATIVE_AD_UNIT.android),
+  adUnitIos: orDefault(process.env.EXPO_PUBLIC_AD_UNIT_IOS, TEST_NATIVE_AD_UNIT.ios),
   appleRedirectUrl: orDefault(
     process.env.EXPO_PUBLIC_APPLE_REDIRECT_URL,
     `${backendUrl}callbacks/sign_in_with_apple`,
@@ -74,6 +80,7 @@ export const config: AppConfig = {
   defaultPictureUrl: orDefault(process.env.EXPO_PUBLIC_DEFAULT_PICTURE_URL, ''),
   aboutUsUrl: orDefault(process.env.EXPO_PUBLIC_ABOUT_US_URL, `${backendUrl}custom/about-us`),
   googleWebClientId: orDefault(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
+  googleIosClientId: orDefault(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, ''),
 };
 
 /** The GraphQL endpoint below the backend base address. */

@@ -1,6 +1,7 @@
 // Debian's Chromium driven by playwright-core, sized like a phone.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { watchCsp } from './csp_violations';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
@@ -34,6 +35,7 @@ export async function newPhonePage(
     storageState: opts.storageState,
   });
   const page = await context.newPage();
+  watchCsp(context, page);
   page.on('pageerror', (err) => console.error('page error:', err.message));
   return { context, page };
 }

@@ -339,10 +339,10 @@ describe('signed in as a demo user', () => {
       await eventually(() => pictureSrc(headerPicture)).not.toBe(oldSrc);
       const newSrc = (await pictureSrc(headerPicture)) ?? '';
       expect(newSrc).toMatch(/^https?:\/\//);
-      // The picture served is the PNG that was picked.
+      // The picture served is the one picked, written anew by the server as a JPEG.
       const served = await page.request.get(newSrc);
       expect(served.ok()).toBe(true);
-      expect((await served.body()).subarray(1, 4).toString()).toBe('PNG');
+      expect([...(await served.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
       await pushedProfile(page).getByTestId('back-button').click();
       await page.getByTestId('top-bar-menu').click();
@@ -350,6 +350,64 @@ describe('signed in as a demo user', () => {
       // A tap beside the drawer closes it.
       await page.getByTestId('home-drawer-scrim').click({ position: { x: 20, y: 400 } });
       await page.getByTestId('home-drawer').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('stacked profiles', () => {
+  const visible = (page: Page, testId: string) =>
+    page.getByTestId(testId).filter({ visible: true }).last();
+  const tileIds = (profile: Locator) =>
+    profile
+      .locator('[data-testid^="post-grid-item-"]:not([data-testid$="-broken"])')
+      .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
+
+  /** Opens the first user of the visible follow list who is not `except`; returns their profile. */
+  async function openListedUser(page: Page, list: string, except: string[]): Promise<Locator> {
+    const rows = visible(page, 'user-follow-details-screen').locator(
+      `[data-testid="${list}"] [data-testid^="user-list-item-"]`,
+    );
+    await rows.first().waitFor();
+    for (const row of await rows.all()) {
+      const id = ((await row.getAttribute('data-testid')) ?? '').replace('user-list-item-', '');
+      if (except.includes(id)) continue;
+      await row.click();
+      const profile = pushedProfile(page);
+      await profile.getByTestId('profile-nickname').waitFor();
+      return profile;
+    }
+    throw new Error(`no one in ${list} but ${except.join(', ')}`);
+  }
+
+  test("profile A, its followers, B, Back: A's name, videos and follow state again", async () => {
+    const { context, page } = await signedInPage();
+    try {
+      await page.getByTestId('top-bar-menu').click();
+      await page.getByTestId('drawer-header').click();
+      await pushedProfile(page).getByTestId('following-counter').click();
+      await visible(page, 'following-tab').waitFor();
+      const profileA = await openListedUser(page, 'following-list', [DEMO.id]);
+      const nameA = await profileA.getByTestId('profile-nickname').innerText();
+      const follow = profileA.getByTestId('follow-button');
+      await follow.waitFor();
+      const followA = (await follow.innerText()).trim();
+      await profileA.locator('[data-testid^="post-grid-item-"]').first().waitFor();
+      const videosA = await tileIds(profileA);
+
+      await profileA.getByTestId('followers-counter').click();
+      const profileB = await openListedUser(page, 'followers-list', [DEMO.id]);
+      const nameB = await profileB.getByTestId('profile-nickname').innerText();
+      expect(nameB).not.toBe(nameA);
+      await profileB.locator('[data-testid^="post-grid-item-"]').first().waitFor();
+
+      await profileB.getByTestId('back-button').click();
+      await visible(page, 'user-follow-details-screen').getByTestId('back-button').click();
+      const back = pushedProfile(page);
+      await eventually(() => back.getByTestId('profile-nickname').innerText()).toBe(nameA);
+      await eventually(() => tileIds(back)).toEqual(videosA);
+      expect((await back.getByTestId('follow-button').innerText()).trim()).toBe(followA);
     } finally {
       await context.close();
     }

@@ -5,40 +5,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { promisify } from 'node:util';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { dialectOf, migrate, openDb } from '../src/db/connect.js';
+import { createSession } from '../src/identity/sessions.js';
 import {
   latestPostsDocument,
   popularPostsDocument,
 } from '../../app/src/repos/documents/post_documents.js';
-import { startCluster } from '../test/support/postgres_cluster.js';
+import { arg, autocannon, headers, KEYS, postgresCluster } from './bench_support.js';
 import { measureLatency } from './measure.js';
 import { makeSyntheticData, SIZES } from './synthetic_data.js';
 
-const args = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 const which = arg('db') ?? 'both';
 const seconds = Math.min(Math.max(Number(arg('seconds') ?? 5), 1), 60);
 const feedCacheMs = arg('feed-cache-ms') ?? '1000';
-
-const KEYS = {
-  APP_ID: 'B'.repeat(40),
-  CLIENT_KEY: 'K'.repeat(40),
-  REST_API_KEY: 'R'.repeat(40),
-  MASTER_KEY: 'M'.repeat(40),
-};
-const headers = {
-  'content-type': 'application/json',
-  'x-parse-application-id': KEYS.APP_ID,
-  'x-parse-client-key': KEYS.CLIENT_KEY,
-};
 
 const cases = [
   { name: 'PostList page 1', query: latestPostsDocument, page: 1 },
@@ -54,16 +35,14 @@ const body = (c: (typeof cases)[number]) =>
     },
   });
 
-// The load generator runs in a process of its own so that it does not share the server's CPU.
-const autocannonBin = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
-async function loadTest(url: string, payload: string) {
-  const flags = ['-c', '50', '-d', String(seconds), '-m', 'POST', '-b', payload, '-j'];
-  for (const [k, v] of Object.entries(headers)) flags.push('-H', `${k}=${v}`);
-  const { stdout } = await promisify(execFile)(process.execPath, [autocannonBin, ...flags, url], {
-    maxBuffer: 1 << 24,
+const loadTest = (url: string, payload: string, session: Record<string, string>) =>
+  autocannon(url, {
+    seconds,
+    connections: 50,
+    method: 'POST',
+    body: payload,
+    extraHeaders: session,
   });
-  return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
-}
 
 type Row = {
   db: string;
@@ -92,6 +71,10 @@ async function benchOne(databaseUrl: string | undefined): Promise<Row[]> {
       `${dialect}: ${SIZES.posts} posts, ${SIZES.users} users, ${SIZES.posts * SIZES.likesPerPost} likes made in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );
 
+    // The feeds are read as a signed-in viewer: the like state is looked up for the session's user.
+    const session = {
+      'x-parse-session-token': await createSession(db, 'user42', Date.now(), 1),
+    };
     const app = buildServer(config, { db });
     await app.ready();
     const rows: Row[] = [];
@@ -100,13 +83,18 @@ async function benchOne(databaseUrl: string | undefined): Promise<Row[]> {
       const payload = body(c);
       const latency = await measureLatency(
         async () => {
-          const res = await app.inject({ method: 'POST', url: '/graphql', headers, payload });
+          const res = await app.inject({
+            method: 'POST',
+            url: '/graphql',
+            headers: { ...headers, ...session },
+            payload,
+          });
           if (res.statusCode !== 200 || res.body.includes('"errors"'))
             throw new Error(`${c.name}: ${res.body.slice(0, 300)}`);
         },
         { warmup: 200, count: 3000, maxMs: 20_000 },
       );
-      const result = await loadTest(`${address}/graphql`, payload);
+      const result = await loadTest(`${address}/graphql`, payload, session);
       rows.push({
         db: dialect,
         case: c.name,
@@ -127,16 +115,9 @@ async function benchOne(databaseUrl: string | undefined): Promise<Row[]> {
 const rows: Row[] = [];
 if (which === 'both' || which === 'sqlite') rows.push(...(await benchOne(undefined)));
 if (which === 'both' || which === 'postgres') {
-  const cluster = await startCluster();
-  // An interrupted run must not leave the throw-away cluster behind.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      cluster.stop();
-      process.exit(130);
-    });
-  }
+  const cluster = await postgresCluster();
   try {
-    rows.push(...(await benchOne(cluster.url)));
+    rows.push(...(await benchOne(await cluster.fresh())));
   } finally {
     cluster.stop();
   }

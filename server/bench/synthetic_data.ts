@@ -1,10 +1,28 @@
-// The benchmark data set, made inside the database: 10k users, 100k posts, 1M likes.
+// The benchmark data sets, made inside the database: by default 10k users, 100k posts, 1M likes.
 import { sql } from 'kysely';
 import type { Dialect } from '../src/db/connect.js';
 import type { Db } from '../src/db/schema.js';
 import { hotIncrement } from '../src/domain/trending.js';
 
-export const SIZES = { users: 10_000, posts: 100_000, likesPerPost: 10, categories: 8 };
+export type Sizes = {
+  users: number;
+  posts: number;
+  likesPerPost: number;
+  categories: number;
+  /** Notifications: one in five to the general topic, the others to the users in turn. */
+  notifications: number;
+};
+
+export const SIZES: Sizes = {
+  users: 10_000,
+  posts: 100_000,
+  likesPerPost: 10,
+  categories: 8,
+  notifications: 0,
+};
+
+/** Likes are spread over the last 14 days, a minute apart. */
+const LIKE_SPREAD_MINUTES = 14 * 24 * 60;
 
 // A row source of n numbers 0..n-1 in either dialect. Our own integer constants go in as
 // literals: SQLite would take bound JS numbers as reals ('user' || 1.0 is 'user1.0').
@@ -14,8 +32,13 @@ function numbers(dialect: Dialect, n: number) {
     : sql`(with recursive s(i) as (select 0 union all select i + 1 from s where i < ${sql.lit(n - 1)}) select i from s)`;
 }
 
-export async function makeSyntheticData(db: Db, dialect: Dialect, now: number): Promise<void> {
-  const { users, posts, likesPerPost, categories } = SIZES;
+export async function makeSyntheticData(
+  db: Db,
+  dialect: Dialect,
+  now: number,
+  sizes: Sizes = SIZES,
+): Promise<void> {
+  const { users, posts, likesPerPost, categories, notifications } = sizes;
   const start = now - 60 * 24 * 3600 * 1000;
   const step = Math.floor((now - start) / posts);
   // The hot score grows by a constant factor per unit of time; a linear stand-in keeps the
@@ -39,15 +62,27 @@ export async function makeSyntheticData(db: Db, dialect: Dialect, now: number): 
         ((i * 7919) % ${sql.lit(posts)}) * ${sql.lit(step)} * cast(${hotPerMs} as double precision), ${sql.lit(start)} + i * ${sql.lit(step)},
         ${sql.lit(start)} + i * ${sql.lit(step)}, ${sql.lit(start)} + i * ${sql.lit(step)}
       from ${numbers(dialect, posts)} n`.execute(trx);
-    // Like k of post p comes from user (7p + 1000k) mod 10000: distinct users per post.
+    // Like k of post p comes from user (7p + (users / 10)·k) mod users: distinct users per post.
     await sql`insert into post_likes (id, post_id, user_id, created_at)
       select 'like' || i, 'post' || (i % ${sql.lit(posts)}),
-        'user' || (((i % ${sql.lit(posts)}) * 7 + cast(i / ${sql.lit(posts)} as integer) * 1000) % ${sql.lit(users)}), ${sql.lit(now)} - (i % 1000) * 60000
+        'user' || (((i % ${sql.lit(posts)}) * 7 + cast(i / ${sql.lit(posts)} as integer) * ${sql.lit(Math.floor(users / 10))}) % ${sql.lit(users)}),
+        ${sql.lit(now)} - (i % ${sql.lit(LIKE_SPREAD_MINUTES)}) * 60000
       from ${numbers(dialect, posts * likesPerPost)} n`.execute(trx);
     await sql`update users set total_likes = t.n from (select p.created_by as uid, count(*) as n
       from post_likes l join posts p on p.id = l.post_id group by p.created_by) t where t.uid = users.id`.execute(
       trx,
     );
+    await sql`insert into user_like_days (user_id, day, likes)
+      select p.created_by, cast(l.created_at / 86400000 as integer), count(*)
+      from post_likes l join posts p on p.id = l.post_id
+      group by p.created_by, cast(l.created_at / 86400000 as integer)`.execute(trx);
+    if (notifications > 0) {
+      await sql`insert into notifications (id, topic, message, redirection, image_url, type, created_at, updated_at)
+        select 'note' || i, case when i % 5 = 0 then 'general' else 'user' || (i % ${sql.lit(users)}) end,
+          'Bench notification ' || i, null, null, 'general', ${sql.lit(start)} + i * ${sql.lit(Math.max(1, Math.floor((now - start) / notifications)))},
+          ${sql.lit(start)} + i * ${sql.lit(Math.max(1, Math.floor((now - start) / notifications)))}
+        from ${numbers(dialect, notifications)} n`.execute(trx);
+    }
   });
   await sql`analyze`.execute(db);
 }

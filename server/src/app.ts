@@ -1,13 +1,23 @@
 // The HTTP server: GraphQL, the REST routes, files, uploads and pages. Not listening yet.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { registerTextGuard } from './access/text_guard.js';
 import type { Config } from './config.js';
+import { makePrivateDir } from './data_dir.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
+import { LeaderboardCache } from './domain/leaderboard.js';
+import { UserError } from './errors.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
+import { recordUploads } from './files/uploads.js';
 import { registerGraphql } from './graphql/route.js';
-import { makeAuthenticate } from './identity/authenticate.js';
+import { HttpError, makeAuthenticate } from './identity/authenticate.js';
 import { createSmsProvider, type SmsProvider } from './identity/sms_provider.js';
 import {
   APPLE_ISSUERS,
@@ -17,6 +27,7 @@ import {
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
 import { registerPages } from './pages/register_pages.js';
+import { registerSecurityHeaders } from './pages/security_headers.js';
 import { registerPush } from './push/push_service.js';
 import type { PushSender } from './push/push_sender.js';
 import { registerLogoutRoute } from './rest/logout_route.js';
@@ -30,19 +41,45 @@ export type ServerOptions = {
   apple?: TokenVerifier;
   now?: () => number;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (tests); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
   /** Answer /health only once this is true (main.ts migrates first). */
   ready?: () => boolean;
   /** Stands in for FCM (tests). */
   fcm?: PushSender;
 };
 
+/**
+ * Fastify's request lines at a level of our choosing. Busy production servers would spend a good
+ * part of their time writing them, so there they are debug lines; during development they stay
+ * in view at info. Failed requests are errors either way.
+ */
+class RequestLogLevel extends LogController {
+  constructor(private readonly level: 'info' | 'debug') {
+    super();
+  }
+  incomingRequest(request: FastifyRequest): void {
+    request.log[this.level]({ req: request }, 'incoming request');
+  }
+  requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply) {
+    if (error)
+      reply.log.error(
+        { res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    else
+      reply.log[this.level]({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export function buildServices(config: Config, opts: ServerOptions = {}): Services {
+  makePrivateDir(config.dataDir);
   const db = opts.db ?? openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   return {
     db,
     dialect: dialectOf(db),
     config,
-    storage: createFileStorage({ dataDir: config.dataDir, publicUrl: config.publicUrl }),
+    storage: createFileStorage(config),
     sms: opts.sms ?? createSmsProvider(config.sms, config.dataDir),
     google:
       opts.google ??
@@ -62,6 +99,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
       }),
     now: opts.now ?? Date.now,
     feedCache: new FeedCache(config.feedCacheMs),
+    leaderboardCache: new LeaderboardCache(config.leaderboardCacheMs),
   };
 }
 
@@ -71,7 +109,10 @@ export function buildServer(
 ): FastifyInstance & { services: Services } {
   const services = buildServices(config, opts);
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger
+      ? { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    logController: new RequestLogLevel(config.production ? 'debug' : 'info'),
     bodyLimit: 1024 * 1024,
     // A hop count trusts that many proxies in front of us.
     trustProxy:
@@ -82,6 +123,11 @@ export function buildServer(
 
   // Bad JSON and other client mistakes answer 4xx with a JSON message; only faults are 500.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // Our own errors say what went wrong, 5xx ones too (503: try again later).
+    if ((err instanceof HttpError || err instanceof UserError) && err.statusCode >= 500) {
+      req.log.warn({ err }, 'request refused');
+      return reply.code(err.statusCode).send({ error: err.message, code: err.code });
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
@@ -101,21 +147,33 @@ export function buildServer(
     ready() ? reply.send({ status: 'ok' }) : reply.code(503).send({ status: 'starting' }),
   );
 
+  registerSecurityHeaders(app, {
+    publicUrl: config.publicUrl,
+    googleSignIn: config.google.clientIds.length > 0,
+  });
+  registerTextGuard(app);
   registerGraphql(app, services);
   registerUserRoutes(app, services);
   registerLogoutRoute(app, services);
-  registerFileRoutes(app, { dataDir: config.dataDir });
+  registerFileRoutes(app, { storage: services.storage });
   registerVideoUpload(app, {
     storage: services.storage,
     uploadMaxBytes: config.uploadMaxBytes,
     uploadMaxSeconds: config.uploadMaxSeconds,
     ffmpegPath: config.ffmpegPath,
+    dataDir: config.dataDir,
+    uploadIdleMs: config.uploadIdleSeconds * 1000,
+    uploadBodyMs: config.uploadBodySeconds * 1000,
+    uploadMaxActive: config.uploadMaxActive,
+    transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
+    recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
   });
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
   registerPages(app, { webDir: config.webDir });
 
   app.addHook('onClose', async () => {
+    services.feedCache.close();
     if (!opts.db) await services.db.destroy();
   });
   return Object.assign(app, { services });

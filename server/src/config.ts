@@ -8,33 +8,56 @@
 // | `DATA_DIR` | `./data` | SQLite file, stored files, development keys and the development SMS log |
 // | `DATABASE_URL` | (unset: SQLite in `DATA_DIR`) | a `postgres://` URL switches to PostgreSQL |
 // | `APP_ID`, `CLIENT_KEY`, `REST_API_KEY`, `MASTER_KEY` | generated once into `DATA_DIR/dev-keys.json` | backend keys, 40 letters and digits each; required in production |
+// | `OTP_SECRET` | generated once into `DATA_DIR/dev-keys.json` | key of the hash one-time codes are kept as, 40 letters and digits; the same on every instance; required in production |
 // | `SMS_PROVIDER` | `dev` | `dev` (writes codes to `DATA_DIR/dev-sms.log` and the console) or `http` |
 // | `SMS_HTTP_URL` | | `http` provider: gateway address; receives a JSON POST `{"to", "text"}` |
 // | `SMS_HTTP_TOKEN` | | `http` provider: sent as `Authorization: Bearer …` |
 // | `SMS_SENDER` | `Zumira` | `http` provider: sender name passed as `"from"` |
-// | `FFMPEG_PATH` | (the binary of `@ffmpeg-installer/ffmpeg`) | ffmpeg used for uploads and demo videos |
+// | `FFMPEG_PATH` | (`ffmpeg` on `PATH` when it is version 5 or newer, else the 2018 binary of `@ffmpeg-installer/ffmpeg`) | ffmpeg used for uploads and demo videos; the server prints the one it uses at start |
 // | `UPLOAD_MAX_BYTES` | `209715200` (200 MB) | largest accepted video upload |
 // | `UPLOAD_MAX_SECONDS` | `180` | longest accepted video |
+// | `UPLOAD_IDLE_SECONDS` | `30` | an upload body that sends nothing this long is stopped (408) |
+// | `UPLOAD_BODY_SECONDS` | `900` | an upload body still arriving after this long is stopped (408) |
+// | `UPLOAD_MAX_ACTIVE` | `16` | video uploads one instance handles at once, two per user at most; beyond: 503 |
+// | `TRANSCODE_TIMEOUT_SECONDS` | `600` | a transcode running longer is stopped and its upload refused (422) |
 // | `IMAGE_MAX_BYTES` | `10485760` (10 MB) | largest accepted picture (`createFile`) |
 // | `ANDROID_MAJOR`, `ANDROID_MINOR` | `0`, `0` | version information until set with `npm run admin -- set-version` |
-// | `SESSION_TTL_DAYS` | `90` | lifetime of a session token |
-// | `FEED_CACHE_MS` | `1000` | how long a feed page may be reused; writes in the same process drop it at once (`0`: off) |
+// | `SESSION_TTL_DAYS` | `90` | lifetime of an unused session token; one used in the last half of its lifetime is extended |
+// | `FEED_CACHE_MS` | `1000` | how long a feed page may be reused; likes, comments and views in the same process show on it at once, new or changed posts drop it (`0`: off) |
+// | `LEADERBOARD_CACHE_MS` | `5000` | how long the weekly leaderboard may be reused (`0`: off) |
 // | `GOOGLE_JWKS_URL` | `https://www.googleapis.com/oauth2/v3/certs` | key set for Google id tokens |
 // | `GOOGLE_CLIENT_IDS` | (empty: Google sign-in refused) | comma-separated accepted audiences of Google id tokens |
 // | `APPLE_JWKS_URL` | `https://appleid.apple.com/auth/keys` | key set for Apple identity tokens |
 // | `APPLE_AUDIENCES` | (empty: Apple sign-in refused) | comma-separated accepted audiences (bundle id, service id) |
-// | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address code cap |
+// | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address caps (codes, counted views, push streams) |
 // | `WEB_DIR` | `app/dist` | exported web app served at `/` (once that folder exists) |
-// | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider |
+// | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider, and logs each request at `debug` |
+// | `LOG_LEVEL` | `info` | `trace`, `debug`, `info` or `warn`; warnings and errors are always logged |
 // | `PUSH_POLL_MS` | `500` | how often each instance looks for new notifications to push |
 // | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
 // | `FCM_API_URL` | `https://fcm.googleapis.com/` | FCM's base address |
+// | `STORAGE` | `local` | `local` (files in `DATA_DIR/files`) or `s3` (an S3-compatible bucket) |
+// | `S3_ENDPOINT` | (unset: AWS) | `s3`: the service's address, for other S3-compatible stores |
+// | `S3_REGION` | `us-east-1` | `s3`: the bucket's region |
+// | `S3_BUCKET` | | `s3`: the bucket (required) |
+// | `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY` | (unset: the SDK's credential chain) | `s3`: credentials, set both or neither |
+// | `S3_FORCE_PATH_STYLE` | `false` | `s3`: `true` addresses the bucket as a path (most self-hosted stores need it) |
+// | `FILES_PUBLIC_URL` | `PUBLIC_URL` + `files/` | base address written into file URLs when a CDN or the bucket serves them (end it with `/`) |
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makePrivateDir } from './data_dir.js';
+import type { S3Settings } from './files/s3_file_storage.js';
 
-export type Keys = { appId: string; clientKey: string; restApiKey: string; masterKey: string };
+export type Keys = {
+  appId: string;
+  clientKey: string;
+  restApiKey: string;
+  masterKey: string;
+  /** Keys the hash of one-time codes: one purpose per key, and equal on every instance. */
+  otpSecret: string;
+};
 
 export type SmsConfig =
   | { provider: 'dev' }
@@ -52,20 +75,39 @@ export type Config = {
   ffmpegPath: string | undefined;
   uploadMaxBytes: number;
   uploadMaxSeconds: number;
+  uploadIdleSeconds: number;
+  uploadBodySeconds: number;
+  uploadMaxActive: number;
+  transcodeTimeoutSeconds: number;
   imageMaxBytes: number;
   androidMajor: number;
   androidMinor: number;
   sessionTtlDays: number;
   feedCacheMs: number;
+  leaderboardCacheMs: number;
   google: { jwksUrl: string; clientIds: string[] };
   apple: { jwksUrl: string; audiences: string[] };
   webDir: string | null;
   production: boolean;
+  logLevel: LogLevel;
   trustProxy: boolean | number;
   push: { pollMs: number; fcmServiceAccountFile: string | undefined; fcmApiUrl: string };
+  /** Unset: files in DATA_DIR/files. */
+  s3: S3Settings | undefined;
+  filesPublicUrl: string | undefined;
 };
 
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export class ConfigError extends Error {}
+
+function logLevel(value: string | undefined): LogLevel {
+  const v = (value || 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(v))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return v as LogLevel;
+}
 
 const KEY_PATTERN = /^[A-Za-z0-9]{40}$/;
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -127,13 +169,15 @@ export function devKeysPath(dataDir: string): string {
   return join(dataDir, 'dev-keys.json');
 }
 
-// Missing keys are generated once and kept in DATA_DIR so that the app build and later runs agree.
+// Missing keys are generated once and kept in DATA_DIR so that the app build and later runs agree;
+// a file from before a key existed gets that key added and keeps the others.
 function loadKeys(env: NodeJS.ProcessEnv, dataDir: string): { keys: Keys; generated: boolean } {
   const names: Array<[keyof Keys, string]> = [
     ['appId', 'APP_ID'],
     ['clientKey', 'CLIENT_KEY'],
     ['restApiKey', 'REST_API_KEY'],
     ['masterKey', 'MASTER_KEY'],
+    ['otpSecret', 'OTP_SECRET'],
   ];
   const given: Partial<Keys> = {};
   for (const [field, name] of names) {
@@ -167,10 +211,34 @@ function loadKeys(env: NodeJS.ProcessEnv, dataDir: string): { keys: Keys; genera
     }
   }
   if (changed) {
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateDir(dataDir);
     writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
   }
   return { keys: { ...keys, ...given }, generated: true };
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const kind = env.STORAGE || 'local';
+  if (kind === 'local') return undefined;
+  if (kind !== 's3') throw new ConfigError(`STORAGE must be "local" or "s3", got "${kind}"`);
+  if (!env.S3_BUCKET) throw new ConfigError('STORAGE=s3 needs S3_BUCKET');
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new ConfigError('Set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither');
+  }
+  const pathStyle = env.S3_FORCE_PATH_STYLE || 'false';
+  if (pathStyle !== 'true' && pathStyle !== 'false') {
+    throw new ConfigError(`S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`);
+  }
+  return {
+    endpoint: env.S3_ENDPOINT ? url(env, 'S3_ENDPOINT', '') : undefined,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: pathStyle === 'true',
+  };
 }
 
 function defaultWebDir(): string | null {
@@ -212,7 +280,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   if (production && generated) {
     throw new ConfigError(
-      'NODE_ENV=production needs APP_ID, CLIENT_KEY, REST_API_KEY and MASTER_KEY set',
+      'NODE_ENV=production needs APP_ID, CLIENT_KEY, REST_API_KEY, MASTER_KEY and OTP_SECRET set',
     );
   }
   if (production && sms.provider === 'dev') {
@@ -233,11 +301,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ffmpegPath: env.FFMPEG_PATH || undefined,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 200 * 1024 * 1024, 1024, 2 ** 40),
     uploadMaxSeconds: int(env, 'UPLOAD_MAX_SECONDS', 180, 1, 24 * 3600),
+    uploadIdleSeconds: int(env, 'UPLOAD_IDLE_SECONDS', 30, 1, 3600),
+    uploadBodySeconds: int(env, 'UPLOAD_BODY_SECONDS', 900, 1, 24 * 3600),
+    uploadMaxActive: int(env, 'UPLOAD_MAX_ACTIVE', 16, 1, 10_000),
+    transcodeTimeoutSeconds: int(env, 'TRANSCODE_TIMEOUT_SECONDS', 600, 1, 24 * 3600),
     imageMaxBytes: int(env, 'IMAGE_MAX_BYTES', 10 * 1024 * 1024, 1024, 2 ** 32),
     androidMajor: int(env, 'ANDROID_MAJOR', 0, 0, 2 ** 31 - 1),
     androidMinor: int(env, 'ANDROID_MINOR', 0, 0, 2 ** 31 - 1),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 90, 1, 3650),
     feedCacheMs: int(env, 'FEED_CACHE_MS', 1000, 0, 60_000),
+    leaderboardCacheMs: int(env, 'LEADERBOARD_CACHE_MS', 5000, 0, 600_000),
     google: {
       jwksUrl: url(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
       clientIds: list(env.GOOGLE_CLIENT_IDS),
@@ -253,6 +326,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : null
       : defaultWebDir(),
     production,
+    logLevel: logLevel(env.LOG_LEVEL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     push: {
       pollMs: int(env, 'PUSH_POLL_MS', 500, 20, 60_000),
@@ -261,5 +335,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : undefined,
       fcmApiUrl: url(env, 'FCM_API_URL', 'https://fcm.googleapis.com/'),
     },
+    s3: s3Settings(env),
+    filesPublicUrl: env.FILES_PUBLIC_URL ? url(env, 'FILES_PUBLIC_URL', '') : undefined,
   };
 }

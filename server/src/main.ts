@@ -2,6 +2,7 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate } from './db/connect.js';
+import { chooseFfmpeg } from './media/ffmpeg.js';
 
 let config;
 try {
@@ -22,6 +23,12 @@ const address = await app.listen({ host: config.host, port: config.port });
 app.log.info(
   `Zumira server listening on ${address} (${app.services.dialect}, data in ${config.dataDir})`,
 );
+const ffmpeg = await chooseFfmpeg(config.ffmpegPath);
+const ffmpegLine = `ffmpeg ${ffmpeg.version} at ${ffmpeg.path} (from ${ffmpeg.source})`;
+// The npm binary is a 2018 build that parses untrusted uploads: say so where operators look.
+if (ffmpeg.source === 'npm')
+  app.log.warn(`${ffmpegLine}: install ffmpeg 5 or newer, or set FFMPEG_PATH`);
+else app.log.info(ffmpegLine);
 if (config.keysGenerated) app.log.info(`Development keys are in ${config.dataDir}/dev-keys.json`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

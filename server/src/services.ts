@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
 import type { Dialect } from './db/connect.js';
 import type { FeedCache } from './domain/feed_cache.js';
+import type { LeaderboardCache } from './domain/leaderboard.js';
 import type { FileStorage } from './files/storage.js';
 import type { SmsProvider } from './identity/sms_provider.js';
 import type { TokenVerifier } from './identity/token_verifier.js';
@@ -17,6 +18,7 @@ export type Services = {
   apple: TokenVerifier;
   now: () => number;
   feedCache: FeedCache;
+  leaderboardCache: LeaderboardCache;
 };
 
 export type Viewer = { userId: string | null; clientIp: string };

@@ -1,4 +1,5 @@
 // Who may do what: for every write, one allowed and at least one refused request.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import * as userDocs from '../../app/src/repos/documents/user_documents';
@@ -187,7 +188,8 @@ describe('notification seen marks', () => {
 
 describe('posts', () => {
   const createAs = async (as: Actor | null, fields: Partial<Record<string, unknown>> = {}) => {
-    const video = await s.storedFile();
+    const video = await s.storedFile(as?.id ?? owner.id);
+    const still = await s.storedFile(as?.id ?? owner.id, 'clip.jpg', 'image/jpeg');
     return s.gql(
       postDocs.createPostDocument,
       {
@@ -197,7 +199,7 @@ describe('posts', () => {
         createdBy: { link: as?.id ?? owner.id },
         Category: { link: cat },
         videoMp4: video.url,
-        thumbnailUrl: video.url,
+        thumbnailUrl: still.url,
         ...fields,
       },
       as?.token,
@@ -301,7 +303,7 @@ describe('profiles', () => {
   });
 
   it("through PUT /users/<id>: oneself, the REST key, and this server's file only", async () => {
-    const pic = await s.storedFile('me.png', 'image/png');
+    const pic = await s.storedFile(other.id, 'me.png', 'image/png');
     const put = (id: string, headers: Record<string, string>, url = pic.url) =>
       s.app.inject({
         method: 'PUT',
@@ -391,40 +393,12 @@ describe('keys and accounts', () => {
   });
 
   it('pictures: signed-in users only, images only, size-limited', async () => {
-    const upload = async (token: string | undefined, bytes: Buffer) => {
-      const boundary = 'b0undary';
-      const part = (name: string, value: string | Buffer, file?: string) =>
-        Buffer.concat([
-          Buffer.from(
-            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"` : ''}\r\n\r\n`,
-          ),
-          Buffer.isBuffer(value) ? value : Buffer.from(value),
-          Buffer.from('\r\n'),
-        ]);
-      const res = await s.app.inject({
-        method: 'POST',
-        url: '/graphql',
-        headers: {
-          ...appHeaders,
-          ...(token ? { 'x-parse-session-token': token } : {}),
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-        },
-        payload: Buffer.concat([
-          part(
-            'operations',
-            JSON.stringify({
-              query: userDocs.uploadProfilePicDocument,
-              variables: { upload: null },
-            }),
-          ),
-          part('map', JSON.stringify({ '0': ['variables.upload'] })),
-          part('0', bytes, 'x.png'),
-          Buffer.from(`--${boundary}--\r\n`),
-        ]),
-      });
-      return res.json() as GqlResult;
-    };
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]);
+    const upload = (token: string | undefined, bytes: Buffer) => s.uploadPicture(bytes, token);
+    const jpeg = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#808080' },
+    })
+      .jpeg()
+      .toBuffer();
     allowed(await upload(other.token, jpeg));
     expect(code(await upload(undefined, jpeg))).toBe('UNAUTHENTICATED');
     expect(

@@ -58,10 +58,12 @@ it('adds a category, disables and enables a post, sets the version, sends a gene
   });
 });
 
-it('disables a user: sign-in answers no session, writes are refused', async () => {
+it('disables a user: its session ends, the profile says disabled', async () => {
   const u = await s.signUp('Soon gone');
   await admin('disable-user', u.id);
-  const prof = await s.ok('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id }, u.token);
+  const stale = await s.gql('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id }, u.token);
+  expect(stale.errors?.[0].message).toBe('Invalid session token');
+  const prof = await s.ok('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id });
   expect(prof.user).toEqual({ isDisabled: true });
   await admin('enable-user', u.id);
   expect((await s.ok('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id })).user).toEqual({

@@ -1,5 +1,5 @@
 // Settings: validation, development keys kept once, and what production refuses.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -33,11 +33,29 @@ it('generates development keys once, into DATA_DIR/dev-keys.json with mode 0600'
   });
 });
 
+it('adds a key that a development keys file from before it lacks, keeping the others', () => {
+  const dir = dataDir();
+  const old = {
+    appId: 'a'.repeat(40),
+    clientKey: 'c'.repeat(40),
+    restApiKey: 'r'.repeat(40),
+    masterKey: 'm'.repeat(40),
+  };
+  writeFileSync(join(dir, 'dev-keys.json'), JSON.stringify(old));
+  const { keys } = loadConfig({ DATA_DIR: dir });
+  expect(keys).toMatchObject(old);
+  expect(keys.otpSecret).toMatch(/^[A-Za-z0-9]{40}$/);
+  expect(keys.otpSecret).not.toBe(keys.masterKey);
+  expect(JSON.parse(readFileSync(join(dir, 'dev-keys.json'), 'utf8'))).toEqual(keys);
+  expect(loadConfig({ DATA_DIR: dir }).keys.otpSecret).toBe(keys.otpSecret);
+});
+
 const keys = {
   APP_ID: 'a'.repeat(40),
   CLIENT_KEY: 'c'.repeat(40),
   REST_API_KEY: 'r'.repeat(40),
   MASTER_KEY: 'm'.repeat(40),
+  OTP_SECRET: 'o'.repeat(40),
 };
 
 it('production refuses generated keys and the dev SMS provider', () => {
@@ -49,6 +67,16 @@ it('production refuses generated keys and the dev SMS provider', () => {
       SMS_HTTP_URL: 'https://sms.example/send',
     }),
   ).toThrow(/APP_ID/);
+  const { OTP_SECRET: _, ...withoutOtpSecret } = keys;
+  expect(() =>
+    loadConfig({
+      ...withoutOtpSecret,
+      DATA_DIR: dataDir(),
+      NODE_ENV: 'production',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example/send',
+    }),
+  ).toThrow(/OTP_SECRET/);
   expect(() => loadConfig({ ...keys, DATA_DIR: dataDir(), NODE_ENV: 'production' })).toThrow(
     /SMS_PROVIDER/,
   );
@@ -71,8 +99,38 @@ it.each([
   [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
   [{ PUBLIC_URL: 'ftp://files' }, /PUBLIC_URL/],
   [{ UPLOAD_MAX_SECONDS: '-1' }, /UPLOAD_MAX_SECONDS/],
+  // Warnings and errors are always written.
+  [{ LOG_LEVEL: 'error' }, /LOG_LEVEL/],
+  [{ OTP_SECRET: 'short' }, /OTP_SECRET/],
+  [{ STORAGE: 'nfs' }, /STORAGE/],
+  [{ STORAGE: 's3' }, /S3_BUCKET/],
+  [{ STORAGE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id' }, /S3_SECRET_ACCESS_KEY/],
+  [{ STORAGE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+  [{ STORAGE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+  [{ FILES_PUBLIC_URL: 'cdn.example' }, /FILES_PUBLIC_URL/],
 ])('refuses %j with a message naming the setting', (env, expected) => {
   expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(expected);
+});
+
+it('chooses the bucket only with STORAGE=s3', () => {
+  expect(loadConfig({ DATA_DIR: dataDir(), S3_BUCKET: 'b' }).s3).toBeUndefined();
+  const { s3 } = loadConfig({
+    DATA_DIR: dataDir(),
+    STORAGE: 's3',
+    S3_BUCKET: 'media',
+    S3_ENDPOINT: 'http://127.0.0.1:9000',
+    S3_ACCESS_KEY_ID: 'id',
+    S3_SECRET_ACCESS_KEY: 'secret',
+    S3_FORCE_PATH_STYLE: 'true',
+  });
+  expect(s3).toEqual({
+    endpoint: 'http://127.0.0.1:9000',
+    region: 'us-east-1',
+    bucket: 'media',
+    accessKeyId: 'id',
+    secretAccessKey: 'secret',
+    forcePathStyle: true,
+  });
 });
 
 it('reads TRUST_PROXY as off, on or a hop count', () => {

@@ -194,8 +194,8 @@ describe('post interaction documents', () => {
 
 describe('publishing documents', () => {
   it('creates a draft, lists it, publishes it, lists the posts and deletes one', async () => {
-    const video = await s.storedFile('clip.mp4');
-    const still = await s.storedFile('clip.jpg', 'image/jpeg');
+    const video = await s.storedFile(alice.id, 'clip.mp4');
+    const still = await s.storedFile(alice.id, 'clip.jpg', 'image/jpeg');
     const created = await s.ok(
       postDocs.createPostDocument,
       {

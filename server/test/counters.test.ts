@@ -95,3 +95,62 @@ it('concurrent follow/unfollow keeps followers and following equal to the rows',
     expect(row.following).toBe(rows.some((r) => r.followed_by === f.id) ? 1 : 0);
   }
 });
+
+it('mutual follows, unfollows and likes of each other, all at once, fail nothing and keep every counter equal to its rows', async () => {
+  // A ring of users who follow, unfollow and like each other in both directions at the same
+  // time: two transactions touching the same two user rows in opposite orders.
+  type U = Awaited<ReturnType<TestServer['signUp']>>;
+  const ring: U[] = [];
+  for (let i = 0; i < 6; i++) ring.push(await s.signUp('ring' + i));
+  const cat = await s.addCategory();
+  const posts = new Map<string, string>();
+  for (const u of ring) posts.set(u.id, await s.addPost(u.id, cat));
+  const follow = (a: U, b: U) =>
+    s.gql(
+      userDocs.followUserDocument,
+      { FollowedbyUserId: { link: a.id }, FollowedWhomUserId: { link: b.id } },
+      a.token,
+    );
+  const unfollow = (a: U, b: U) =>
+    s.gql(
+      userDocs.unFollowUserDocument,
+      { params: { followerUserId: a.id, followingUserId: b.id } },
+      a.token,
+    );
+  const like = (a: U, b: U) =>
+    s.gql(
+      postDocs.likePostDocument,
+      { PostId: { link: posts.get(b.id) }, UserId: { link: a.id } },
+      a.token,
+    );
+  const requests = [];
+  for (let round = 0; round < 4; round++) {
+    for (const a of ring) {
+      for (const b of ring) {
+        if (a === b) continue;
+        requests.push(round % 2 === 0 ? follow(a, b) : unfollow(a, b));
+        if (round === 0) requests.push(like(a, b));
+      }
+    }
+  }
+  const results = await Promise.all(requests);
+  expect(results.filter((r) => r.errors).map((r) => r.errors?.[0].message)).toEqual([]);
+
+  const follows = await s.db
+    .selectFrom('followers')
+    .select(['followed_by', 'followed_whom'])
+    .execute();
+  const likes = await s.db.selectFrom('post_likes').select(['post_id']).execute();
+  for (const u of ring) {
+    const row = await s.db
+      .selectFrom('users')
+      .select(['followers', 'following', 'total_likes'])
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({
+      followers: follows.filter((f) => f.followed_whom === u.id).length,
+      following: follows.filter((f) => f.followed_by === u.id).length,
+      total_likes: likes.filter((l) => l.post_id === posts.get(u.id)).length,
+    });
+  }
+});

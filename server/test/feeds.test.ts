@@ -216,7 +216,64 @@ describe('leaderboards', () => {
 });
 
 describe('the feed cache', () => {
-  it('serves a page again until a like, comment or view changes it', async () => {
+  it('keeps its pages across likes, comments and views, and drops them for a new post', async () => {
+    const t = await startTestServer({ FEED_CACHE_MS: '60000' });
+    try {
+      const a = await t.signUp('A');
+      const fans = [await t.signUp('Fan1'), await t.signUp('Fan2')];
+      const cat = await t.addCategory();
+      const post = await t.addPost(a.id, cat);
+      const ids = async (viewer: { id: string; token: string }) =>
+        (
+          (
+            await t.ok(
+              postDocs.latestPostsDocument,
+              { pagination: { params: { page: 1, perPage: 20, userId: viewer.id, showPost: '' } } },
+              viewer.token,
+            )
+          ).callCloudCode as Array<{ id: string; likeCount: number; isPostLiked: boolean }>
+        ).map((p) => [p.id, p.likeCount, p.isPostLiked]);
+      expect(await ids(fans[0])).toEqual([[post, 0, false]]);
+      // Written past the cache: it shows only once the page is loaded again.
+      const unseen = await t.addPost(a.id, cat);
+      for (const f of fans)
+        await t.ok(
+          postDocs.likePostDocument,
+          { PostId: { link: post }, UserId: { link: f.id } },
+          f.token,
+        );
+      await t.ok(
+        postDocs.unlikePostDocument,
+        { params: { userId: fans[1].id, postId: post } },
+        fans[1].token,
+      );
+      await t.ok(postDocs.postViewDocument, { input: { post: { link: post } } });
+      expect(await ids(fans[0])).toEqual([[post, 1, true]]);
+      expect(await ids(fans[1])).toEqual([[post, 1, false]]);
+
+      const video = await t.storedFile(a.id, 'clip.mp4');
+      const still = await t.storedFile(a.id, 'clip.jpg', 'image/jpeg');
+      const created = await t.ok(
+        postDocs.createPostDocument,
+        {
+          Status: 'REVIEWED',
+          Post_Description: 'new',
+          VideoUrl: video.url,
+          createdBy: { link: a.id },
+          Category: { link: cat },
+          videoMp4: video.url,
+          thumbnailUrl: still.url,
+        },
+        a.token,
+      );
+      const fresh = (created.createPost as { id: string }).id;
+      expect((await ids(fans[0])).map((r) => r[0])).toEqual([fresh, unseen, post]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('shows likes, comments, views and unlikes on a cached page at once', async () => {
     const t = await startTestServer({ FEED_CACHE_MS: '60000' });
     try {
       const a = await t.signUp('A');
@@ -227,7 +284,7 @@ describe('the feed cache', () => {
       };
       const first = async () =>
         (
-          (await t.ok(postDocs.latestPostsDocument, vars)).callCloudCode as Array<
+          (await t.ok(postDocs.latestPostsDocument, vars, fan.token)).callCloudCode as Array<
             Record<string, unknown>
           >
         )[0];

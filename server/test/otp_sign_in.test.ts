@@ -10,7 +10,9 @@ import { latestPostsDocument } from '../../app/src/repos/documents/post_document
 import { OTP_LIMITS } from '../src/identity/otp';
 import { devSmsProvider } from '../src/identity/sms_provider';
 import { hashToken } from '../src/identity/sessions';
-import { startTestServer, type TestServer } from './support/test_server';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import { appHeaders, KEYS, startTestServer, type TestServer } from './support/test_server';
 
 let s: TestServer;
 let nextNo = 7_000_000_000;
@@ -93,6 +95,54 @@ describe('VerifyOtp', () => {
     const r = await s.gql(verifyOtpDocument, { mobileNo: params });
     expect(r.status).toBe(200);
     expect(message(r)).toMatch(expected);
+  });
+});
+
+describe('OTP_SECRET', () => {
+  // Another instance on the same database: its own master key, and the given code secret.
+  async function instance(otpSecret: string) {
+    const config = loadConfig({
+      ...KEYS,
+      MASTER_KEY: 'N'.repeat(40),
+      OTP_SECRET: otpSecret,
+      DATA_DIR: s.dataDir,
+      ...(s.config.databaseUrl ? { DATABASE_URL: s.config.databaseUrl } : {}),
+    });
+    const app = buildServer(config, { db: s.db, sms: s.sms });
+    await app.ready();
+    return app;
+  }
+  const verifyOn = async (
+    app: Awaited<ReturnType<typeof instance>>,
+    mobileNo: number,
+    otp: number,
+  ) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/graphql',
+        headers: appHeaders,
+        payload: { query: verifyOtpDocument, variables: { mobileNo: { mobileNo, otp } } },
+      })
+    ).json() as { data: unknown; errors?: Array<{ message: string }> };
+
+  it('hashes codes with its own secret, so a code verifies on every instance that shares it', async () => {
+    const same = await instance(KEYS.OTP_SECRET);
+    const other = await instance('Q'.repeat(40));
+    try {
+      const no = ++nextNo;
+      await send(no);
+      const wrongSecret = await verifyOn(other, no, codeOf(no));
+      expect(wrongSecret.errors?.[0]?.message).toBe('The code is not correct');
+      const r = await verifyOn(same, no, codeOf(no));
+      expect(r.errors).toBeUndefined();
+      expect(r.data).toMatchObject({
+        callCloudCode: { user: { sessionToken: expect.any(String) } },
+      });
+    } finally {
+      await same.close();
+      await other.close();
+    }
   });
 });
 

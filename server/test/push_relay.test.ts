@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PushRelayClient, type PushRelayMessage } from '../../app/src/platform/push_relay_client';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import { buildServer } from '../src/app';
+import { openDb } from '../src/db/connect';
 import { addNotification, GENERAL_TOPIC } from '../src/domain/notifications';
 import type { PushMessage } from '../src/push/push_message';
 import type { PushSender } from '../src/push/push_sender';
@@ -247,6 +248,38 @@ describe('more than one process', () => {
       expect(fcmCopies).toHaveLength(1);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe.runIf(process.env.ZUMIRA_TEST_DB === 'postgres')('wake-ups on PostgreSQL', () => {
+  it('pushes a notification written through another connection at once, not at the next poll', async () => {
+    // A poll a minute apart: only the NOTIFY can bring the message within the wait below.
+    const slow = await startTestServer({ PUSH_POLL_MS: '60000' });
+    const writer = openDb({ dataDir: slow.dataDir, databaseUrl: slow.config.databaseUrl });
+    try {
+      await slow.app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `http://127.0.0.1:${(slow.app.server.address() as AddressInfo).port}/`;
+      const device = listen(url, ['General']);
+      await until(() => device.statuses.includes('open'), 'open');
+      const news = { redirection: null, imageUrl: null, type: 'general' as const };
+      const first = await addNotification(
+        writer,
+        { ...news, topic: GENERAL_TOPIC, message: 'one' },
+        Date.now(),
+      );
+      // Written in a transaction: announced at its commit.
+      await writer
+        .transaction()
+        .execute((trx) =>
+          addNotification(trx, { ...news, topic: GENERAL_TOPIC, message: 'two' }, Date.now()),
+        );
+      await until(() => device.got.length === 2, 'both pushes', 20_000);
+      expect(device.got.map((m) => m.notification?.body)).toEqual(['one', 'two']);
+      expect(device.got[0].data).toEqual({ notificationId: first });
+    } finally {
+      await writer.destroy();
+      await slow.close();
     }
   });
 });

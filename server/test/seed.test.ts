@@ -79,4 +79,5 @@ it('adds users, posts and interactions once, with files this server serves', asy
 
   const board = (await s.ok(listLeaderBoardStatsDocument)).leaderboards as { results: unknown[] };
   expect(board.results.length).toBe(8);
-});
+  // Making the demo clips is real ffmpeg work: on a busy machine it can take minutes.
+}, 240_000);

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from './support/test_server';
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer();
-  for (const nick of ['Anna.B', 'AnnaXB', 'Mr*Star', '100%Real', 'under_score', 'Zed'])
+  for (const nick of ['Anna.B', 'AnnaXB', 'Mr*Star', '100%Real', 'under_score', 'Zed', 'Say "hi"'])
     await s.signUp(nick);
 });
 afterAll(() => s.close());
@@ -29,8 +29,17 @@ it.each([
   ['*', ['Mr*Star']],
   ['%', ['100%Real']],
   ['_', ['under_score']],
-  ['', ['100%Real', 'Anna.B', 'AnnaXB', 'Mr*Star', 'Zed', 'under_score']],
+  ['', ['100%Real', 'Anna.B', 'AnnaXB', 'Mr*Star', 'Say "hi"', 'Zed', 'under_score']],
   ['nobody', []],
+  // Three characters and more are looked up in the nickname index: still literal.
+  ['NNA', ['Anna.B', 'AnnaXB']],
+  ['nna.b', ['Anna.B']],
+  ['r*s', ['Mr*Star']],
+  ['0%r', ['100%Real']],
+  ['r_s', ['under_score']],
+  ['"hi"', ['Say "hi"']],
+  ['y "h', ['Say "hi"']],
+  ['na*', []],
 ])('"%s" finds %j', async (text, expected) => {
   expect(await search(text)).toEqual(expected);
 });
@@ -43,4 +52,22 @@ it('refuses a search text over the length limit', async () => {
 it('a pathological pattern is just text', async () => {
   const r = await s.gql(searchUserDocument, { searchVal: '(a+)+$'.repeat(5), skip: 0, limit: 25 });
   expect(r.errors).toBeUndefined();
+});
+
+it('counts every match, not just the page, and follows a change of nickname', async () => {
+  const page = async (text: string, skip: number, limit: number) =>
+    (await s.ok(searchUserDocument, { searchVal: escape(text), skip, limit })).users as {
+      results: Array<{ nickName: string }>;
+      count: number;
+    };
+  expect(await page('anna', 0, 1)).toMatchObject({ count: 2, results: [{ nickName: 'Anna.B' }] });
+  expect(await page('anna', 5, 1)).toEqual({ count: 2, results: [] });
+
+  const u = await s.signUp('Before');
+  await s.db.updateTable('users').set({ nick_name: 'Renamed' }).where('id', '=', u.id).execute();
+  expect(await search('efor')).toEqual([]);
+  expect(await search('named')).toEqual(['Renamed']);
+  await s.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
+  await s.db.deleteFrom('users').where('id', '=', u.id).execute();
+  expect(await search('named')).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import { Category } from './category';
 import { type JsonObject, readBool, readModel, readNumber, readString, orNull } from './json';
 import { User } from './user';
@@ -8,18 +9,26 @@ export class Post {
   videoUrl?: string;
   id?: string;
   description?: string;
-  likeCount?: number;
-  commentCount?: number;
+  likeCount?: number = undefined;
+  commentCount?: number = undefined;
   postLikedId?: string;
   isPostLiked = false;
   category?: Category;
   createdBy?: User;
   thumbNail?: string;
   videoMp4?: string;
-  viewCount?: number;
+  viewCount?: number = undefined;
 
   constructor(fields: Partial<Post> = {}) {
     Object.assign(this, fields);
+    // A post is shared by the feed lists, the player and the overlay: what a viewer changes
+    // (a like, a count) is observable, so every view reading it redraws without being told.
+    makeObservable(this, {
+      likeCount: observable,
+      isPostLiked: observable,
+      commentCount: observable,
+      viewCount: observable,
+    });
   }
 
   static fromJson(json: JsonObject): Post {

@@ -4,5 +4,8 @@ import type { AlertRequest } from './alert_types';
 export type { AlertButton, AlertRequest } from './alert_types';
 
 export function showAlert(request: AlertRequest): void {
-  Alert.alert(request.title, request.message, request.buttons, { cancelable: request.cancelable });
+  Alert.alert(request.title, request.message, request.buttons, {
+    cancelable: request.cancelable,
+    onDismiss: request.onDismiss,
+  });
 }

@@ -9,4 +9,6 @@ export interface AlertRequest {
   buttons: AlertButton[];
   /** Dismissed by a tap outside or the back button. */
   cancelable: boolean;
+  /** Runs when a cancelable alert is dismissed without a button. */
+  onDismiss?: () => void;
 }

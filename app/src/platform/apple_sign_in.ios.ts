@@ -3,7 +3,7 @@ import type { AppleSignIn } from './apple_sign_in_types';
 
 export type { AppleIdCredential, AppleSignIn } from './apple_sign_in_types';
 
-/** iOS: the system's own Apple ID sheet; the web options are for browser-based sign-in only. */
+/** iOS: the system's own Apple ID sheet. */
 export const appleSignIn: AppleSignIn = {
   isAvailable: true,
   useBundleId: true,

@@ -8,17 +8,14 @@ export interface AppleIdCredential {
   state?: string;
 }
 
-/** Used where Apple's sign-in runs in a browser (service id and redirect from the settings). */
-export interface AppleWebAuthenticationOptions {
-  clientId: string;
-  redirectUri: string;
-}
-
 export interface AppleSignIn {
   /** Whether this platform offers Sign in with Apple at all (iOS only). */
   readonly isAvailable: boolean;
   /** The callback's "useBundleId": true where the app's own bundle id signs in (iOS, macOS). */
   readonly useBundleId: boolean;
-  /** Asks for the email and full name scopes; rejects on a cancelled dialog too. */
-  getAppleIdCredential(options: AppleWebAuthenticationOptions): Promise<AppleIdCredential>;
+  /**
+   * Asks for the email and full name scopes; rejects on a cancelled dialog too. Only iOS's own
+   * sheet is used, so no browser flow (service id, redirect) is needed.
+   */
+  getAppleIdCredential(): Promise<AppleIdCredential>;
 }

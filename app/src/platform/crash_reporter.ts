@@ -7,15 +7,24 @@ export type { CrashReporter } from './crash_reporter_types';
 export type SentrySdk = Pick<typeof import('@sentry/react-native'), 'init' | 'captureException'>;
 
 // Sentry is the largest package the app could carry (about half the web
-// download), so it is loaded only when a destination is configured; the web
-// export puts it in a chunk of its own. Reports made while it loads wait for it.
+// download, some 700 KB of a native bundle), so it is loaded only when a
+// destination is configured; the web export puts it in a chunk of its own.
+// Reports made while it loads wait for it.
 let sentry: Promise<SentrySdk | undefined> | undefined;
 
-const loadSentry = (): Promise<SentrySdk> => import('@sentry/react-native');
+// The bundler inlines the setting and folds this condition away, so a build
+// without a destination does not contain the SDK at all (Android and iOS have
+// no separate chunks). The test must stay on the raw variable for that.
+const loadSentry: (() => Promise<SentrySdk>) | undefined = process.env.EXPO_PUBLIC_SENTRY_DSN
+  ? () => import('@sentry/react-native')
+  : undefined;
 
 /** Starts the crash-reporting service once, when a destination is configured. */
-export function initCrashReporting(dsn: string, load: () => Promise<SentrySdk> = loadSentry): void {
-  if (dsn === '' || sentry) return;
+export function initCrashReporting(
+  dsn: string,
+  load: (() => Promise<SentrySdk>) | undefined = loadSentry,
+): void {
+  if (dsn === '' || sentry || load === undefined) return;
   sentry = load().then(
     (module) => {
       module.init({ dsn, sendDefaultPii: false });

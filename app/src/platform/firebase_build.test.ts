@@ -57,11 +57,10 @@ jest.setTimeout(60_000);
   expect(b.linked).toEqual([]);
 });
 
-test('with the Android file the build applies and links Firebase messaging', async () => {
+// What the plugins then write into each project is read from the prebuilt projects
+// (native/native_projects.test.ts).
+test('with the Android file the build links Firebase messaging', async () => {
   const b = await build({ FIREBASE_ANDROID_CONFIG: androidFile });
-  expect(b.plugins).toEqual(
-    expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']),
-  );
   expect(b.googleServicesFile).toBe(androidFile);
   expect(b.linked).toEqual(['@react-native-firebase/app', '@react-native-firebase/messaging']);
 });

@@ -4,6 +4,7 @@ import {
   statusCodes,
   type User as NativeGoogleUser,
 } from '@react-native-google-signin/google-signin';
+import { Platform } from 'react-native';
 import { config } from '../config';
 import {
   bearerHeaders,
@@ -32,6 +33,7 @@ class NativeGoogleSignInClient implements GoogleSignInClient {
       scopes: [...GOOGLE_SCOPES],
       // The web client id makes Android hand out an id token the backend can check.
       webClientId: config.googleWebClientId || undefined,
+      iosClientId: config.googleIosClientId || undefined,
     });
   }
 
@@ -70,6 +72,12 @@ class NativeGoogleSignInClient implements GoogleSignInClient {
     return this.account.subscribe(listener);
   }
 }
+
+/**
+ * iOS signs in only with its own client id, whose reversed form the build registers as a URL
+ * scheme; without it the SDK throws on the first call, so the app offers no Google button.
+ */
+export const googleSignInAvailable = Platform.OS !== 'ios' || config.googleIosClientId !== '';
 
 let client: GoogleSignInClient | undefined;
 

@@ -155,6 +155,9 @@ class WebGoogleSignInClient implements GoogleSignInClient {
   }
 }
 
+/** The browser's flow asks Google for the web client id's consent screen. */
+export const googleSignInAvailable = true;
+
 let client: GoogleSignInClient | undefined;
 
 /** The one program-wide client, made on first use. */

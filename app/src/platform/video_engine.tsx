@@ -1,29 +1,51 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { StyleSheet } from 'react-native';
 import type { VideoEngine, VideoSurfaceProps } from './video_engine_types';
+import { VideoPlayerPool } from './video_engine_pool';
 
 export type { VideoEngine, VideoEngineFactory, VideoSurfaceProps } from './video_engine_types';
 
-/** expo-video with its disk cache: a swiped-back video starts from disk, not the network. */
+const pool = new VideoPlayerPool<VideoPlayer>(3, (source) => createVideoPlayer(source));
+
+/**
+ * expo-video with its disk cache (a swiped-back video starts from disk, not the network),
+ * on a player from the pool.
+ */
 class ExpoVideoEngine implements VideoEngine {
   readonly player: VideoPlayer;
+  private readonly ready: Promise<void>;
   private readonly listeners = new Set<() => void>();
   private readonly subscriptions: { remove(): void }[] = [];
+  /** Until the source is in place, the player's state is the previous video's. */
+  private sourced = false;
   private initialized = false;
   private disposed = false;
+  private error: string | undefined;
 
   constructor(url: string) {
-    this.player = createVideoPlayer({ uri: url, useCaching: true });
+    const { player, ready } = pool.acquire({ uri: url, useCaching: true });
+    this.player = player;
+    this.ready = ready.then(() => {
+      this.sourced = true;
+    });
     const changed = () => this.listeners.forEach((listener) => listener());
     this.subscriptions.push(
-      this.player.addListener('playingChange', changed),
-      this.player.addListener('statusChange', changed),
+      player.addListener('playingChange', changed),
+      player.addListener('statusChange', ({ status, error }) => {
+        if (!this.sourced) return;
+        this.error = status === 'error' ? (error?.message ?? this.error) : undefined;
+        changed();
+      }),
     );
   }
 
-  initialize(): Promise<void> {
+  async initialize(): Promise<void> {
+    await this.ready;
+    // Gone while the source was swapped: the player may already serve another page.
+    if (this.disposed) return;
     return new Promise((resolve, reject) => {
       const settle = () => {
+        if (this.disposed) return subscription.remove();
         const status = this.player.status;
         if (status === 'readyToPlay') {
           this.initialized = true;
@@ -34,17 +56,18 @@ class ExpoVideoEngine implements VideoEngine {
           reject(new Error(this.errorDescription ?? 'The video could not be prepared'));
         }
       };
+      // Registered after the constructor's listener, which has kept the error text by then.
       const subscription = this.player.addListener('statusChange', settle);
       settle();
     });
   }
 
   setLooping(looping: boolean): void {
-    this.player.loop = looping;
+    if (!this.disposed) this.player.loop = looping;
   }
 
   play(): void {
-    if (!this.disposed) this.player.play();
+    if (!this.disposed && this.sourced) this.player.play();
   }
 
   pause(): void {
@@ -56,7 +79,7 @@ class ExpoVideoEngine implements VideoEngine {
     this.disposed = true;
     this.subscriptions.forEach((s) => s.remove());
     this.listeners.clear();
-    this.player.release();
+    pool.release(this.player);
   }
 
   get duration(): number | undefined {
@@ -64,20 +87,20 @@ class ExpoVideoEngine implements VideoEngine {
   }
 
   get aspectRatio(): number {
-    const size = this.player.videoTrack?.size;
+    const size = this.sourced ? this.player.videoTrack?.size : undefined;
     return size && size.height > 0 ? size.width / size.height : NaN;
   }
 
   get isPlaying(): boolean {
-    return this.player.playing;
+    return this.sourced && this.player.playing;
   }
 
   get isBuffering(): boolean {
-    return this.player.status === 'loading';
+    return !this.sourced || this.player.status === 'loading';
   }
 
   get errorDescription(): string | undefined {
-    return undefined;
+    return this.error;
   }
 
   readonly mutedByPolicy = false;

@@ -7,7 +7,11 @@ import { colors } from '../theme';
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribeDialog, currentDialog, currentDialog);
   if (dialog === undefined) return null;
-  const dismiss = () => dialog.cancelable && closeDialog();
+  const dismiss = () => {
+    if (!dialog.cancelable) return;
+    closeDialog();
+    dialog.onDismiss?.();
+  };
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
       <Pressable

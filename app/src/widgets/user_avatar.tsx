@@ -26,8 +26,12 @@ export function UserAvatar({
 }: UserAvatarProps) {
   log.d(`url ${url} showBadge ${showBadge}`);
   const remote = url ?? (config.defaultPictureUrl || undefined);
-  const [failed, setFailed] = useState(false);
-  const [loading, setLoading] = useState(file === undefined && remote !== undefined);
+  // Kept per address: a new picture (a changed profile) is loaded afresh, not left behind
+  // the placeholder of the old one's failure.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const [loadedUrl, setLoadedUrl] = useState<string | undefined>(undefined);
+  const failed = remote !== undefined && failedUrl === remote;
+  const loading = file === undefined && remote !== undefined && loadedUrl !== remote && !failed;
   const source =
     file !== undefined ? { uri: file } : !failed && remote ? { uri: remote } : placeholder;
   return (
@@ -39,14 +43,13 @@ export function UserAvatar({
           contentFit="cover"
           cachePolicy="disk"
           testID={`${testID}-image`}
-          onLoad={() => setLoading(false)}
+          onLoad={() => setLoadedUrl(remote)}
           onError={() => {
             log.d(`image_error ${remote} \n url ${url}`);
-            setFailed(true);
-            setLoading(false);
+            setFailedUrl(remote);
           }}
         />
-        {loading && !failed && file === undefined ? (
+        {loading ? (
           <View style={styles.spinner}>
             <ActivityIndicator color={colors.primary} />
           </View>

@@ -64,6 +64,11 @@ describe('UserAvatar', () => {
     expect(screen.getByTestId('user-avatar-image').props.source).not.toEqual([
       { uri: 'https://x/broken.jpg' },
     ]);
+    // A new picture address is tried afresh, not hidden behind the old failure.
+    screen.rerender(<UserAvatar url="https://x/new.jpg" size={50} />);
+    expect(screen.getByTestId('user-avatar-image').props.source).toEqual([
+      { uri: 'https://x/new.jpg' },
+    ]);
   });
 });
 

@@ -1,5 +1,12 @@
 // Readers for the loosely typed "params" objects of cloud functions and for typed user input.
 import { badInput } from '../errors.js';
+import {
+  charCount,
+  hasControlChars,
+  hasDirectionControls,
+  hasInvisibleChars,
+  isOneLine,
+} from './text.js';
 
 export type Params = Record<string, unknown>;
 
@@ -13,7 +20,7 @@ export function optString(p: Params, key: string, max = 200): string | undefined
   const v = p[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw badInput(`"${key}" must be a string`);
-  if (v.length > max) throw badInput(`"${key}" is too long`);
+  if (charCount(v) > max) throw badInput(`"${key}" is too long`);
   return v;
 }
 
@@ -32,28 +39,29 @@ export function optInt(p: Params, key: string, min: number, max: number): number
   return v;
 }
 
+export const MAX_PAGE_SIZE = 100;
+
 /** skip/limit of a class query: non-negative, limit capped so one request stays cheap. */
 export function paging(
   skip: number | null | undefined,
   limit: number | null | undefined,
-  dflt = 100,
+  dflt = MAX_PAGE_SIZE,
 ) {
   const s = skip ?? 0;
   const l = limit ?? dflt;
   if (!Number.isInteger(s) || s < 0 || s > 1_000_000)
     throw badInput('skip must be between 0 and 1000000');
   if (!Number.isInteger(l) || l < 0) throw badInput('limit must not be negative');
-  return { skip: s, limit: Math.min(l, 100) };
+  return { skip: s, limit: Math.min(l, MAX_PAGE_SIZE) };
 }
-
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export function validNickName(v: string): string {
   const t = v.trim();
-  if (t.length < 1 || [...t].length > 30)
-    throw badInput('Nickname must be 1 to 30 characters long');
-  if (CONTROL.test(t) || /[\n\r\t]/.test(t)) throw badInput('Nickname must be one line of text');
+  if (t.length < 1 || charCount(t) > 30) throw badInput('Nickname must be 1 to 30 characters long');
+  if (hasControlChars(t) || !isOneLine(t)) throw badInput('Nickname must be one line of text');
+  if (hasDirectionControls(t))
+    throw badInput('Nickname must not contain characters that change the text direction');
+  if (hasInvisibleChars(t)) throw badInput('Nickname must not contain invisible characters');
   return t;
 }
 
@@ -69,22 +77,24 @@ export function validGender(v: string): string {
   return v;
 }
 
+// Text that may span lines: line breaks and tabs are fine, other control characters are not.
 export function validAboutMe(v: string): string {
-  if (v.length > 500) throw badInput('About me must be at most 500 characters long');
-  if (CONTROL.test(v)) throw badInput('About me contains control characters');
+  if (charCount(v) > 500) throw badInput('About me must be at most 500 characters long');
+  if (hasControlChars(v)) throw badInput('About me contains control characters');
   return v;
 }
 
 export function validComment(v: string): string {
   const t = v.trim();
   if (t.length === 0) throw badInput('A comment cannot be empty');
-  if (t.length > 1000) throw badInput('A comment must be at most 1000 characters long');
-  if (CONTROL.test(t)) throw badInput('A comment contains control characters');
+  if (charCount(t) > 1000) throw badInput('A comment must be at most 1000 characters long');
+  if (hasControlChars(t)) throw badInput('A comment contains control characters');
   return t;
 }
 
 export function validDescription(v: string | null | undefined): string {
   const t = (v ?? '').trim();
-  if (t.length > 2000) throw badInput('The description must be at most 2000 characters long');
+  if (charCount(t) > 2000) throw badInput('The description must be at most 2000 characters long');
+  if (hasControlChars(t)) throw badInput('The description contains control characters');
   return t;
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js';
 import { feedChanged } from '../domain/feed_cache.js';
 import { addNotification, GENERAL_TOPIC } from '../domain/notifications.js';
 import { setVersionInfo } from '../domain/settings.js';
+import { revokeUserSessions } from '../identity/sessions.js';
 import { newId } from '../ids.js';
 
 export class AdminError extends Error {}
@@ -10,7 +11,7 @@ export class AdminError extends Error {}
 export const USAGE = `Usage: npm run admin -- <command>
   add-category <name> [icon-url] [grid-icon-url]   add a feed category
   disable-post <post-id> | enable-post <post-id>   hide a post from everyone but its author, or show it again
-  disable-user <user-id> | enable-user <user-id>   stop an account from writing (it signs out at app start)
+  disable-user <user-id> | enable-user <user-id>   disable an account and end its sessions (it is signed out), or enable it
   notify <message…>                                 send a general notification to everyone
   set-version <major> <minor>                       set the Android version information`;
 
@@ -75,10 +76,15 @@ export async function runAdminCommand(db: Db, argv: string[], now = Date.now()):
     case 'enable-post':
       await setFlag(db, 'posts', args[0], command === 'disable-post' ? 1 : 0, now);
       return `Post ${args[0]} ${command === 'disable-post' ? 'disabled' : 'enabled'}`;
-    case 'disable-user':
+    case 'disable-user': {
+      await setFlag(db, 'users', args[0], 1, now);
+      // Its open push streams end too: each server checks its streams' sessions.
+      const ended = await revokeUserSessions(db, args[0] as string);
+      return `User ${args[0]} disabled, ${ended} session${ended === 1 ? '' : 's'} ended`;
+    }
     case 'enable-user':
-      await setFlag(db, 'users', args[0], command === 'disable-user' ? 1 : 0, now);
-      return `User ${args[0]} ${command === 'disable-user' ? 'disabled' : 'enabled'}`;
+      await setFlag(db, 'users', args[0], 0, now);
+      return `User ${args[0]} enabled`;
     case 'notify': {
       const message = args.join(' ').trim();
       if (!message || message.length > 500)

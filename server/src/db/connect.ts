@@ -1,9 +1,9 @@
 // Opens the database named by the settings: SQLite (WAL) in DATA_DIR, or PostgreSQL.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
 import pg from 'pg';
+import { makePrivateDir, makePrivateFiles } from '../data_dir.js';
 import { migrations } from './migrations.js';
 import type { Database, Db } from './schema.js';
 
@@ -51,8 +51,13 @@ export function openDb(opts: DbOptions): Db {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
   } else {
-    mkdirSync(opts.dataDir, { recursive: true });
-    const file = new SQLite(join(opts.dataDir, 'zumira.sqlite'));
+    makePrivateDir(opts.dataDir);
+    const path = join(opts.dataDir, 'zumira.sqlite');
+    const sidecars = [`${path}-wal`, `${path}-shm`];
+    makePrivateFiles(path, ...sidecars);
+    const file = new SQLite(path);
+    // SQLite gives the journal files the mode of the database file.
+    makePrivateFiles(path);
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');

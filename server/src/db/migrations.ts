@@ -1,5 +1,5 @@
 // Schema migrations, in code, applied in name order by Kysely's migrator.
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type Kysely, type Migration, PostgresAdapter, sql } from 'kysely';
 
 async function initial(db: Kysely<unknown>): Promise<void> {
   const s = db.schema;
@@ -251,9 +251,123 @@ async function pushDevices(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+// The weekly leaderboard reads per-author, per-day like counts instead of every like of the week;
+// the likes already made are counted into them once here.
+async function leaderboardDays(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('user_like_days')
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('likes', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('user_like_days_pk', ['user_id', 'day'])
+    .execute();
+  await db.schema
+    .createIndex('user_like_days_day')
+    .on('user_like_days')
+    .columns(['day', 'user_id', 'likes'])
+    .execute();
+  await sql`insert into user_like_days (user_id, day, likes)
+    select p.created_by, cast(l.created_at / 86400000 as integer), count(*)
+    from post_likes l join posts p on p.id = l.post_id
+    group by p.created_by, cast(l.created_at / 86400000 as integer)`.execute(db);
+}
+
+// User search matches a text anywhere in a nickname. PostgreSQL serves that from a trigram index
+// on the lower-cased nickname; SQLite from an FTS5 trigram index over users.nick_name, kept in
+// step by triggers. That index is keyed by the users table's rowid, which only VACUUM would
+// renumber; the search re-checks every hit against the nickname itself, so a stale index could
+// only miss a user, never return a wrong one.
+async function userSearchIndex(db: Kysely<unknown>): Promise<void> {
+  if (onPostgres(db)) {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`create index users_nick_trgm on users using gin (lower(nick_name) gin_trgm_ops)`.execute(
+      db,
+    );
+    return;
+  }
+  await sql`create virtual table users_nick using fts5(nick_name, content='users', content_rowid='rowid', tokenize='trigram')`.execute(
+    db,
+  );
+  await sql`create trigger users_nick_insert after insert on users begin
+    insert into users_nick (rowid, nick_name) values (new.rowid, new.nick_name); end`.execute(db);
+  await sql`create trigger users_nick_delete after delete on users begin
+    insert into users_nick (users_nick, rowid, nick_name) values ('delete', old.rowid, old.nick_name); end`.execute(
+    db,
+  );
+  await sql`create trigger users_nick_update after update of nick_name on users begin
+    insert into users_nick (users_nick, rowid, nick_name) values ('delete', old.rowid, old.nick_name);
+    insert into users_nick (rowid, nick_name) values (new.rowid, new.nick_name); end`.execute(db);
+  await sql`insert into users_nick (users_nick) values ('rebuild')`.execute(db);
+}
+
+// getNotifications reads the newest rows of one or two topics: one index per topic in that order.
+async function notificationsByTopic(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('notifications_topic').execute();
+  await db.schema
+    .createIndex('notifications_topic')
+    .on('notifications')
+    .columns(['topic', 'created_at', 'id'])
+    .execute();
+}
+
+// A view counts once per viewer (a user, or a hashed client address) and post in a window, and
+// an address counts only so many a minute; a like or follow notifies once per actor and day.
+async function viewerKeys(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('post_views').addColumn('viewer_key', 'varchar(80)').execute();
+  await db.schema.alterTable('post_views').addColumn('address_key', 'varchar(64)').execute();
+  await db.schema.alterTable('post_views').addColumn('window_start', 'bigint').execute();
+  await db.schema
+    .createIndex('post_views_once')
+    .unique()
+    .on('post_views')
+    .columns(['post_id', 'viewer_key', 'window_start'])
+    .execute();
+  await db.schema
+    .createIndex('post_views_address')
+    .on('post_views')
+    .columns(['address_key', 'created_at'])
+    .execute();
+  await db.schema.alterTable('notifications').addColumn('once_key', 'varchar(200)').execute();
+  await db.schema
+    .createIndex('notifications_once')
+    .unique()
+    .on('notifications')
+    .column('once_key')
+    .execute();
+}
+
+// Who uploaded each stored file, and whether a post or profile has taken it: the database, not
+// the storage, answers both, so that every instance agrees whatever holds the bytes.
+async function fileUploads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('uploads')
+    .addColumn('key', 'varchar(128)', (c) => c.primaryKey())
+    .addColumn('uploaded_by', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  await db.schema
+    .createIndex('uploads_uploader')
+    .on('uploads')
+    .columns(['uploaded_by', 'created_at'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
   '0003_published_at': { up: publishedAt },
   '0004_push_devices': { up: pushDevices },
+  '0005_leaderboard_days': { up: leaderboardDays },
+  '0006_user_search_index': { up: userSearchIndex },
+  '0007_notifications_by_topic': { up: notificationsByTopic },
+  '0008_viewer_keys': { up: viewerKeys },
+  '0009_file_uploads': { up: fileUploads },
 };

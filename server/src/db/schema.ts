@@ -89,6 +89,12 @@ export type PostViewTable = {
   id: string;
   post_id: string;
   user_id: string | null;
+  /** "u:" + user id, or "a:" + address key; null for views recorded before keys existed. */
+  viewer_key?: string | null;
+  /** Keyed hash of the client address (its /64 for IPv6). */
+  address_key?: string | null;
+  /** Start of the window in which this viewer's view of the post counted. */
+  window_start?: number | null;
   created_at: number;
 };
 export type FollowerTable = {
@@ -109,6 +115,8 @@ export type NotificationTable = {
   updated_at: number;
   /** When a send-once push sender (FCM) claimed it; null until then. */
   pushed_at?: number | null;
+  /** Kind, actor, recipient, subject and day of a like or follow: that news is told once. */
+  once_key?: string | null;
 };
 
 export type PushPlatform = 'android' | 'ios';
@@ -122,6 +130,21 @@ export type PushDeviceTable = {
   platform: PushPlatform;
   created_at: number;
   updated_at: number;
+};
+
+/** Likes received on a user's posts, by the UTC day (days since 1970) each like was made. */
+export type UserLikeDayTable = { user_id: string; day: number; likes: number };
+
+/** What an uploaded file is: a transcoded video, the still made from it, or a picture. */
+export type UploadKind = 'video' | 'still' | 'picture';
+
+/** A stored file and its uploader; `used_at` is set once a post or a profile takes it. */
+export type UploadTable = {
+  key: string;
+  uploaded_by: string;
+  kind: UploadKind;
+  created_at: number;
+  used_at: number | null;
 };
 
 export type NotificationSeenTable = { notification_id: string; user_id: string };
@@ -142,6 +165,8 @@ export type Database = {
   notification_seen: NotificationSeenTable;
   settings: SettingTable;
   push_devices: PushDeviceTable;
+  user_like_days: UserLikeDayTable;
+  uploads: UploadTable;
 };
 
 export type Db = Kysely<Database>;

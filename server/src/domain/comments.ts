@@ -1,10 +1,12 @@
-// Comments and post views: rows plus the post's counters and hot score.
+// Comments: rows plus the post's counters and hot score. The post's row is hot (everyone
+// watches the same few posts), so it is updated last, after the notification.
 import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
-import { feedChanged } from './feed_cache.js';
+import { postCountersChanged } from './feed_cache.js';
 import { notifyPostAuthor } from './notifications.js';
 import { countPostEvent } from './post_events.js';
-import { visiblePost } from './posts.js';
+import { postGone, visiblePost } from './posts.js';
 
 /** Adds a comment; with a given id (the demo seed) an existing comment of that id is kept as is. */
 export async function addComment(
@@ -15,8 +17,8 @@ export async function addComment(
   now: number,
   givenId?: string,
 ) {
-  const comment = await db.transaction().execute(async (trx) => {
-    const post = await visiblePost(trx, postId, userId);
+  const post = await visiblePost(db, postId, userId);
+  const comment = await writeTransaction(db, async (trx) => {
     const id = givenId ?? newId();
     const inserted = await trx
       .insertInto('post_comments')
@@ -24,30 +26,12 @@ export async function addComment(
       .onConflict((oc) => oc.column('id').doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
-    await countPostEvent(trx, postId, 'comment', now);
     await notifyPostAuthor(trx, post, userId, 'comment', now);
-    return { id, post_id: postId, user_id: userId, name: text, created_at: now };
-  });
-  if (comment) feedChanged();
-  return comment;
-}
-
-export async function addView(
-  db: Db,
-  postId: string,
-  userId: string | null,
-  now: number,
-): Promise<string> {
-  const viewId = await db.transaction().execute(async (trx) => {
-    await visiblePost(trx, postId, userId);
-    const id = newId();
-    await trx
-      .insertInto('post_views')
-      .values({ id, post_id: postId, user_id: userId, created_at: now })
-      .execute();
-    await countPostEvent(trx, postId, 'view', now);
-    return id;
-  });
-  feedChanged();
-  return viewId;
+    const counters = await countPostEvent(trx, postId, 'comment', now);
+    return { id, post_id: postId, user_id: userId, name: text, created_at: now, counters };
+  }).catch(postGone);
+  if (!comment) return null;
+  const { counters, ...row } = comment;
+  postCountersChanged(postId, counters);
+  return row;
 }

@@ -1,6 +1,6 @@
 // The two home feeds: published, enabled posts, newest first or hottest first.
 import type { Db } from '../db/schema.js';
-import type { FeedCache } from './feed_cache.js';
+import type { FeedCache, FeedPage } from './feed_cache.js';
 import { feedPostJson, type FeedRow } from './json.js';
 
 export type FeedQuery = {
@@ -45,15 +45,12 @@ const DEFERRED_FROM_OFFSET = 200;
 export async function listFeed(db: Db, q: FeedQuery, cache?: FeedCache) {
   const key = JSON.stringify([q.order, q.page, q.perPage, q.categoryId ?? '', q.showPost ?? '']);
   const load = () => loadPage(db, q);
-  const { rows, pinned } = cache ? await cache.get(key, load) : await load();
+  const { rows, pinned } = cache ? await cache.page(key, load) : await load();
   const page = pinned && q.page === 1 ? [pinned, ...rows] : rows;
-  return withViewer(db, page, q.viewerId);
+  return withViewer(db, page, q.viewerId, cache);
 }
 
-async function loadPage(
-  db: Db,
-  q: FeedQuery,
-): Promise<{ rows: FeedRow[]; pinned: FeedRow | undefined }> {
+async function loadPage(db: Db, q: FeedQuery): Promise<FeedPage> {
   let pinned: FeedRow | undefined;
   if (q.showPost) pinned = await baseQuery(db).where('p.id', '=', q.showPost).executeTakeFirst();
 
@@ -93,20 +90,42 @@ async function loadPage(
   return { rows, pinned };
 }
 
-async function withViewer(db: Db, rows: FeedRow[], viewerId: string | undefined) {
-  const likes = new Map<string, { id: string }>();
+async function withViewer(
+  db: Db,
+  rows: FeedRow[],
+  viewerId: string | undefined,
+  cache: FeedCache | undefined,
+) {
+  let likes = new Map<string, string>();
   if (viewerId && rows.length) {
-    const found = await db
-      .selectFrom('post_likes')
-      .select(['id', 'post_id'])
-      .where('user_id', '=', viewerId)
-      .where(
-        'post_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .execute();
-    for (const l of found) likes.set(l.post_id, { id: l.id });
+    const lookup = async (postIds: string[]) => {
+      const found = await db
+        .selectFrom('post_likes')
+        .select(['id', 'post_id'])
+        .where('user_id', '=', viewerId)
+        .where('post_id', 'in', postIds)
+        .execute();
+      return new Map(found.map((l) => [l.post_id, l.id]));
+    };
+    const ids = rows.map((r) => r.id);
+    likes = cache ? await cache.likesOf(viewerId, ids, lookup) : await lookup(ids);
   }
-  return rows.map((r) => feedPostJson(r, likes.get(r.id), viewerId !== undefined));
+  return rows.map((r) => {
+    const base = postJson(r);
+    if (viewerId === undefined) return base;
+    const like = likes.get(r.id);
+    return { ...base, isPostLiked: like !== undefined, PostLikedId: like ?? null };
+  });
+}
+
+// A cached page serves the same row objects again and again (a row whose counters changed is a
+// new object), so each row's JSON is made once.
+const madeJson = new WeakMap<FeedRow, ReturnType<typeof feedPostJson>>();
+function postJson(r: FeedRow) {
+  let json = madeJson.get(r);
+  if (!json) {
+    json = feedPostJson(r);
+    madeJson.set(r, json);
+  }
+  return json;
 }

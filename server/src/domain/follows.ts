@@ -1,19 +1,22 @@
-// Follow relations; the followers/following counters move with the rows.
+// Follow relations; the followers/following counters move with the rows. The two user rows are
+// updated last and in id order, so "A follows B" and "B follows A" at once cannot deadlock.
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
+import { lockOrder, writeTransaction } from '../db/write_transaction.js';
 import { badInput, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { addNotification } from './notifications.js';
 
 export async function follow(db: Db, byId: string, whomId: string, now: number): Promise<string> {
   if (byId === whomId) throw badInput('You cannot follow yourself');
-  return db.transaction().execute(async (trx) => {
-    const whom = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', whomId)
-      .executeTakeFirst();
-    if (!whom) throw notFound('User not found');
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'nick_name', 'profile_pic_url'])
+    .where('id', 'in', [byId, whomId])
+    .execute();
+  const by = users.find((u) => u.id === byId);
+  if (!users.some((u) => u.id === whomId) || !by) throw notFound('User not found');
+  return writeTransaction(db, async (trx) => {
     const id = newId();
     const inserted = await trx
       .insertInto('followers')
@@ -29,21 +32,6 @@ export async function follow(db: Db, byId: string, whomId: string, now: number):
         .executeTakeFirstOrThrow();
       return row.id;
     }
-    await trx
-      .updateTable('users')
-      .set({ followers: sql`followers + 1` })
-      .where('id', '=', whomId)
-      .execute();
-    await trx
-      .updateTable('users')
-      .set({ following: sql`following + 1` })
-      .where('id', '=', byId)
-      .execute();
-    const by = await trx
-      .selectFrom('users')
-      .select(['nick_name', 'profile_pic_url'])
-      .where('id', '=', byId)
-      .executeTakeFirstOrThrow();
     await addNotification(
       trx,
       {
@@ -55,12 +43,13 @@ export async function follow(db: Db, byId: string, whomId: string, now: number):
       },
       now,
     );
+    await countFollow(trx, byId, whomId, 1);
     return id;
   });
 }
 
 export async function unfollow(db: Db, byId: string, whomId: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const gone = await trx
       .deleteFrom('followers')
       .where('followed_by', '=', byId)
@@ -68,16 +57,21 @@ export async function unfollow(db: Db, byId: string, whomId: string): Promise<bo
       .returning(['id'])
       .executeTakeFirst();
     if (!gone) return false;
-    await trx
-      .updateTable('users')
-      .set({ followers: sql`followers - 1` })
-      .where('id', '=', whomId)
-      .execute();
-    await trx
-      .updateTable('users')
-      .set({ following: sql`following - 1` })
-      .where('id', '=', byId)
-      .execute();
+    await countFollow(trx, byId, whomId, -1);
     return true;
   });
+}
+
+async function countFollow(db: Db, byId: string, whomId: string, change: 1 | -1) {
+  for (const id of lockOrder(byId, whomId)) {
+    await db
+      .updateTable('users')
+      .set(
+        id === whomId
+          ? { followers: sql`followers + ${change}` }
+          : { following: sql`following + ${change}` },
+      )
+      .where('id', '=', id)
+      .execute();
+  }
 }

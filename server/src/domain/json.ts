@@ -80,7 +80,8 @@ export type FeedRow = Pick<
   u_verified: number;
 };
 
-export function feedPostJson(r: FeedRow, like: { id: string } | undefined, withViewer: boolean) {
+/** A feed post without the viewer's like state ("isPostLiked", "PostLikedId"), which is laid on per request. */
+export function feedPostJson(r: FeedRow) {
   const out: { [k: string]: Json } = {
     videoUrl: r.video_url,
     id: r.id,
@@ -104,9 +105,5 @@ export function feedPostJson(r: FeedRow, like: { id: string } | undefined, withV
     viewCount: r.view_count,
     createdAt: new Date(r.created_at).toISOString(),
   };
-  if (withViewer) {
-    out.isPostLiked = like !== undefined;
-    out.PostLikedId = like ? like.id : null;
-  }
   return out;
 }

@@ -1,12 +1,19 @@
-// Likes: one per user and post. The post's like count, its hot score and the author's total
-// change in the same transaction as the like row, and only when a row really came or went.
+// Likes: one per user and post. The post's like count and hot score, the author's total and the
+// author's like count of that day change together with the like row, and only when a row really
+// came or went. Many people like the same post at once, so the post's and the author's rows are
+// hot: they are updated last, in one order (post, author, author's day), and the notification
+// is written after, outside their locks.
 import { sql } from 'kysely';
-import type { Db } from '../db/schema.js';
+import { dialectOf } from '../db/connect.js';
+import type { Db, PostTable } from '../db/schema.js';
+import { retryingConflicts, writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
-import { feedChanged } from './feed_cache.js';
+import { postCountersChanged, viewerLikeChanged } from './feed_cache.js';
+import { countAuthorLike, uncountAuthorLikes } from './leaderboard.js';
 import { notifyPostAuthor } from './notifications.js';
-import { countPostEvent } from './post_events.js';
-import { visiblePost } from './posts.js';
+import { likeOnPostgres, unlikeOnPostgres } from './likes_postgres.js';
+import { countPostEvent, type PostCounters } from './post_events.js';
+import { postGone, visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
 
 export async function likePost(
@@ -15,62 +22,119 @@ export async function likePost(
   userId: string,
   now: number,
 ): Promise<string> {
-  const likeId = await db.transaction().execute(async (trx) => {
-    const post = await visiblePost(trx, postId, userId);
-    const id = newId();
-    const inserted = await trx
-      .insertInto('post_likes')
-      .values({ id, post_id: postId, user_id: userId, created_at: now })
-      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+  const post = await visiblePost(db, postId, userId);
+  // On PostgreSQL one statement on its own, outside a transaction: see likes_postgres.ts.
+  const liked = await (
+    dialectOf(db) === 'postgres'
+      ? retryingConflicts(() => likeOnPostgres(db, post, userId, now))
+      : writeTransaction(db, (trx) => likeInSteps(trx, post, userId, now))
+  ).catch(postGone);
+  // Only a new like is news; told after the counters, outside their locks.
+  if (liked.counters) await notifyPostAuthor(db, post, userId, 'like', now);
+  let id = liked.id;
+  if (id === null) {
+    const existing = await db
+      .selectFrom('post_likes')
+      .select('id')
+      .where('post_id', '=', postId)
+      .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-      const existing = await trx
-        .selectFrom('post_likes')
-        .select('id')
-        .where('post_id', '=', postId)
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      return existing.id;
-    }
-    await countPostEvent(trx, postId, 'like', now);
-    await trx
-      .updateTable('users')
-      .set({ total_likes: sql`total_likes + 1` })
-      .where('id', '=', post.created_by)
-      .execute();
-    await notifyPostAuthor(trx, post, userId, 'like', now);
-    return id;
-  });
-  feedChanged();
-  return likeId;
+    // Unliked again in between: like it anew.
+    if (!existing) return likePost(db, postId, userId, now);
+    id = existing.id;
+  }
+  if (liked.counters) postCountersChanged(postId, liked.counters);
+  viewerLikeChanged(userId, postId, id);
+  return id;
+}
+
+/** The same as one transaction of several statements, for SQLite (which has a single writer). */
+async function likeInSteps(
+  db: Db,
+  post: Pick<PostTable, 'id' | 'created_by'>,
+  userId: string,
+  now: number,
+): Promise<{ id: string | null; counters: PostCounters | undefined }> {
+  const id = newId();
+  const inserted = await db
+    .insertInto('post_likes')
+    .values({ id, post_id: post.id, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
+    return { id: null, counters: undefined };
+  const counters = await countPostEvent(db, post.id, 'like', now);
+  await countAuthor(db, post, now, 1);
+  return { id, counters };
 }
 
 /** Removes the user's like of the post; unliking a post not liked changes nothing. */
 export async function unlikePost(db: Db, postId: string, userId: string): Promise<boolean> {
-  const removed = await db.transaction().execute(async (trx) => {
-    const gone = await trx
-      .deleteFrom('post_likes')
-      .where('post_id', '=', postId)
-      .where('user_id', '=', userId)
-      .returning(['created_at'])
-      .executeTakeFirst();
-    if (!gone) return false;
-    const post = await trx
-      .updateTable('posts')
-      .set({
-        like_count: sql`like_count - 1`,
-        hot_score: sql`hot_score - ${hotIncrement('like', gone.created_at)}`,
-      })
-      .where('id', '=', postId)
-      .returning(['created_by'])
-      .executeTakeFirstOrThrow();
-    await trx
-      .updateTable('users')
-      .set({ total_likes: sql`total_likes - 1` })
-      .where('id', '=', post.created_by)
-      .execute();
-    return true;
-  });
-  if (removed) feedChanged();
-  return removed;
+  const like = await db
+    .selectFrom('post_likes as l')
+    .innerJoin('posts as p', 'p.id', 'l.post_id')
+    .select(['l.created_at', 'p.id', 'p.created_by'])
+    .where('l.post_id', '=', postId)
+    .where('l.user_id', '=', userId)
+    .executeTakeFirst();
+  viewerLikeChanged(userId, postId, null);
+  if (!like) return false;
+  const counters = await (dialectOf(db) === 'postgres'
+    ? retryingConflicts(() => unlikeOnPostgres(db, like, userId, like.created_at))
+    : writeTransaction(db, (trx) => unlikeInSteps(trx, like, userId, like.created_at)));
+  if (!counters) return false;
+  postCountersChanged(postId, counters);
+  return true;
+}
+
+async function unlikeInSteps(
+  db: Db,
+  post: Pick<PostTable, 'id' | 'created_by'>,
+  userId: string,
+  likedAt: number,
+): Promise<PostCounters | undefined> {
+  const gone = await db
+    .deleteFrom('post_likes')
+    .where('post_id', '=', post.id)
+    .where('user_id', '=', userId)
+    .where('created_at', '=', likedAt)
+    .executeTakeFirst();
+  if (Number(gone.numDeletedRows) === 0) return undefined;
+  const counters = await db
+    .updateTable('posts')
+    .set({
+      like_count: sql`like_count - 1`,
+      hot_score: sql`hot_score - ${hotIncrement('like', likedAt)}`,
+    })
+    .where('id', '=', post.id)
+    .returning(['like_count', 'comment_count', 'view_count'])
+    .executeTakeFirstOrThrow();
+  await countAuthor(db, post, likedAt, -1);
+  return counters;
+}
+
+/** The author's share of a like: their total and their count of the day it was made. */
+async function countAuthor(
+  db: Db,
+  post: Pick<PostTable, 'created_by'>,
+  likedAt: number,
+  change: 1 | -1,
+) {
+  await db
+    .updateTable('users')
+    .set({ total_likes: sql`total_likes + ${change}` })
+    .where('id', '=', post.created_by)
+    .execute();
+  await countAuthorLike(db, post.created_by, likedAt, change);
+}
+
+/** A deleted post's likes leave its author's totals (inside the deleting transaction). */
+export async function uncountDeletedLikes(db: Db, authorId: string, likedAt: number[]) {
+  if (likedAt.length === 0) return;
+  await db
+    .updateTable('users')
+    .set({ total_likes: sql`total_likes - ${likedAt.length}` })
+    .where('id', '=', authorId)
+    .execute();
+  await uncountAuthorLikes(db, authorId, likedAt);
 }

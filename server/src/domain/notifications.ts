@@ -1,9 +1,14 @@
 // Notifications: written by the server on likes, comments and follows (topic: the recipient's id)
 // and by the admin command (topic "general").
+import { createHash } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, PostTable } from '../db/schema.js';
 import { newId } from '../ids.js';
 
 export const GENERAL_TOPIC = 'general';
+
+/** PostgreSQL channel that announces new notifications to the push dispatchers. */
+export const NOTIFICATIONS_CHANNEL = 'zumira_notifications';
 
 export type NewNotification = {
   topic: string;
@@ -11,11 +16,29 @@ export type NewNotification = {
   redirection: string | null;
   imageUrl: string | null;
   type: 'like' | 'comment' | 'follow' | 'general';
+  /** Who did it, where the redirection does not say (a like names the post there). */
+  actorId?: string;
 };
 
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Likes and follows can be undone and done again: telling (and pushing) each time would let
+ * anyone flood a user. Such news is told once per kind, recipient, subject, actor and day.
+ */
+function onceKey(n: NewNotification, now: number): string | null {
+  if (n.type !== 'like' && n.type !== 'follow') return null;
+  const day = Math.floor(now / DAY_MS);
+  return createHash('sha256')
+    .update(JSON.stringify([n.type, n.topic, n.redirection, n.actorId ?? null, day]))
+    .digest('hex');
+}
+
+/** Adds a notification; news already told today answers the id it was told with. */
 export async function addNotification(db: Db, n: NewNotification, now: number): Promise<string> {
   const id = newId();
-  await db
+  const once = onceKey(n, now);
+  const inserted = await db
     .insertInto('notifications')
     .values({
       id,
@@ -26,8 +49,23 @@ export async function addNotification(db: Db, n: NewNotification, now: number): 
       type: n.type,
       created_at: now,
       updated_at: now,
+      once_key: once,
     })
-    .execute();
+    .onConflict((oc) => oc.column('once_key').doNothing())
+    .executeTakeFirst();
+  if (once !== null && Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const told = await db
+      .selectFrom('notifications')
+      .select('id')
+      .where('once_key', '=', once)
+      .executeTakeFirst();
+    return told?.id ?? id;
+  }
+  // Inside a transaction PostgreSQL holds the announcement until the commit, so a listener never
+  // looks for a row it cannot see yet. `db` may be a transaction: ask its adapter, not the pool.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_notify(${NOTIFICATIONS_CHANNEL}, '')`.execute(db);
+  }
   return id;
 }
 
@@ -39,8 +77,25 @@ export async function listNotifications(
   limit: number,
 ) {
   if (topics.length === 0) return [];
+  // The newest skip + limit of each topic straight from its index, then merged: the cost follows
+  // the page, not how many notifications a topic (above all the general one) has gathered.
+  const newestOf = (topic: string, i: number) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('notifications')
+          .selectAll()
+          .where('topic', '=', topic)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(skip + limit)
+          .as(`t${i}`),
+      )
+      .selectAll();
+  let newest = newestOf(topics[0], 0);
+  for (let i = 1; i < topics.length; i++) newest = newest.unionAll(newestOf(topics[i], i));
   const rows = await db
-    .selectFrom('notifications as n')
+    .selectFrom(newest.as('n'))
     .leftJoin('notification_seen as s', (j) =>
       j.onRef('s.notification_id', '=', 'n.id').on('s.user_id', '=', viewerId),
     )
@@ -55,7 +110,6 @@ export async function listNotifications(
       'n.updated_at',
       's.user_id as seen',
     ])
-    .where('n.topic', 'in', topics)
     .orderBy('n.created_at', 'desc')
     .orderBy('n.id', 'desc')
     .limit(limit)
@@ -115,6 +169,7 @@ export async function notifyPostAuthor(
       redirection: `post/${post.id}`,
       imageUrl: post.thumb_nail,
       type,
+      actorId,
     },
     now,
   );

@@ -1,5 +1,6 @@
 // Post records and who may see them.
 import type { Db, PostTable } from '../db/schema.js';
+import { isMissingParent } from '../db/write_transaction.js';
 import { notFound } from '../errors.js';
 import { hotIncrement } from './trending.js';
 
@@ -19,6 +20,11 @@ export async function visiblePost(db: Db, id: string, viewerId: string | null): 
   const p = await db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
   if (!p || !canSeePost(p, viewerId)) throw notFound('Post not found');
   return p;
+}
+
+/** A write naming a post deleted since it was read answers as if the post had never been. */
+export function postGone(e: unknown): never {
+  throw isMissingParent(e) ? notFound('Post not found') : e;
 }
 
 export type NewPost = {

@@ -26,3 +26,10 @@ export function newKey(name: string, contentType: string): string {
   const id = randomBytes(16).toString('hex');
   return suffix ? `${id}_${suffix}.${ext}` : `${id}.${ext}`;
 }
+
+/** The key in `url` when it is `urlPrefix` followed by a well-formed key, else null. */
+export function keyAfterPrefix(url: string, urlPrefix: string): string | null {
+  if (!url.startsWith(urlPrefix)) return null;
+  const key = url.slice(urlPrefix.length);
+  return isValidKey(key) ? key : null;
+}

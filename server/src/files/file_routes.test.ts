@@ -3,35 +3,50 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startS3Server, type S3Server } from '../../test/support/s3_server.js';
 import { registerFileRoutes } from './file_routes.js';
 import { createFileStorage, type StoredFile } from './storage.js';
 
-let dataDir: string;
-let app: FastifyInstance;
-let video: StoredFile;
-let picture: StoredFile;
+let s3: S3Server;
+beforeAll(async () => {
+  s3 = await startS3Server();
+});
+afterAll(() => s3?.stop());
 const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 
-beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'zumira-files-'));
-  const storage = createFileStorage({ dataDir, publicUrl: 'http://localhost/' });
-  video = await storage.saveBuffer(body, { name: 'clip.mp4', contentType: 'video/mp4' });
-  picture = await storage.saveBuffer(Buffer.from('jpeg'), {
-    name: 'a.jpg',
-    contentType: 'image/jpeg',
-  });
-  // A secret next to the storage folder that no URL may reach.
-  await writeFile(path.join(dataDir, 'secret.txt'), 'top secret');
-  app = Fastify();
-  registerFileRoutes(app, { dataDir });
-  await app.ready();
-});
-afterAll(async () => {
-  await app.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+// The same answers whether the bytes come from the local folder or stream from the bucket.
+describe.each([
+  ['the local folder', false],
+  ['an S3-compatible bucket', true],
+])('GET /files/* from %s', (_kind, inBucket) => {
+  let dataDir: string;
+  let app: FastifyInstance;
+  let video: StoredFile;
+  let picture: StoredFile;
 
-describe('GET /files/*', () => {
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'zumira-files-'));
+    const storage = createFileStorage({
+      dataDir,
+      publicUrl: 'http://localhost/',
+      s3: inBucket ? s3.settings : undefined,
+    });
+    video = await storage.saveBuffer(body, { name: 'clip.mp4', contentType: 'video/mp4' });
+    picture = await storage.saveBuffer(Buffer.from('jpeg'), {
+      name: 'a.jpg',
+      contentType: 'image/jpeg',
+    });
+    // A secret next to the storage folder that no URL may reach.
+    await writeFile(path.join(dataDir, 'secret.txt'), 'top secret');
+    app = Fastify();
+    registerFileRoutes(app, { storage });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
   it('serves a stored file whole, with its type and long-lived validators', async () => {
     const res = await app.inject({ url: `/files/${video.key}` });
     expect(res.statusCode).toBe(200);
@@ -40,7 +55,7 @@ describe('GET /files/*', () => {
       'content-type': 'video/mp4',
       'content-length': '1000',
       'accept-ranges': 'bytes',
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': 'public, max-age=86400',
       'x-content-type-options': 'nosniff',
       'access-control-allow-origin': '*',
     });

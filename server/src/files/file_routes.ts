@@ -1,22 +1,20 @@
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeForExtension } from './content_types.js';
 import { isValidKey } from './file_keys.js';
-import { filesDir } from './local_file_storage.js';
-import { sendFile } from './send_file.js';
+import { sendSource } from './send_file.js';
+import type { FileStorage } from './storage.js';
 
-// Keys are random and a stored file is never rewritten, so caches may keep it for good.
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Keys are random and a stored file is never rewritten, so caches may keep it a while; but a
+// deleted post's files must leave shared caches too, so not for good.
+const CACHE_CONTROL = 'public, max-age=86400';
 
-export function registerFileRoutes(app: FastifyInstance, deps: { dataDir: string }): void {
-  const root = filesDir(deps.dataDir);
-
+/** /files/<key>: stored files from whichever storage is configured, with ranges and validators. */
+export function registerFileRoutes(app: FastifyInstance, deps: { storage: FileStorage }): void {
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const key = (req.params as { '*'?: string })['*'] ?? '';
-    // Only a well-formed key is ever joined to the folder: no separators, no leading dot, no NUL.
     if (!isValidKey(key)) return notFound(reply);
-    const filePath = path.join(root, key);
-    if (path.dirname(filePath) !== root) return notFound(reply);
+    const info = await deps.storage.stat(key);
+    if (!info) return notFound(reply);
     const ext = key.slice(key.lastIndexOf('.') + 1);
     // Stored files are public; the web app may fetch one from another origin (to share it).
     reply
@@ -25,9 +23,13 @@ export function registerFileRoutes(app: FastifyInstance, deps: { dataDir: string
         'Access-Control-Expose-Headers',
         'Content-Length, Content-Range, Accept-Ranges, ETag',
       );
-    const sent = await sendFile(req, reply, filePath, {
+    const source = {
+      info,
+      open: (range?: { start: number; end: number }) => deps.storage.read(key, range),
+    };
+    const sent = await sendSource(req, reply, source, {
       contentType: contentTypeForExtension(ext),
-      cacheControl: IMMUTABLE,
+      cacheControl: CACHE_CONTROL,
     });
     if (!sent) return notFound(reply);
     return reply;

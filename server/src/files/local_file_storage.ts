@@ -1,23 +1,38 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { isValidKey, newKey } from './file_keys.js';
-import type { FileStorage, SaveOptions, StoredFile } from './storage.js';
+import { isValidKey, keyAfterPrefix, newKey } from './file_keys.js';
+import type { FileInfo, FileStorage, SaveOptions, StoredFile } from './storage.js';
 
-/** The folder under DATA_DIR that holds stored files; the file routes serve from it. */
+/** The folder under DATA_DIR that holds stored files. */
 export function filesDir(dataDir: string): string {
   return path.resolve(dataDir, 'files');
 }
 
-export function createLocalFileStorage(opts: { dataDir: string; publicUrl: string }): FileStorage {
-  const root = filesDir(opts.dataDir);
+/** Size and validators of a regular file on disk, or null. */
+export async function statLocalFile(filePath: string): Promise<FileInfo | null> {
+  try {
+    const info = await stat(filePath);
+    if (!info.isFile()) return null;
+    return {
+      size: info.size,
+      etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      lastModified: info.mtime,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function createLocalFileStorage(dataDir: string, urlPrefix: string): FileStorage {
+  const root = filesDir(dataDir);
   // Files are written here first and renamed into place, so a crash or a failed copy never
   // leaves a half-written file under a served key.
   const staging = path.join(root, '.staging');
-  const base = opts.publicUrl.endsWith('/') ? opts.publicUrl : `${opts.publicUrl}/`;
-  const urlPrefix = `${base}files/`;
+  // Only a well-formed key is ever joined to the folder: no separators, no leading dot, no NUL.
+  const pathOf = (key: string) => (isValidKey(key) ? path.join(root, key) : null);
 
   async function store(
     write: (tmp: string) => Promise<void>,
@@ -43,22 +58,26 @@ export function createLocalFileStorage(opts: { dataDir: string; publicUrl: strin
       // A copy rather than a rename: the source may sit on another file system (the temp dir).
       store((tmp) => pipeline(createReadStream(localPath), createWriteStream(tmp)), saveOpts),
     saveBuffer: (data, saveOpts) => store((tmp) => writeFile(tmp, data), saveOpts),
-    keyFromUrl(url) {
-      if (!url.startsWith(urlPrefix)) return null;
-      const key = url.slice(urlPrefix.length);
-      return isValidKey(key) ? key : null;
-    },
+    keyFromUrl: (url) => keyAfterPrefix(url, urlPrefix),
     async exists(key) {
-      if (!isValidKey(key)) return false;
-      try {
-        return (await stat(path.join(root, key))).isFile();
-      } catch {
-        return false;
-      }
+      const file = pathOf(key);
+      return file !== null && (await statLocalFile(file)) !== null;
     },
     async remove(key) {
-      if (!isValidKey(key)) return;
-      await rm(path.join(root, key), { force: true });
+      const file = pathOf(key);
+      if (file) await rm(file, { force: true });
+    },
+    async stat(key) {
+      const file = pathOf(key);
+      return file ? statLocalFile(file) : null;
+    },
+    async read(key, range) {
+      const file = pathOf(key);
+      if (!file) return null;
+      // Opened before anything is answered, so a missing file is a null here, not a broken reply.
+      const handle = await open(file, 'r').catch(() => null);
+      if (!handle) return null;
+      return handle.createReadStream(range ? { start: range.start, end: range.end } : {});
     },
   };
 }

@@ -1,9 +1,17 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseByteRange } from './byte_range.js';
+import { parseByteRange, type ByteRange } from './byte_range.js';
+import { statLocalFile } from './local_file_storage.js';
+import type { FileInfo } from './storage.js';
 
 export type SendFileOptions = { contentType: string; cacheControl: string };
+
+/** A file to answer with: its validators, and how to read it whole or in part. */
+export type FileSource = {
+  info: FileInfo;
+  open: (range?: ByteRange) => Promise<Readable | null>;
+};
 
 /**
  * Answers GET or HEAD with the file at `filePath`: validators, conditional requests, and single
@@ -16,27 +24,34 @@ export async function sendFile(
   filePath: string,
   opts: SendFileOptions,
 ): Promise<boolean> {
-  let info;
-  try {
-    info = await stat(filePath);
-  } catch {
-    return false;
-  }
-  if (!info.isFile()) return false;
+  const info = await statLocalFile(filePath);
+  if (!info) return false;
+  const open = async (range?: ByteRange) =>
+    createReadStream(filePath, range ? { start: range.start, end: range.end } : {});
+  return sendSource(req, reply, { info, open }, opts);
+}
 
-  const size = info.size;
-  const etag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const lastModified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);
-  reply
-    .header('Content-Type', opts.contentType)
-    .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', opts.cacheControl)
-    .header('ETag', etag)
-    .header('Last-Modified', lastModified.toUTCString())
-    .header('X-Content-Type-Options', 'nosniff');
+/** As `sendFile`, for a file read through `source` (a stored file, wherever it lives). */
+export async function sendSource(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  { info, open }: FileSource,
+  opts: SendFileOptions,
+): Promise<boolean> {
+  const { size, etag } = info;
+  // HTTP dates have whole seconds; compare validators at that precision.
+  const lastModified = new Date(Math.floor(info.lastModified.getTime() / 1000) * 1000);
+  const validators = () =>
+    reply
+      .header('Content-Type', opts.contentType)
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', opts.cacheControl)
+      .header('ETag', etag)
+      .header('Last-Modified', lastModified.toUTCString())
+      .header('X-Content-Type-Options', 'nosniff');
 
   if (isNotModified(req, etag, lastModified)) {
-    reply.code(304).send();
+    validators().code(304).send();
     return true;
   }
 
@@ -46,20 +61,28 @@ export async function sendFile(
     range = null;
   }
   if (range === 'unsatisfiable') {
-    reply.code(416).header('Content-Range', `bytes */${size}`).header('Content-Length', 0).send();
+    validators()
+      .code(416)
+      .header('Content-Range', `bytes */${size}`)
+      .header('Content-Length', 0)
+      .send();
     return true;
   }
 
   const start = range ? range.start : 0;
   const end = range ? range.end : size - 1;
   const length = size === 0 ? 0 : end - start + 1;
-  reply.code(range ? 206 : 200).header('Content-Length', length);
-  if (range) reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
-  if (req.method === 'HEAD' || length === 0) {
-    reply.send();
-    return true;
+  let body: Readable | null = null;
+  if (req.method !== 'HEAD' && length > 0) {
+    // Opened before any header is set: a file gone since its stat is still a clean 404.
+    body = await open(range ?? undefined);
+    if (!body) return false;
   }
-  reply.send(createReadStream(filePath, { start, end }));
+  validators()
+    .code(range ? 206 : 200)
+    .header('Content-Length', length);
+  if (range) reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
+  reply.send(body ?? undefined);
   return true;
 }
 

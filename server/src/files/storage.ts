@@ -1,4 +1,7 @@
+import type { Readable } from 'node:stream';
+import type { ByteRange } from './byte_range.js';
 import { createLocalFileStorage } from './local_file_storage.js';
+import { createS3FileStorage, type S3Settings } from './s3_file_storage.js';
 
 export type StoredFile = {
   key: string;
@@ -10,8 +13,11 @@ export type StoredFile = {
 
 export type SaveOptions = { name: string; contentType: string };
 
-// Where uploaded videos and pictures live. The local folder is the default; an S3-compatible
-// bucket fits the same shape (keys are flat object names, URLs point at the public base).
+/** What the file routes need to answer validators, conditional requests and ranges. */
+export type FileInfo = { size: number; etag: string; lastModified: Date };
+
+// Where uploaded videos and pictures live: the local folder by default, or an S3-compatible
+// bucket that every instance shares. Keys are flat object names; URLs point at the public base.
 export interface FileStorage {
   saveFile(localPath: string, opts: SaveOptions): Promise<StoredFile>;
   saveBuffer(data: Buffer, opts: SaveOptions): Promise<StoredFile>;
@@ -20,8 +26,33 @@ export interface FileStorage {
   keyFromUrl(url: string): string | null;
   exists(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** Size and validators of a stored file, or null when there is none. */
+  stat(key: string): Promise<FileInfo | null>;
+  /** The file's bytes, whole or one inclusive range, or null when there is none. */
+  read(key: string, range?: ByteRange): Promise<Readable | null>;
 }
 
-export function createFileStorage(opts: { dataDir: string; publicUrl: string }): FileStorage {
-  return createLocalFileStorage(opts);
+export type StorageOptions = {
+  dataDir: string;
+  publicUrl: string;
+  /** Where clients fetch stored files; defaults to this server's /files/. */
+  filesPublicUrl?: string;
+  /** Set: files live in this bucket instead of DATA_DIR/files. */
+  s3?: S3Settings;
+};
+
+export function createFileStorage(opts: StorageOptions): FileStorage {
+  const urlPrefix = filesUrlPrefix(opts);
+  return opts.s3
+    ? createS3FileStorage(opts.s3, urlPrefix)
+    : createLocalFileStorage(opts.dataDir, urlPrefix);
+}
+
+function filesUrlPrefix(opts: StorageOptions): string {
+  if (opts.filesPublicUrl) return withSlash(opts.filesPublicUrl);
+  return `${withSlash(opts.publicUrl)}files/`;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
 }

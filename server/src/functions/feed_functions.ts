@@ -12,21 +12,24 @@ function feedQuery(raw: unknown) {
   const page = optInt(p, 'page', 1, 100_000) ?? 1;
   const perPage = Math.min(optInt(p, 'perPage', 1, 1_000_000) ?? 20, MAX_PER_PAGE);
   const categoryId = optString(p, 'categoryId', 64) || undefined;
-  const userId = optString(p, 'userId', 64) || undefined;
+  // The app names its user in "userId"; the like state is the session's, whoever is named.
+  optString(p, 'userId', 64);
   const showPost = optString(p, 'showPost', 64) || undefined;
-  return { page, perPage, categoryId, userId, showPost };
+  return { page, perPage, categoryId, showPost };
 }
+
+const viewerOf = (ctx: RequestContext) => ctx.viewer.userId ?? undefined;
 
 export async function PostList(ctx: RequestContext, raw: unknown) {
   const q = feedQuery(raw);
-  return listFeed(ctx.db, { ...q, viewerId: q.userId, order: 'latest' }, ctx.feedCache);
+  return listFeed(ctx.db, { ...q, viewerId: viewerOf(ctx), order: 'latest' }, ctx.feedCache);
 }
 
 export async function getTrendingPost(ctx: RequestContext, raw: unknown) {
   const q = feedQuery(raw);
   return listFeed(
     ctx.db,
-    { ...q, viewerId: q.userId, showPost: undefined, order: 'popular' },
+    { ...q, viewerId: viewerOf(ctx), showPost: undefined, order: 'popular' },
     ctx.feedCache,
   );
 }

@@ -8,7 +8,7 @@ import type { RequestContext } from '../services.js';
 const otpDeps = (ctx: RequestContext) => ({
   db: ctx.db,
   sms: ctx.sms,
-  secret: ctx.config.keys.masterKey,
+  secret: ctx.config.keys.otpSecret,
   now: ctx.now,
 });
 

@@ -1,13 +1,15 @@
 // createFile: a picture from a signed-in user, streamed to a temporary file (never held whole
-// in memory), checked by its bytes to be an image, then handed to the file storage.
+// in memory), checked by its bytes to be an image, re-encoded, then handed to the file storage.
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { requireWriter } from '../access/writer.js';
 import { badInput } from '../errors.js';
+import { makeScratchDir } from '../files/scratch_dirs.js';
+import { recordUploads } from '../files/uploads.js';
 import { sniffImage } from '../media/image.js';
+import { PictureRefused, reencodePicture } from '../media/picture.js';
 import type { GqlContext } from './context.js';
 import type { FileUploadPromise } from './upload_types.js';
 
@@ -20,14 +22,14 @@ function safeBaseName(name: string, ext: string): string {
 }
 
 export async function createFile(_: unknown, args: { upload: FileUploadPromise }, ctx: GqlContext) {
-  await requireWriter(ctx);
+  const userId = await requireWriter(ctx);
   let upload;
   try {
     upload = await args.upload;
   } catch {
     throw badInput('The upload could not be read');
   }
-  const dir = await mkdtemp(join(tmpdir(), 'zumira-pic-'));
+  const dir = await makeScratchDir(ctx.config.dataDir, 'picture');
   try {
     const path = join(dir, 'upload');
     let size = 0;
@@ -50,10 +52,23 @@ export async function createFile(_: unknown, args: { upload: FileUploadPromise }
       throw badInput(`The picture is larger than ${ctx.config.imageMaxBytes} bytes`);
     const kind = await sniffImage(path);
     if (!kind) throw badInput('Only pictures (JPEG, PNG, GIF, WebP) can be uploaded here');
-    const stored = await ctx.storage.saveFile(path, {
-      name: safeBaseName(upload.filename ?? '', kind.ext),
-      contentType: kind.contentType,
+    const clean = join(dir, 'picture.jpg');
+    try {
+      await reencodePicture(path, clean);
+    } catch (e) {
+      if (e instanceof PictureRefused) throw badInput(e.message);
+      throw e;
+    }
+    const stored = await ctx.storage.saveFile(clean, {
+      name: safeBaseName(upload.filename ?? '', 'jpg'),
+      contentType: 'image/jpeg',
     });
+    try {
+      await recordUploads(ctx.db, userId, [{ key: stored.key, kind: 'picture' }], ctx.now());
+    } catch (e) {
+      await ctx.storage.remove(stored.key).catch(() => undefined);
+      throw e;
+    }
     return { name: stored.name, url: stored.url };
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -9,21 +9,23 @@ import {
   validNickName,
 } from '../access/inputs.js';
 import { requireSelf, requireWriter } from '../access/writer.js';
-import { addComment, addView } from '../domain/comments.js';
+import { addComment } from '../domain/comments.js';
 import { feedChanged } from '../domain/feed_cache.js';
 import { follow } from '../domain/follows.js';
 import { userJson } from '../domain/json.js';
-import { likePost } from '../domain/likes.js';
+import { likePost, uncountDeletedLikes } from '../domain/likes.js';
 import { GENERAL_TOPIC, markSeen } from '../domain/notifications.js';
 import { newPostRow, PUBLISHED, STATUSES, visiblePost } from '../domain/posts.js';
 import { hotIncrement } from '../domain/trending.js';
 import { getUser } from '../domain/users.js';
+import { addressKey, addView } from '../domain/views.js';
 import type { UserTable } from '../db/schema.js';
 import { badInput, forbidden, mustSignIn, notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { cloudFunctions } from '../functions/registry.js';
 import type { GqlContext } from './context.js';
 import { createFile } from './file_upload.js';
+import { claimUploads, removeFiles, type FileClaim } from '../files/uploads.js';
 import { postObj } from './objects.js';
 
 type Link = { link?: string | null } | null | undefined;
@@ -33,20 +35,8 @@ function linkId(l: Link, what: string): string {
   return l.link;
 }
 
-async function storedFileUrl(
-  ctx: GqlContext,
-  url: string | null | undefined,
-  what: string,
-  required: boolean,
-) {
-  if (url === undefined || url === null || url === '') {
-    if (required) throw badInput(`${what} is required`);
-    return null;
-  }
-  const key = ctx.storage.keyFromUrl(url);
-  if (!key || !(await ctx.storage.exists(key)))
-    throw badInput(`${what} must be a file uploaded to this server`);
-  return url;
+function optionalUrl(url: string | null | undefined): string | null {
+  return url === undefined || url === null || url === '' ? null : url;
 }
 
 export const mutationResolvers = {
@@ -69,7 +59,11 @@ export const mutationResolvers = {
     const user = args.fields?.user?.link ?? null;
     // Anonymous views count; a named viewer must be the session's user.
     if (user !== null) await requireSelf(ctx, user, 'user');
-    return { id: await addView(ctx.db, postId, user, ctx.now()) };
+    const viewer = {
+      userId: ctx.viewer.userId,
+      addressKey: addressKey(ctx.viewer.clientIp, ctx.config.keys.masterKey),
+    };
+    return { id: await addView(ctx.db, postId, viewer, ctx.now()) };
   },
 
   async createPost_Like(
@@ -135,9 +129,13 @@ export const mutationResolvers = {
       .executeTakeFirst();
     if (!category) throw badInput('The category does not exist');
     const description = validDescription(f.description);
-    const videoUrl = (await storedFileUrl(ctx, f.videoUrl, 'videoUrl', true)) as string;
-    const videoMp4 = await storedFileUrl(ctx, f.videoMp4, 'videoMp4', false);
-    const thumbNail = await storedFileUrl(ctx, f.thumbNail, 'thumbNail', false);
+    const videoUrl = optionalUrl(f.videoUrl);
+    if (videoUrl === null) throw badInput('videoUrl is required');
+    const videoMp4 = optionalUrl(f.videoMp4);
+    const thumbNail = optionalUrl(f.thumbNail);
+    const claims: FileClaim[] = [{ url: videoUrl, what: 'videoUrl', kinds: ['video'] }];
+    if (videoMp4) claims.push({ url: videoMp4, what: 'videoMp4', kinds: ['video'] });
+    if (thumbNail) claims.push({ url: thumbNail, what: 'thumbNail', kinds: ['still', 'picture'] });
     const row = newPostRow({
       id: newId(),
       description,
@@ -149,7 +147,10 @@ export const mutationResolvers = {
       categoryId,
       at: ctx.now(),
     });
-    await ctx.db.insertInto('posts').values(row).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      await claimUploads(trx, ctx.storage, userId, claims, row.created_at);
+      await trx.insertInto('posts').values(row).execute();
+    });
     feedChanged();
     return postObj(row);
   },
@@ -222,18 +223,27 @@ export const mutationResolvers = {
       const likes = await trx
         .deleteFrom('post_likes')
         .where('post_id', '=', post.id)
-        .returning('id')
+        .returning('created_at')
         .execute();
       await trx.deleteFrom('post_comments').where('post_id', '=', post.id).execute();
       await trx.deleteFrom('post_views').where('post_id', '=', post.id).execute();
       await trx.deleteFrom('posts').where('id', '=', post.id).execute();
-      if (likes.length > 0) {
+      // Its notifications stay, without the still that is about to go.
+      if (post.thumb_nail) {
         await trx
-          .updateTable('users')
-          .set({ total_likes: sql`total_likes - ${likes.length}` })
-          .where('id', '=', post.created_by)
+          .updateTable('notifications')
+          .set({ image_url: null })
+          .where('image_url', '=', post.thumb_nail)
           .execute();
       }
+      await removeFiles(trx, ctx.storage, [post.video_url, post.video_mp4, post.thumb_nail], {
+        postId: post.id,
+      });
+      await uncountDeletedLikes(
+        trx,
+        post.created_by,
+        likes.map((l) => l.created_at),
+      );
       return postObj(post);
     });
     feedChanged();

@@ -50,15 +50,15 @@ export function postObj(p: PostTable): PostObj {
 
 class BatchLoader<T> {
   private cache = new Map<string, Promise<T | undefined>>();
-  private pending = new Map<string, (v: T | undefined) => void>();
+  private pending = new Map<string, Settle<T | undefined>>();
   constructor(private fetch: (ids: string[]) => Promise<Map<string, T>>) {}
 
   load(id: string): Promise<T | undefined> {
     let p = this.cache.get(id);
     if (!p) {
-      p = new Promise<T | undefined>((resolve) => {
+      p = new Promise<T | undefined>((resolve, reject) => {
         if (this.pending.size === 0) queueMicrotask(() => void this.flush());
-        this.pending.set(id, resolve);
+        this.pending.set(id, { resolve, reject });
       });
       this.cache.set(id, p);
     }
@@ -69,17 +69,24 @@ class BatchLoader<T> {
     this.cache.set(id, Promise.resolve(value));
   }
 
+  // Never throws: a failed lookup fails each waiting load (and its request), instead of passing
+  // for "not found" and escaping as an unhandled rejection that ends the process.
   private async flush() {
     const batch = this.pending;
     this.pending = new Map();
-    let found = new Map<string, T>();
     try {
-      found = await this.fetch([...batch.keys()]);
-    } finally {
-      for (const [id, resolve] of batch) resolve(found.get(id));
+      const found = await this.fetch([...batch.keys()]);
+      for (const [id, { resolve }] of batch) resolve(found.get(id));
+    } catch (err) {
+      for (const [id, { reject }] of batch) {
+        this.cache.delete(id);
+        reject(err);
+      }
     }
   }
 }
+
+type Settle<V> = { resolve: (v: V) => void; reject: (err: unknown) => void };
 
 export type Loaders = {
   user: BatchLoader<UserTable>;

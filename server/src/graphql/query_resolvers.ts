@@ -1,12 +1,11 @@
 // Class queries: users, categories, posts, likes, comments, followers, leaderboards.
-import { sql } from 'kysely';
 import { paging } from '../access/inputs.js';
 import { userJson } from '../domain/json.js';
-import { weeklyLeaderboard } from '../domain/leaderboard.js';
 import { PUBLISHED } from '../domain/posts.js';
 import { getUser } from '../domain/users.js';
+import { searchUsers } from '../domain/user_search.js';
 import { badInput } from '../errors.js';
-import { likeText } from './search.js';
+import { searchLiteral } from './search.js';
 import type { GqlContext } from './context.js';
 import { postObj } from './objects.js';
 import { connection } from './connection.js';
@@ -14,6 +13,20 @@ import { connection } from './connection.js';
 type Eq = { equalTo?: string | null } | null | undefined;
 type Str = { equalTo?: string | null; matchesRegex?: string | null } | null | undefined;
 type Page = { skip?: number | null; limit?: number | null };
+
+/** Ids of the posts a viewer may see: published and enabled ones, and all of their own. */
+function visiblePostIds(ctx: GqlContext) {
+  const viewer = ctx.viewer.userId;
+  return ctx.db
+    .selectFrom('posts')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', PUBLISHED), eb('is_disabled', '=', 0)]),
+        ...(viewer ? [eb('created_by', '=', viewer)] : []),
+      ]),
+    );
+}
 
 export const queryResolvers = {
   async user(_: unknown, args: { id: string }, ctx: GqlContext) {
@@ -24,12 +37,18 @@ export const queryResolvers = {
   async users(_: unknown, args: Page & { where?: { nickName?: Str } | null }, ctx: GqlContext) {
     const page = paging(args.skip, args.limit);
     const nick = args.where?.nickName;
-    let q = ctx.db.selectFrom('users');
+    const equalTo = nick?.equalTo ?? undefined;
     if (nick?.matchesRegex !== undefined && nick.matchesRegex !== null) {
-      q = q.where(sql<boolean>`lower(nick_name) like ${likeText(nick.matchesRegex)} escape '\\'`);
+      // Rows and count come from one query; both fields of the answer share it.
+      const found = searchUsers(ctx.db, searchLiteral(nick.matchesRegex), page, equalTo);
+      found.catch(() => {}); // a request asking for neither field must not leave it unhandled
+      return {
+        results: async () => (await found).rows.map((u) => userJson(u, ctx.viewer.userId)),
+        count: async () => (await found).count,
+      };
     }
-    if (nick?.equalTo !== undefined && nick.equalTo !== null)
-      q = q.where('nick_name', '=', nick.equalTo);
+    let q = ctx.db.selectFrom('users');
+    if (equalTo !== undefined) q = q.where('nick_name', '=', equalTo);
     return connection(
       q,
       page,
@@ -89,7 +108,8 @@ export const queryResolvers = {
     ctx: GqlContext,
   ) {
     const page = paging(args.skip, args.limit);
-    let q = ctx.db.selectFrom('post_likes');
+    // Likes of a post the asker cannot see are not theirs to count.
+    let q = ctx.db.selectFrom('post_likes').where('post_id', 'in', visiblePostIds(ctx));
     const userId = args.where?.userId?.equalTo;
     const postId = args.where?.postId?.equalTo;
     if (userId !== undefined && userId !== null) q = q.where('user_id', '=', userId);
@@ -104,7 +124,7 @@ export const queryResolvers = {
 
   async post_Comments(_: unknown, args: Page & { where?: { post?: Eq } | null }, ctx: GqlContext) {
     const page = paging(args.skip, args.limit);
-    let q = ctx.db.selectFrom('post_comments');
+    let q = ctx.db.selectFrom('post_comments').where('post_id', 'in', visiblePostIds(ctx));
     const postId = args.where?.post?.equalTo;
     if (postId !== undefined && postId !== null) q = q.where('post_id', '=', postId);
     return connection(
@@ -142,7 +162,7 @@ export const queryResolvers = {
   async leaderboards(_: unknown, args: Page & { order?: string[] | null }, ctx: GqlContext) {
     const { skip, limit } = paging(args.skip, args.limit);
     const asc = args.order?.[0] === 'totalLikes_ASC';
-    const rows = await weeklyLeaderboard(ctx.db, ctx.now(), skip, limit, asc);
+    const rows = await ctx.leaderboardCache.get(ctx.db, ctx.now(), skip, limit, asc);
     return {
       results: rows.map((r) => ({
         id: r.user_id,

@@ -14,13 +14,17 @@ import processRequest from 'graphql-upload/processRequest.mjs';
 import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
 import type { Services } from '../services.js';
-import { costLimitRule } from './limits.js';
+import { controlCharPath } from '../access/text.js';
+import { watchBody } from '../media/upload_guard.js';
+import { controlCharsRule, costLimitRule, MAX_COST, requestCost } from './limits.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
 type Body = { query?: unknown; variables?: unknown; operationName?: unknown };
 
 const MAX_QUERY_LENGTH = 20_000;
+// The operations and map fields beside the one picture of a multipart request.
+const MULTIPART_FRAMING_BYTES = 1_100_000;
 const DOCUMENT_CACHE_SIZE = 500;
 
 function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLFormattedError {
@@ -53,7 +57,7 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
 
 export function registerGraphql(app: FastifyInstance, services: Services): void {
   const schema = createSchema();
-  const rules = [...specifiedRules, costLimitRule];
+  const rules = [...specifiedRules, costLimitRule, controlCharsRule];
   // Clients send the same few documents over and over: parse and validate each text once.
   const documents = new Map<string, { doc?: DocumentNode; errors?: readonly GraphQLError[] }>();
 
@@ -83,6 +87,11 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
   app.register(async (scope) => {
     // Multipart bodies are left unread here; graphql-upload parses them in the handler.
     scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+    // An answer given before the client finished sending (a picture over the limit) ends the
+    // connection, rather than Node reading on through whatever the client still sends.
+    scope.addHook('onSend', async (req, reply) => {
+      if (!req.raw.complete) reply.header('Connection', 'close');
+    });
 
     scope.post('/graphql', async (req, reply) => {
       try {
@@ -94,6 +103,27 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
 
       let body: Body;
       if ((req.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')) {
+        // A picture upload that stalls or crawls is cut off like a video upload.
+        const unwatch = watchBody(
+          req.raw,
+          {
+            maxBytes: services.config.imageMaxBytes + MULTIPART_FRAMING_BYTES,
+            idleMs: services.config.uploadIdleSeconds * 1000,
+            bodyMs: services.config.uploadBodySeconds * 1000,
+            startedAt: Date.now(),
+            tooLarge: 'The picture is too large',
+          },
+          (refusal) => {
+            if (refusal.statusCode !== 413) return req.raw.socket?.destroy();
+            // Too much: read no more. The answer, on its way for a picture over the limit,
+            // closes the connection; one that never comes is not waited for long.
+            req.raw.unpipe();
+            req.raw.pause();
+            setTimeout(() => req.raw.socket?.destroy(), 10_000).unref();
+          },
+        );
+        reply.raw.once('close', unwatch);
+        req.raw.once('end', unwatch);
         try {
           body = (await processRequest(req.raw, reply.raw, {
             maxFiles: 1,
@@ -139,6 +169,16 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         return reject(reply, 400, 'BAD_REQUEST', '"operationName" must be a string');
       }
 
+      const badText = controlCharPath(variables);
+      if (badText) {
+        return reject(
+          reply,
+          400,
+          'BAD_USER_INPUT',
+          `"${badText}" in the variables contains a control character`,
+        );
+      }
+
       const prepared = prepare(query);
       if (!prepared.doc) {
         return reply.code(400).send({
@@ -150,9 +190,28 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         });
       }
 
+      const cost = requestCost(
+        prepared.doc,
+        (operationName as string | null | undefined) ?? undefined,
+        (variables ?? {}) as Record<string, unknown>,
+      );
+      if (cost > MAX_COST) {
+        return reject(
+          reply,
+          400,
+          'BAD_USER_INPUT',
+          `The request asks for too much at once (cost ${cost}, at most ${MAX_COST}): ask for fewer or smaller pages`,
+        );
+      }
+
       let userId: string | null;
       try {
-        userId = await sessionUser(req, services);
+        // The app's every request goes through here: this is where sessions slide.
+        userId = await sessionUser(req, {
+          db: services.db,
+          now: services.now,
+          sessionTtlDays: services.config.sessionTtlDays,
+        });
       } catch (e) {
         if (e instanceof UserError) {
           return reply.send({

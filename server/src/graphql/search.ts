@@ -1,6 +1,6 @@
 // User search. The app escapes regular-expression characters so that its text matches literally;
 // the server reads it the same way (a backslash takes the next character as it is) and matches
-// with LIKE, which runs in linear time: no user text ever becomes a regular expression.
+// the literal text: no user text ever becomes a regular expression or a pattern of its own.
 import { badInput } from '../errors.js';
 
 export const MAX_SEARCH_LENGTH = 64;
@@ -18,10 +18,10 @@ export function literalFromEscaped(text: string): string {
   return out;
 }
 
-/** A lower-case LIKE pattern "%text%" with LIKE's own wildcards escaped (escape char "\"). */
-export function likeText(searchVal: string): string {
+/** The literal text the app's escaped search value stands for, within the length limit. */
+export function searchLiteral(searchVal: string): string {
   const literal = literalFromEscaped(searchVal);
   if (literal.length > MAX_SEARCH_LENGTH)
     throw badInput(`The search text must be at most ${MAX_SEARCH_LENGTH} characters`);
-  return '%' + literal.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  return literal;
 }

@@ -31,7 +31,13 @@ function sameSecret(given: string | undefined, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export type AuthDeps = { db: Db; keys: Keys; now: () => number };
+export type AuthDeps = {
+  db: Db;
+  keys: Keys;
+  now: () => number;
+  /** Given, a session used in the last half of its lifetime is extended. */
+  sessionTtlDays?: number;
+};
 
 /** 403 unless the request carries the configured application id and the given second key. */
 export function checkAppKeys(req: FastifyRequest, keys: Keys, second: 'client' | 'rest'): void {
@@ -50,11 +56,11 @@ export function checkAppKeys(req: FastifyRequest, keys: Keys, second: 'client' |
  */
 export async function sessionUser(
   req: FastifyRequest,
-  deps: Pick<AuthDeps, 'db' | 'now'>,
+  deps: Pick<AuthDeps, 'db' | 'now' | 'sessionTtlDays'>,
 ): Promise<string | null> {
   const token = header(req, 'X-Parse-Session-Token');
   if (token === undefined || token === '') return null;
-  const userId = await userIdForToken(deps.db, token, deps.now());
+  const userId = await userIdForToken(deps.db, token, deps.now(), deps.sessionTtlDays);
   if (!userId) throw new UserError('INVALID_SESSION_TOKEN', 'Invalid session token');
   return userId;
 }
@@ -62,7 +68,7 @@ export async function sessionUser(
 /** sessionUser for plain HTTP routes: a bad session token is a 401 there. */
 export async function httpSessionUser(
   req: FastifyRequest,
-  deps: Pick<AuthDeps, 'db' | 'now'>,
+  deps: Pick<AuthDeps, 'db' | 'now' | 'sessionTtlDays'>,
 ): Promise<string | null> {
   try {
     return await sessionUser(req, deps);

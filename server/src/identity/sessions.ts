@@ -19,22 +19,48 @@ export async function createSession(
       token_hash: hashToken(token),
       user_id: userId,
       created_at: now,
-      expires_at: now + ttlDays * 24 * 3600 * 1000,
+      expires_at: now + ttlDays * DAY_MS,
     })
     .execute();
   return token;
 }
 
-/** The user id of a live session, or null for an unknown or expired token. */
-export async function userIdForToken(db: Db, token: string, now: number): Promise<string | null> {
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The user id of a live session, or null for an unknown or expired token. Given the lifetime,
+ * sessions slide: one used in the last half of its lifetime lives a whole lifetime from now,
+ * so an active user is never signed out by the clock (and a session is written at most once
+ * per half lifetime).
+ */
+export async function userIdForToken(
+  db: Db,
+  token: string,
+  now: number,
+  ttlDays?: number,
+): Promise<string | null> {
   if (token.length > 200) return null;
+  const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
     .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
+    .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.expires_at <= now) return null;
+  if (ttlDays !== undefined && row.expires_at - now < (ttlDays * DAY_MS) / 2) {
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: now + ttlDays * DAY_MS })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
   return row.user_id;
+}
+
+/** Ends every session of a user (an account disabled by the operator). */
+export async function revokeUserSessions(db: Db, userId: string): Promise<number> {
+  const r = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
 
 /** Ends a session at once; an unknown token changes nothing. */

@@ -15,7 +15,7 @@ export function devSmsLogPath(dataDir: string): string {
 export function devSmsProvider(dataDir: string, echo = true): SmsProvider {
   return {
     async send(mobileNo, code) {
-      await mkdir(dataDir, { recursive: true });
+      await mkdir(dataDir, { recursive: true, mode: 0o700 });
       await appendFile(devSmsLogPath(dataDir), `${mobileNo} ${code}\n`, { mode: 0o600 });
       if (echo) console.log(`[dev-sms] ${mobileNo} ${code}`);
     },

@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  chooseFfmpeg,
   makeStill,
   NotAVideoError,
+  npmFfmpegPath,
   probeVideo,
   resolveFfmpegPath,
   transcodeVideo,
 } from './ffmpeg.js';
+import { isMaintainedVersion } from './ffmpeg_binary.js';
 import { runFfmpeg } from './ffmpeg_process.js';
 import { sniffImage } from './image.js';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.js';
@@ -24,8 +27,8 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-// The npm binary is the default; Debian's, when present, is what CI and production may name.
-const binaries: Array<[string, string | undefined]> = [['npm ffmpeg', undefined]];
+// Debian's ffmpeg is what CI and production run; the npm binary stays the fresh-clone fallback.
+const binaries: Array<[string, string | undefined]> = [['npm ffmpeg', await npmFfmpegPath()]];
 if (existsSync('/usr/bin/ffmpeg')) binaries.push(['system ffmpeg', '/usr/bin/ffmpeg']);
 
 /** Top-level MP4 box types in file order. */
@@ -140,5 +143,33 @@ describe('makeStill', () => {
 
   it('rejects a file without video', async () => {
     await expect(makeStill(fx.text, out('none.jpg'))).rejects.toThrow();
+  });
+});
+
+describe('choosing the ffmpeg', () => {
+  it.each([
+    ['Debian 12', 'ffmpeg version 5.1.6-0+deb12u1 Copyright (c)\nlibavcodec     59. 37.100', true],
+    ['a release tag build', 'ffmpeg version n7.0.2 Copyright', true],
+    ['a git build of 2024', 'ffmpeg version N-113000-gabc\n  libavcodec     61.  3.100', true],
+    [
+      'the npm build of 2018',
+      'ffmpeg version N-47683-g0e8eb07980-static\n  libavcodec     58. 42.100',
+      false,
+    ],
+    ['Ubuntu 22.04', 'ffmpeg version 4.4.2-0ubuntu0.22.04.1', false],
+    ['no banner at all', '', false],
+  ])('judges %s', async (_name, banner, maintained) => {
+    expect(isMaintainedVersion(banner)).toBe(maintained);
+  });
+
+  it('takes FFMPEG_PATH first, else a maintained ffmpeg on PATH', async () => {
+    const npm = await npmFfmpegPath();
+    expect(await chooseFfmpeg(npm)).toMatchObject({ path: npm, source: 'FFMPEG_PATH' });
+    if (existsSync('/usr/bin/ffmpeg')) {
+      expect(await chooseFfmpeg()).toMatchObject({
+        source: 'PATH',
+        version: expect.stringMatching(/^[5-9]\.|^\d{2}\./),
+      });
+    }
   });
 });

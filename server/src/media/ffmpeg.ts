@@ -2,15 +2,29 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ffmpeg, ffmpegOrThrow, ONE_JPEG_FRAME, type FfmpegOptions } from './ffmpeg_binary.js';
 import { FfmpegError, stderrSummary } from './ffmpeg_process.js';
-import { parseLastProgressTime, parseProbeOutput, type VideoProbe } from './probe_output.js';
+import {
+  parseLastFrameCount,
+  parseLastProgressTime,
+  parseProbeOutput,
+  type VideoProbe,
+} from './probe_output.js';
 
-export { resolveFfmpegPath, type FfmpegOptions } from './ffmpeg_binary.js';
+export {
+  chooseFfmpeg,
+  npmFfmpegPath,
+  resolveFfmpegPath,
+  type FfmpegChoice,
+  type FfmpegOptions,
+} from './ffmpeg_binary.js';
 export { FfmpegError } from './ffmpeg_process.js';
 export { generateDemoPicture, generateDemoVideo, type DemoVideoOptions } from './demo_media.js';
 
-/** A probe of a real video: its duration is known (read from the packets when the header lacks it). */
+/** A probe of a real video. Its length and frame count are read from the packets, because a
+ * header may lack them or lie about them. */
 export type VideoInfo = Omit<VideoProbe, 'durationSeconds' | 'format'> & {
   durationSeconds: number;
+  /** Video frames in the file, or null when ffmpeg did not say. */
+  frameCount: number | null;
 };
 
 /** The input is not something we accept as a video (an image, a text file, audio only…). */
@@ -22,7 +36,12 @@ export class NotAVideoError extends Error {
 }
 
 const PROBE_TIMEOUT_MS = 60_000;
-const TRANSCODE_TIMEOUT_MS = 30 * 60_000;
+const TRANSCODE_TIMEOUT_MS = 10 * 60_000;
+/** Each transcode keeps to this many cores; the transcode queue runs as many as fill them. */
+export const TRANSCODE_THREADS = 4;
+const THREADS = ['-threads', String(TRANSCODE_THREADS)];
+// A decoder refuses frames larger than this, even if the stream changes size after its header.
+const DECODE_GUARD = ['-max_pixels', String(4096 * 4096)];
 const MAX_LONG_SIDE = 1080;
 // Slow-motion recordings run at 120–240 frames a second; phones and browsers show at most 60.
 const MAX_FRAME_RATE = 60;
@@ -46,20 +65,23 @@ export async function probeVideo(file: string, opts: FfmpegOptions = {}): Promis
   if (!probe.hasVideo || probe.width <= 0 || probe.height <= 0) {
     throw new NotAVideoError(`no video stream in ${probe.format}`);
   }
-  let duration = probe.durationSeconds;
-  if (duration === null) {
-    // Some recorders (browsers' MediaRecorder among them) write no duration into the header;
-    // copying the video stream to nowhere reads every packet's time without decoding.
-    const scan = await ffmpeg(
-      [...INPUT_GUARD, '-i', input, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-'],
-      opts,
-      PROBE_TIMEOUT_MS,
-    );
-    duration = parseLastProgressTime(scan.stderr);
-  }
-  if (duration === null || !(duration > 0)) throw new NotAVideoError('the video has no duration');
-  const { width, height, hasAudio, codec, frameRate } = probe;
-  return { durationSeconds: duration, width, height, hasVideo: true, hasAudio, codec, frameRate };
+  // Copying the video stream to nowhere reads every packet's time without decoding: the real
+  // length and frame count, whatever the header says (some recorders, browsers' MediaRecorder
+  // among them, write no duration at all).
+  const scan = await ffmpeg(
+    [...INPUT_GUARD, '-i', input, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-'],
+    opts,
+    PROBE_TIMEOUT_MS,
+  );
+  const lastPacket = parseLastProgressTime(scan.stderr);
+  const frameCount = parseLastFrameCount(scan.stderr);
+  // The last packet's time is where its frame starts; the video lasts one frame longer.
+  const measured =
+    lastPacket === null ? null : lastPacket + (probe.frameRate ? 1 / probe.frameRate : 0);
+  const duration = Math.max(probe.durationSeconds ?? 0, measured ?? 0);
+  if (!(duration > 0)) throw new NotAVideoError('the video has no duration');
+  const { format: _format, ...streams } = probe;
+  return { ...streams, hasVideo: true, durationSeconds: duration, frameCount };
 }
 
 export type TranscodeOptions = FfmpegOptions & {
@@ -93,7 +115,11 @@ export async function transcodeVideo(
     `scale=w='trunc(iw/2)*2':h='trunc(ih/2)*2',setsar=1,format=yuv420p`;
   const args = [
     '-y',
+    '-filter_threads',
+    '1',
     ...INPUT_GUARD,
+    ...DECODE_GUARD,
+    ...THREADS,
     '-i',
     source,
     ...silence,
@@ -105,6 +131,7 @@ export async function transcodeVideo(
     scale,
     '-c:v',
     'libx264',
+    ...THREADS,
     '-preset',
     'veryfast',
     '-crf',

@@ -15,6 +15,8 @@ export class FfmpegError extends Error {
     /** Set when ffmpeg ran to its end and refused the input; unset for a start failure,
      * a timeout or a cancellation. */
     readonly exitCode?: number | null,
+    /** Stopped at its wall-time limit. */
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'FfmpegError';
@@ -49,7 +51,8 @@ export function runFfmpeg(bin: string, args: string[], opts: RunOptions): Promis
       child.kill('SIGKILL');
     };
     const timer = setTimeout(
-      () => stop(new FfmpegError(`ffmpeg took longer than ${opts.timeoutMs} ms`, '')),
+      () =>
+        stop(new FfmpegError(`ffmpeg took longer than ${opts.timeoutMs} ms`, '', undefined, true)),
       opts.timeoutMs,
     );
     const onAbort = () => stop(new FfmpegError('ffmpeg was cancelled', ''));
@@ -65,7 +68,7 @@ export function runFfmpeg(bin: string, args: string[], opts: RunOptions): Promis
     child.on('close', (code) => {
       finish();
       const stderr = tail ? `${head}\n…\n${tail}` : head;
-      if (failure) reject(new FfmpegError(failure.message, stderr));
+      if (failure) reject(new FfmpegError(failure.message, stderr, undefined, failure.timedOut));
       else resolve({ code, stderr });
     });
   });

@@ -1,6 +1,6 @@
 // Test inputs made by the real ffmpeg at test time, so no binary media lives in the repository.
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { resolveFfmpegPath } from './ffmpeg.js';
@@ -32,7 +32,10 @@ export type MediaFixtures = Record<
   | 'audioOnly'
   | 'text'
   | 'garbageMp4'
-  | 'playlist',
+  | 'playlist'
+  | 'tooWide'
+  | 'tooMuchWork'
+  | 'lyingLength',
   string
 >;
 
@@ -51,6 +54,9 @@ export async function makeMediaFixtures(dir: string): Promise<MediaFixtures> {
     text: at('notes.mp4'),
     garbageMp4: at('broken.mp4'),
     playlist: at('sneaky.mp4'),
+    tooWide: at('wide.mp4'),
+    tooMuchWork: at('heavy.mp4'),
+    lyingLength: at('liar.mp4'),
   };
   await Promise.all([
     ffmpeg([
@@ -85,6 +91,10 @@ export async function makeMediaFixtures(dir: string): Promise<MediaFixtures> {
       f.garbageMp4,
       Buffer.concat([Buffer.from('\0\0\0\x18ftypmp42'), Buffer.alloc(4096, 7)]),
     ),
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=teal:s=4112x16:r=1:d=1', ...x264, f.tooWide]),
+    // Within every single limit, but 3 s of 2048² at 60 frames a second outweigh 5 s of 1080p60.
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=navy:s=2048x2048:r=60:d=3', ...x264, f.tooMuchWork]),
+    lyingLength(f.lyingLength, 20, 3),
     // A playlist posing as an MP4: left to itself ffmpeg would follow it to any file on this
     // machine (here a real video, so only the input guard tells it apart).
     writeFile(
@@ -93,6 +103,34 @@ export async function makeMediaFixtures(dir: string): Promise<MediaFixtures> {
     ),
   ]);
   return f;
+}
+
+/** An MP4 of `seconds` whose header durations claim only `claims` seconds. */
+async function lyingLength(target: string, seconds: number, claims: number): Promise<void> {
+  const honest = `${target}.honest.mp4`;
+  // No edit list: it would cut the packets to the claimed length.
+  await ffmpeg([
+    ...['-f', 'lavfi', '-i', `testsrc=size=64x64:rate=5:duration=${seconds}`],
+    ...x264,
+    ...['-use_editlist', '0', honest],
+  ]);
+  const data = await readFile(honest);
+  const moov = data.indexOf('moov');
+  // mvhd and mdhd (version 0): version+flags, two times, the timescale, then the duration;
+  // tkhd: version+flags, two times, track id, reserved, then the duration in mvhd's timescale.
+  const scale = (box: string, durationAt: number, timescaleAt: number | null, movie: number) => {
+    for (let at = data.indexOf(box, moov); at >= 0; at = data.indexOf(box, at + 4)) {
+      const body = at + 4;
+      const timescale = timescaleAt === null ? movie : data.readUInt32BE(body + timescaleAt);
+      data.writeUInt32BE(Math.round(timescale * claims), body + durationAt);
+    }
+  };
+  const movieScale = data.readUInt32BE(data.indexOf('mvhd', moov) + 4 + 12);
+  scale('mvhd', 16, 12, movieScale);
+  scale('mdhd', 16, 12, movieScale);
+  scale('tkhd', 20, null, movieScale);
+  await writeFile(target, data);
+  await rm(honest);
 }
 
 // Written to a pipe, a WebM gets no duration in its header, like a browser's recording.

@@ -74,3 +74,9 @@ export function parseLastProgressTime(stderr: string): number | null {
   if (!last) return null;
   return Number(last[1]) * 3600 + Number(last[2]) * 60 + Number(last[3]);
 }
+
+/** The last frame count ffmpeg printed ("frame=  100"). */
+export function parseLastFrameCount(stderr: string): number | null {
+  const last = [...stderr.matchAll(/frame=\s*(\d+)/g)].at(-1);
+  return last ? Number(last[1]) : null;
+}

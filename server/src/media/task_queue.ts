@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { TRANSCODE_THREADS } from './ffmpeg.js';
 
 export type TaskQueue = { run<T>(task: () => Promise<T>): Promise<T>; readonly pending: number };
 
@@ -29,6 +30,8 @@ export function createTaskQueue(concurrency: number): TaskQueue {
   };
 }
 
-// x264 already spreads one encode over several cores; a few encodes at once keep every core busy
-// without letting a burst of uploads starve the request handling.
-export const transcodeQueue = createTaskQueue(Math.max(1, Math.floor(availableParallelism() / 2)));
+// Each encode is held to a few threads; together they fill about the machine's cores, and a
+// burst of uploads waits its turn instead of starving the request handling.
+export const transcodeQueue = createTaskQueue(
+  Math.max(1, Math.floor(availableParallelism() / TRANSCODE_THREADS)),
+);

@@ -9,7 +9,8 @@ import { createFileStorage } from '../files/storage.js';
 import { probeVideo } from './ffmpeg.js';
 import { sniffImage } from './image.js';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.js';
-import { registerVideoUpload } from './upload_route.js';
+import type { NewUpload } from '../files/uploads.js';
+import { registerVideoUpload, type VideoUploadDeps } from './upload_route.js';
 
 const PUBLIC_URL = 'http://media.test/';
 let root: string;
@@ -19,6 +20,10 @@ let fx: MediaFixtures;
 let app: FastifyInstance;
 let smallApp: FastifyInstance;
 let authCalls: string[];
+let recorded: Array<{ userId: string; files: NewUpload[] }>;
+const recordUploads = async (userId: string, files: NewUpload[]) => {
+  recorded.push({ userId, files });
+};
 
 // Our own seam: the real check of the session token belongs to the identity code.
 async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
@@ -30,12 +35,20 @@ async function authenticate(req: FastifyRequest): Promise<{ userId: string }> {
   return { userId: 'u1' };
 }
 
-function makeApp(limits: { uploadMaxBytes: number; uploadMaxSeconds: number }) {
+function makeApp(deps: Partial<VideoUploadDeps> = {}) {
   const server = Fastify({ logger: process.env.DEBUG_UPLOAD ? { level: 'error' } : false });
+  // Temporary files of the route land in DATA_DIR/tmp, so the test can see that none are left.
   const storage = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
-  // Temporary files of the route land in `scratch`, so the test can see that none are left.
-  registerVideoUpload(server, { storage, authenticate, tmpDir: scratch, ...limits });
-  registerFileRoutes(server, { dataDir });
+  registerVideoUpload(server, {
+    storage,
+    authenticate,
+    dataDir,
+    recordUploads,
+    uploadMaxBytes: 20 * 1024 * 1024,
+    uploadMaxSeconds: 5,
+    ...deps,
+  });
+  registerFileRoutes(server, { storage });
   return server;
 }
 
@@ -81,19 +94,19 @@ async function upload(
 const storedFiles = async () =>
   (await readdir(path.join(dataDir, 'files')).catch(() => [])).filter((f) => !f.startsWith('.'));
 const leftovers = async () => [
-  ...(await readdir(scratch)).filter((f) => f.startsWith('zumira-upload-')),
+  ...(await readdir(scratch)).filter((f) => f.startsWith('upload-')),
   ...(await readdir(path.join(dataDir, 'files', '.staging')).catch(() => [])),
 ];
 
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'zumira-upload-test-'));
   dataDir = path.join(root, 'data');
-  scratch = path.join(root, 'tmp');
+  scratch = path.join(dataDir, 'tmp');
   await mkdir(path.join(root, 'fixtures'), { recursive: true });
-  await mkdir(scratch);
+  await mkdir(scratch, { recursive: true });
   fx = await makeMediaFixtures(path.join(root, 'fixtures'));
-  app = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
-  smallApp = makeApp({ uploadMaxBytes: 20_000, uploadMaxSeconds: 5 });
+  app = makeApp();
+  smallApp = makeApp({ uploadMaxBytes: 20_000 });
   await Promise.all([app.ready(), smallApp.ready()]);
 }, 120_000);
 
@@ -104,6 +117,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   authCalls = [];
+  recorded = [];
   await rm(path.join(dataDir, 'files'), { recursive: true, force: true });
 });
 
@@ -117,6 +131,16 @@ describe('POST /custom/video-upload', () => {
     expect(body.videoUrl).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.mp4$/);
     expect(body.videoUrlImage).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.jpg$/);
     expect(authCalls).toEqual(['good']);
+    // The uploader is noted, so that only they can publish these two files.
+    expect(recorded).toEqual([
+      {
+        userId: 'u1',
+        files: [
+          { key: path.basename(body.videoUrl), kind: 'video' },
+          { key: path.basename(body.videoUrlImage), kind: 'still' },
+        ],
+      },
+    ]);
 
     const videoPath = path.join(dataDir, 'files', path.basename(body.videoUrl));
     expect(await probeVideo(videoPath)).toMatchObject({
@@ -156,6 +180,34 @@ describe('POST /custom/video-upload', () => {
     ['a playlist posing as MP4', () => fx.playlist, {}, 415, 'The uploaded file is not a video'],
     ['a broken MP4', () => fx.garbageMp4, {}, 415, 'The uploaded file is not a video'],
     ['a video over the length limit', () => fx.long, {}, 400, 'The video is longer than 5 seconds'],
+    [
+      'a video longer than its header says',
+      () => fx.lyingLength,
+      {},
+      400,
+      'The video is longer than 5 seconds',
+    ],
+    [
+      'a video wider than 4096',
+      () => fx.tooWide,
+      {},
+      400,
+      'The video is 4112×16 pixels; at most 4096 on a side',
+    ],
+    [
+      'slow motion over 120 frames a second',
+      () => fx.slowMotion,
+      {},
+      400,
+      'The video has 240 frames a second; at most 120',
+    ],
+    [
+      'more work than a 1080p clip at 60 frames a second',
+      () => fx.tooMuchWork,
+      {},
+      400,
+      'The video needs more processing than 5 seconds of 1080p at 60 frames a second',
+    ],
     [
       'the file in another field',
       () => fx.portraitWithSound,
@@ -240,7 +292,7 @@ describe('POST /custom/video-upload', () => {
 
 describe('a client that goes away', () => {
   it('leaves nothing behind when the connection drops mid-upload', async () => {
-    const server = makeApp({ uploadMaxBytes: 20 * 1024 * 1024, uploadMaxSeconds: 5 });
+    const server = makeApp();
     await server.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.server.address() as { port: number };
     const { payload, headers } = multipartBody([
@@ -256,7 +308,7 @@ describe('a client that goes away', () => {
     req.on('error', () => undefined);
     req.write(payload.subarray(0, payload.length / 2));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await readdir(scratch)).some((f) => f.startsWith('zumira-upload-'))).toBe(true);
+    expect((await readdir(scratch)).some((f) => f.startsWith('upload-'))).toBe(true);
     req.destroy();
     for (let i = 0; i < 50 && (await leftovers()).length > 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -267,12 +319,23 @@ describe('a client that goes away', () => {
   });
 });
 
+describe('a transcode that runs too long', () => {
+  it('is stopped at the wall-time limit and refused as a video we cannot process', async () => {
+    const server = makeApp({ transcodeTimeoutMs: 1 });
+    const res = await upload(server, fx.portraitWithSound);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: 'The video took too long to process' });
+    expect(await storedFiles()).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+    await server.close();
+  });
+});
+
 describe('storage failures', () => {
   it('removes the stored video when the still cannot be stored', async () => {
-    const server = Fastify();
     const real = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
     let saves = 0;
-    registerVideoUpload(server, {
+    const server = makeApp({
       storage: {
         ...real,
         saveFile: async (file, opts) => {
@@ -280,10 +343,6 @@ describe('storage failures', () => {
           return real.saveFile(file, opts);
         },
       },
-      authenticate,
-      tmpDir: scratch,
-      uploadMaxBytes: 20 * 1024 * 1024,
-      uploadMaxSeconds: 5,
     });
     const res = await upload(server, fx.portraitWithSound);
     expect(res.statusCode).toBe(500);

@@ -1,37 +1,45 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { makeScratchDir, removeScratchLeftovers } from '../files/scratch_dirs.js';
 import type { FileStorage, StoredFile } from '../files/storage.js';
+import type { NewUpload } from '../files/uploads.js';
 import { FfmpegError, makeStill, NotAVideoError, probeVideo, transcodeVideo } from './ffmpeg.js';
 import { transcodeQueue } from './task_queue.js';
+import { budgetRefusal } from './video_budget.js';
+import { type BodyLimits, UploadRefused, UploadSlots, watchBody } from './upload_guard.js';
 
 export type VideoUploadDeps = {
   storage: FileStorage;
   uploadMaxBytes: number;
   uploadMaxSeconds: number;
   ffmpegPath?: string;
-  /** Where uploads wait while they are checked and transcoded; the system's temp folder when
-   * unset. Point it at a disk (e.g. under DATA_DIR) where /tmp is held in memory. */
-  tmpDir?: string;
+  /** Uploads wait in DATA_DIR/tmp while they are checked and transcoded. */
+  dataDir: string;
+  /** A body that sends nothing this long is stopped (30 s). */
+  uploadIdleMs?: number;
+  /** A body still arriving this long after the request began is stopped (15 minutes). */
+  uploadBodyMs?: number;
+  /** A transcode still running after this long is stopped (10 minutes). */
+  transcodeTimeoutMs?: number;
+  /** Uploads this instance handles at once, from the first byte to the stored files (16). */
+  uploadMaxActive?: number;
   authenticate: (req: FastifyRequest) => Promise<{ userId: string }>;
+  /** Notes who uploaded the stored files; only they may then publish them. */
+  recordUploads: (userId: string, files: NewUpload[]) => Promise<void>;
 };
+
+type Admitted = { userId: string; startedAt: number; release: () => void };
 
 /** The app sends the whole video as the multipart file field "0". */
 const FIELD = '0';
 
-/** A refusal the client caused, answered with its status and a JSON message. */
-class UploadRefused extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+// Room for the multipart framing and the small parts beside the video.
+const FRAMING_BYTES = 64 * 1024;
 
 /**
  * POST /custom/video-upload: the video is streamed to a temporary file (never held in memory),
@@ -40,6 +48,11 @@ class UploadRefused extends Error {
  * Nothing stays behind when any step fails.
  */
 export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps): void {
+  // What a killed server left in DATA_DIR/tmp (videos and pictures alike) goes before we serve.
+  app.addHook('onReady', async () => {
+    const removed = await removeScratchLeftovers(deps.dataDir);
+    if (removed > 0) app.log.info(`removed ${removed} unfinished upload folders`);
+  });
   // Multipart parsing lives in this scope only: the GraphQL route parses its own uploads.
   app.register(async (scope) => {
     await scope.register(multipart, {
@@ -54,6 +67,10 @@ export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps)
       },
     });
     scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+      hangUpIfUnread(req, reply);
+      if (err instanceof UploadRefused) {
+        return reply.code(err.statusCode).headers(err.headers).send({ error: err.message });
+      }
       const status = err.statusCode ?? 500;
       if (status >= 500) {
         req.log.error({ err }, 'video upload failed');
@@ -63,31 +80,61 @@ export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps)
       }
       return reply.code(status).send({ error: clientMessage(err, deps) });
     });
-    const users = new WeakMap<FastifyRequest, { userId: string }>();
+    const slots = new UploadSlots(deps.uploadMaxActive ?? 16);
+    const admitted = new WeakMap<FastifyRequest, Admitted>();
+    const handling = new WeakSet<FastifyRequest>();
     scope.post(
       '/custom/video-upload',
       {
         // Before any byte of the body is read, whatever its type.
         onRequest: async (req, reply) => {
+          const startedAt = Date.now();
+          let user: { userId: string };
           try {
-            users.set(req, await deps.authenticate(req));
+            user = await deps.authenticate(req);
           } catch (err) {
             const status = (err as { statusCode?: number }).statusCode;
             if (typeof status !== 'number' || status >= 500) throw err;
+            hangUpIfUnread(req, reply);
             return reply.code(status).send({ error: (err as Error).message });
           }
+          const declared = Number(req.headers['content-length']);
+          if (declared > deps.uploadMaxBytes + FRAMING_BYTES) {
+            throw new UploadRefused(413, tooLarge(deps));
+          }
+          const release = slots.take(user.userId);
+          if (release instanceof UploadRefused) throw release;
+          admitted.set(req, { ...user, startedAt, release });
+          // A request that never reaches the handler still gives its place back.
+          reply.raw.on('close', () => {
+            if (!handling.has(req)) release();
+          });
         },
       },
-      (req, reply) => handleUpload(req, reply, deps, users.get(req)!),
+      async (req, reply) => {
+        const entry = admitted.get(req)!;
+        handling.add(req);
+        try {
+          return await handleUpload(req, reply, deps, entry);
+        } finally {
+          entry.release();
+        }
+      },
     );
   });
+}
+
+/** Answers without reading the rest of the body: Node then closes the connection after the
+ * answer instead of draining whatever the client still sends. */
+function hangUpIfUnread(req: FastifyRequest, reply: FastifyReply) {
+  if (!req.raw.complete) reply.header('Connection', 'close');
 }
 
 async function handleUpload(
   req: FastifyRequest,
   reply: FastifyReply,
   deps: VideoUploadDeps,
-  user: { userId: string },
+  user: Admitted,
 ) {
   if (!req.isMultipart()) {
     throw new UploadRefused(415, `Send the video as multipart/form-data in the field "${FIELD}"`);
@@ -99,17 +146,20 @@ async function handleUpload(
     if (!reply.raw.writableFinished) gone.abort();
   });
 
-  const scratch = deps.tmpDir ?? tmpdir();
-  await mkdir(scratch, { recursive: true });
-  const work = await mkdtemp(path.join(scratch, 'zumira-upload-'));
+  const work = await makeScratchDir(deps.dataDir, 'upload');
   const stored: StoredFile[] = [];
   try {
     const source = path.join(work, 'source');
-    const name = await receiveVideo(req, source);
+    const name = await receiveVideo(req, source, {
+      maxBytes: deps.uploadMaxBytes + FRAMING_BYTES,
+      idleMs: deps.uploadIdleMs ?? 30_000,
+      bodyMs: deps.uploadBodyMs ?? 15 * 60_000,
+      startedAt: user.startedAt,
+      tooLarge: tooLarge(deps),
+    });
     const info = await probeVideo(source, { ffmpegPath: deps.ffmpegPath, signal: gone.signal });
-    if (info.durationSeconds > deps.uploadMaxSeconds + 0.5) {
-      throw new UploadRefused(400, `The video is longer than ${deps.uploadMaxSeconds} seconds`);
-    }
+    const refusal = budgetRefusal(info, deps.uploadMaxSeconds);
+    if (refusal) throw new UploadRefused(400, refusal);
     const mp4 = path.join(work, 'video.mp4');
     const still = path.join(work, 'still.jpg');
     await transcodeQueue.run(async () => {
@@ -118,7 +168,9 @@ async function handleUpload(
       await transcodeVideo(source, mp4, {
         ...opts,
         probe: info,
-        maxSeconds: deps.uploadMaxSeconds + 1,
+        // The packets were counted, but the decoded stream is what gets stored: cut it anyway.
+        maxSeconds: deps.uploadMaxSeconds + 0.5,
+        timeoutMs: deps.transcodeTimeoutMs,
       });
       await makeStill(mp4, still, { ...opts, atSeconds: Math.min(1, info.durationSeconds / 3) });
     });
@@ -131,6 +183,11 @@ async function handleUpload(
     );
     gone.signal.throwIfAborted();
     const [video, image] = stored;
+    // Last, so that nothing after it can fail and leave a row for a removed file.
+    await deps.recordUploads(user.userId, [
+      { key: video.key, kind: 'video' },
+      { key: image.key, kind: 'still' },
+    ]);
     req.log.info(
       { userId: user.userId, seconds: info.durationSeconds, key: video.key },
       'video uploaded',
@@ -147,25 +204,46 @@ async function handleUpload(
 }
 
 /** Streams the field "0" to `target` and returns the client's file name for it. */
-async function receiveVideo(req: FastifyRequest, target: string): Promise<string> {
-  let name: string | null = null;
-  try {
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== FIELD || name !== null) {
-        part.file.resume();
-        continue;
+async function receiveVideo(
+  req: FastifyRequest,
+  target: string,
+  limits: BodyLimits,
+): Promise<string> {
+  let current: Readable | null = null;
+  let refuse: (refusal: UploadRefused) => void = () => undefined;
+  const refused = new Promise<never>((_, reject) => (refuse = reject));
+  // Attached just before the parts are read, in the same turn, so it sees every chunk.
+  const stop = watchBody(req.raw, limits, (refusal) => {
+    refuse(refusal);
+    current?.destroy(refusal);
+  });
+  const read = async () => {
+    let name: string | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== FIELD || name !== null) {
+          part.file.resume();
+          continue;
+        }
+        current = part.file;
+        await pipeline(part.file, createWriteStream(target));
+        current = null;
+        if (part.file.truncated) throw new UploadRefused(413, tooLarge(limits));
+        if (part.file.bytesRead === 0) throw new UploadRefused(400, 'The video file is empty');
+        name = part.filename || 'video';
       }
-      await pipeline(part.file, createWriteStream(target));
-      if (part.file.truncated) throw new UploadRefused(413, '');
-      if (part.file.bytesRead === 0) throw new UploadRefused(400, 'The video file is empty');
-      name = part.filename || 'video';
+    } catch (err) {
+      throw receiveError(err);
     }
-  } catch (err) {
-    throw receiveError(err);
+    if (name === null) throw new UploadRefused(400, `No video in the field "${FIELD}"`);
+    return name;
+  };
+  try {
+    return await Promise.race([read(), refused]);
+  } finally {
+    stop();
   }
-  if (name === null) throw new UploadRefused(400, `No video in the field "${FIELD}"`);
-  return name;
 }
 
 // A body that breaks off or does not parse is the client's fault; a disk that fails is ours.
@@ -178,6 +256,9 @@ function receiveError(err: unknown): unknown {
 function classify(err: unknown, gone: AbortSignal): unknown {
   if (err instanceof NotAVideoError) return new UploadRefused(415, err.message);
   if (gone.aborted) return new UploadRefused(499, 'The upload was cancelled');
+  if (err instanceof FfmpegError && err.timedOut) {
+    return new UploadRefused(422, 'The video took too long to process');
+  }
   // ffmpeg ran and gave up on the file: it probed as a video but does not decode.
   if (err instanceof FfmpegError && err.exitCode !== undefined) {
     return new UploadRefused(422, 'The video could not be processed');
@@ -188,11 +269,16 @@ function classify(err: unknown, gone: AbortSignal): unknown {
 const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 function clientMessage(err: Error & { statusCode?: number; code?: string }, deps: VideoUploadDeps) {
-  if (err.statusCode === 413) {
+  if (err.statusCode === 413 && !(err instanceof UploadRefused)) {
     if (err.code && LIMIT_CODES.has(err.code)) return 'Too many parts in the upload';
-    return `The video is larger than ${formatBytes(deps.uploadMaxBytes)}`;
+    return tooLarge(deps);
   }
   return err.message || 'The upload was refused';
+}
+
+function tooLarge(limits: { uploadMaxBytes: number } | { tooLarge: string }): string {
+  if ('tooLarge' in limits) return limits.tooLarge;
+  return `The video is larger than ${formatBytes(limits.uploadMaxBytes)}`;
 }
 
 function formatBytes(bytes: number): string {

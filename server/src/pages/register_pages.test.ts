@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerFileRoutes } from '../files/file_routes.js';
+import { createFileStorage } from '../files/storage.js';
 import { registerPages } from './register_pages.js';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
@@ -20,7 +21,12 @@ async function build(dir: string | null): Promise<FastifyInstance> {
   server.post('/graphql', async () => ({ data: null }));
   server.get('/health', async () => ({ status: 'ok' }));
   server.put('/users/:id', async () => ({}));
-  registerFileRoutes(server, { dataDir: path.join(root, 'data') });
+  registerFileRoutes(server, {
+    storage: createFileStorage({
+      dataDir: path.join(root, 'data'),
+      publicUrl: 'http://localhost/',
+    }),
+  });
   registerPages(server, { webDir: dir });
   await server.ready();
   return server;
@@ -95,39 +101,10 @@ describe('POST /callbacks/sign_in_with_apple', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
 
-  it("sends Apple's form post back to the Android app as an intent", async () => {
-    const user = JSON.stringify({ name: { firstName: 'Asha', lastName: 'Rao' }, email: 'a@b.c' });
-    const form = new URLSearchParams({
-      code: 'c0de',
-      id_token: 'eyJ.x.y',
-      state: 's1',
-      user,
-      extra: 'x',
-    });
-    const res = await post(form.toString());
-    expect(res.statusCode).toBe(307);
-    expect(res.headers['cache-control']).toBe('no-store');
-    const location = String(res.headers.location);
-    expect(location).toMatch(/^intent:\/\/callback\?/);
-    expect(location.endsWith('#Intent;package=app.zumira;scheme=signinwithapple;end')).toBe(true);
-    const query = new URLSearchParams(
-      location.slice('intent://callback?'.length, location.indexOf('#')),
-    );
-    expect(Object.fromEntries(query)).toEqual({
-      code: 'c0de',
-      id_token: 'eyJ.x.y',
-      state: 's1',
-      user,
-    });
-  });
-
-  it('keeps a hostile value inside the query', async () => {
-    const res = await post(
-      new URLSearchParams({ code: 'x#Intent;package=evil.app;scheme=http;end' }).toString(),
-    );
-    const location = String(res.headers.location);
-    expect(location.split('#')).toHaveLength(2);
-    expect(location.endsWith('#Intent;package=app.zumira;scheme=signinwithapple;end')).toBe(true);
+  it('sends no form post on to an app (Apple signs in through the iOS sheet only)', async () => {
+    const res = await post(new URLSearchParams({ code: 'c0de', id_token: 'eyJ.x.y' }).toString());
+    expect(res.statusCode).not.toBe(307);
+    expect(res.headers.location).toBeUndefined();
   });
 
   it("acknowledges the app's own post, which has only a query", async () => {
@@ -137,14 +114,6 @@ describe('POST /callbacks/sign_in_with_apple', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({});
-  });
-
-  it('refuses an oversized field and a bad package setting', async () => {
-    const res = await post(new URLSearchParams({ code: 'x'.repeat(20_000) }).toString());
-    expect(res.statusCode).toBe(400);
-    expect(() => registerPages(Fastify(), { webDir: null, androidPackage: 'evil;end' })).toThrow(
-      /Android package/,
-    );
   });
 });
 

@@ -7,13 +7,12 @@ import { registerWebApp } from './web_app.js';
 export type PagesDeps = {
   /** The exported web app (`expo export --platform web`), or null when there is none. */
   webDir: string | null;
-  /** The Android application id that Apple's web sign-in returns to. */
-  androidPackage?: string;
 } & LegalPageOptions;
 
 // The pages have no scripts and load nothing from elsewhere; the policy says so to the browser.
+// The web app shows them in a frame of its own; nobody else may.
 const PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
   const legal = { contactEmail: deps.contactEmail };
@@ -33,6 +32,6 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
         .send(html),
     );
   }
-  registerAppleCallback(app, { androidPackage: deps.androidPackage ?? 'app.zumira' });
+  registerAppleCallback(app);
   registerWebApp(app, deps.webDir);
 }

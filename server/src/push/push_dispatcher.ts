@@ -27,6 +27,8 @@ export class PushDispatcher {
   private readonly sent = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
+  /** A wake-up came during a pass, which may have read before that row was visible. */
+  private again = false;
 
   constructor(private readonly opts: PushDispatcherOptions) {
     this.lookbackMs = opts.lookbackMs ?? 10_000;
@@ -46,13 +48,18 @@ export class PushDispatcher {
     await this.running;
   }
 
-  /** One pass over the outbox; overlapping calls share the pass under way. */
+  /** One pass over the outbox; a call during a pass shares it and has one more pass follow. */
   poll(): Promise<void> {
-    if (!this.running) {
-      this.running = this.pass()
-        .catch((e: unknown) => this.opts.onError?.(e))
-        .finally(() => (this.running = undefined));
+    if (this.running) {
+      this.again = true;
+      return this.running;
     }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await this.pass().catch((e: unknown) => this.opts.onError?.(e));
+      } while (this.again);
+    })().finally(() => (this.running = undefined));
     return this.running;
   }
 

@@ -6,6 +6,7 @@ import type { Db } from '../db/schema.js';
 import { FcmPushSender, parseServiceAccount } from './fcm_push_sender.js';
 import { registerPushDeviceRoutes } from './push_device_routes.js';
 import { DbPushDeviceStore, type PushDeviceStore } from './push_device_store.js';
+import { listenForNotifications, type NotificationWakeups } from './notification_wakeups.js';
 import { PushDispatcher } from './push_dispatcher.js';
 import { registerPushRoutes } from './push_routes.js';
 import type { PushSender } from './push_sender.js';
@@ -34,12 +35,33 @@ export function registerPush(app: FastifyInstance, deps: PushDeps): PushDispatch
     isIdle: () => !fcm && relay.connectionCount === 0,
     onError: (err) => app.log.error({ err }, 'push delivery failed'),
   });
-  registerPushRoutes(app, { db: deps.db, keys: deps.config.keys, now: deps.now, relay });
+  registerPushRoutes(app, {
+    db: deps.db,
+    keys: deps.config.keys,
+    now: deps.now,
+    relay,
+    // Sessions end far less often than notifications come: look at them every 10 s by default.
+    sessionCheckMs: deps.config.push.pollMs * 20,
+  });
   // Devices register whether or not FCM is configured here, so that turning it on later
   // finds them.
   registerPushDeviceRoutes(app, { db: deps.db, keys: deps.config.keys, now: deps.now, devices });
-  app.addHook('onReady', async () => dispatcher.start());
-  app.addHook('preClose', async () => dispatcher.stop());
+  // PostgreSQL announces each new notification; SQLite has only the poll.
+  let wakeups: NotificationWakeups | undefined;
+  app.addHook('onReady', async () => {
+    dispatcher.start();
+    if (deps.config.databaseUrl) {
+      wakeups = listenForNotifications({
+        databaseUrl: deps.config.databaseUrl,
+        onWake: () => void dispatcher.poll(),
+        onError: (err) => app.log.warn({ err }, 'notification wake-ups interrupted; polling'),
+      });
+    }
+  });
+  app.addHook('preClose', async () => {
+    await wakeups?.stop();
+    await dispatcher.stop();
+  });
   return dispatcher;
 }
 

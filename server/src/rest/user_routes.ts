@@ -2,6 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, makeAuthenticate } from '../identity/authenticate.js';
 import { feedChanged } from '../domain/feed_cache.js';
+import { UserError } from '../errors.js';
+import { claimUploads } from '../files/uploads.js';
 import type { Services } from '../services.js';
 
 type Body = { profilePic?: { __type?: unknown; name?: unknown; url?: unknown } };
@@ -41,8 +43,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
           '"profilePic" must be {"__type": "File", "name", "url"}',
         );
       }
-      const key = services.storage.keyFromUrl(pic.url);
-      if (!key || !(await services.storage.exists(key))) {
+      if (!services.storage.keyFromUrl(pic.url)) {
         throw new HttpError(
           400,
           'BAD_REQUEST',
@@ -58,20 +59,33 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
       if (user.is_disabled === 1)
         throw new HttpError(403, 'ACCOUNT_DISABLED', 'This account is disabled');
       const now = services.now();
-      await services.db
-        .updateTable('users')
-        .set({
-          profile_pic_url: pic.url,
-          profile_pic_small_url: pic.url,
-          profile_pic_name: typeof pic.name === 'string' ? pic.name.slice(0, 255) : null,
-          updated_at: now,
-        })
-        .where('id', '=', userId)
-        .execute();
+      const url = pic.url;
+      await services.db.transaction().execute(async (trx) => {
+        await claimUploads(
+          trx,
+          services.storage,
+          userId,
+          [{ url, what: 'The picture', kinds: ['picture'] }],
+          now,
+        );
+        await trx
+          .updateTable('users')
+          .set({
+            profile_pic_url: url,
+            profile_pic_small_url: url,
+            profile_pic_name: typeof pic.name === 'string' ? pic.name.slice(0, 255) : null,
+            updated_at: now,
+          })
+          .where('id', '=', userId)
+          .execute();
+      });
       feedChanged();
       return reply.code(200).send({ updatedAt: new Date(now).toISOString() });
     } catch (e) {
       if (e instanceof HttpError) return reply.code(e.statusCode).send(e.toJSON());
+      if (e instanceof UserError) {
+        return reply.code(e.statusCode).send({ error: e.message, code: e.code });
+      }
       throw e;
     }
   });

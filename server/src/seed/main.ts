@@ -12,7 +12,7 @@ try {
     await migrate(db);
     const { added } = await seedDemo({
       db,
-      storage: createFileStorage({ dataDir: config.dataDir, publicUrl: config.publicUrl }),
+      storage: createFileStorage(config),
       dataDir: config.dataDir,
       ffmpegPath: config.ffmpegPath,
       log: (line) => console.log(line),

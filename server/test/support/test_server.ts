@@ -9,6 +9,8 @@ import { loadConfig, type Config } from '../../src/config.js';
 import { migrate, openDb } from '../../src/db/connect.js';
 import type { SmsProvider } from '../../src/identity/sms_provider.js';
 import { newId } from '../../src/ids.js';
+import { recordUploads } from '../../src/files/uploads.js';
+import { PICTURE_CONTENT_TYPE, pictureUploadBody } from './picture_upload.js';
 import { newPostRow, PUBLISHED } from '../../src/domain/posts.js';
 
 export const KEYS = {
@@ -16,6 +18,7 @@ export const KEYS = {
   CLIENT_KEY: 'C'.repeat(40),
   REST_API_KEY: 'R'.repeat(40),
   MASTER_KEY: 'M'.repeat(40),
+  OTP_SECRET: 'O'.repeat(40),
 };
 
 export const appHeaders = {
@@ -42,7 +45,11 @@ export class CapturingSms implements SmsProvider {
   }
 }
 
-async function freshDatabaseUrl(): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+/** A database of its own in the test cluster (PostgreSQL run), or none: SQLite. */
+export async function freshDatabaseUrl(): Promise<{
+  url: string | undefined;
+  drop: () => Promise<void>;
+}> {
   if (process.env.ZUMIRA_TEST_DB !== 'postgres') return { url: undefined, drop: async () => {} };
   const admin = inject('pgAdminUrl');
   const name = 'zumira_test_' + newId(12).toLowerCase();
@@ -74,8 +81,9 @@ export async function startTestServer(
     ...KEYS,
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://127.0.0.1:4000/',
-    // Tests write fixtures straight to the database, past the feed cache; one test turns it on.
+    // Tests write fixtures straight to the database, past the caches; their own tests turn them on.
     FEED_CACHE_MS: '0',
+    LEADERBOARD_CACHE_MS: '0',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
     ...env,
   });
@@ -116,6 +124,21 @@ export async function startTestServer(
     return r.data as Record<string, unknown>;
   }
 
+  /** createFile with one picture, as `token`'s user (or nobody). */
+  async function uploadPicture(bytes: Buffer, token?: string, filename = 'x.png') {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/graphql',
+      headers: {
+        ...appHeaders,
+        ...(token ? { 'x-parse-session-token': token } : {}),
+        'content-type': PICTURE_CONTENT_TYPE,
+      },
+      payload: pictureUploadBody(bytes, filename),
+    });
+    return { ...(res.json() as GqlResult), status: res.statusCode };
+  }
+
   let phoneSeq = 0;
   /** Signs a new user in by phone and gives them a nickname. */
   async function signUp(nickName = 'user' + (phoneSeq + 1)) {
@@ -141,12 +164,15 @@ export async function startTestServer(
     return id;
   }
 
-  /** A stored file, as an upload would leave it. */
-  async function storedFile(name = 'clip.mp4', contentType = 'video/mp4') {
-    return app.services.storage.saveBuffer(Buffer.from('not really a video'), {
+  /** A stored file, as an upload by `uploader` would leave it. */
+  async function storedFile(uploader: string, name = 'clip.mp4', contentType = 'video/mp4') {
+    const file = await app.services.storage.saveBuffer(Buffer.from('not really a video'), {
       name,
       contentType,
     });
+    const kind = contentType.startsWith('video/') ? 'video' : 'picture';
+    await recordUploads(db, uploader, [{ key: file.key, kind }], clock.now);
+    return file;
   }
 
   /** A post written straight to the database (publishing itself is tested through GraphQL). */
@@ -202,6 +228,7 @@ export async function startTestServer(
     addCategory,
     addPost,
     storedFile,
+    uploadPicture,
     close,
     dataDir,
   };

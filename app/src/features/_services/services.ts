@@ -7,7 +7,9 @@ import type { PreferencesService } from './preference_service';
 
 /**
  * The six shared services. The two big stores are made when a view first asks
- * for them and then kept: the same instance comes back on every lookup.
+ * for them and then kept: the same instance comes back on every lookup. The kept
+ * `ProfileStore` is the signed-in user's own record (splash check, drawer, edit
+ * profile); a view that shows a user makes its own with `newProfileStore`.
  */
 export class Services {
   private _postsStore: PostsStore | undefined;
@@ -26,13 +28,13 @@ export class Services {
   }
 
   get profileStore(): ProfileStore {
-    this._profileStore ??= new ProfileStore(
-      this.userRepo,
-      this.postRepo,
-      this.preferences,
-      this.appStore,
-    );
+    this._profileStore ??= this.newProfileStore();
     return this._profileStore;
+  }
+
+  /** A store of a view's own, over the shared repositories and session. */
+  newProfileStore(): ProfileStore {
+    return new ProfileStore(this.userRepo, this.postRepo, this.preferences, this.appStore);
   }
 
   /** Whether a lazily made store exists yet (diagnostics and tests). */

@@ -91,17 +91,38 @@ describe('page load', () => {
     await next;
   });
 
-  test('a load from the start while a page is in flight resets and sends nothing', async () => {
+  test('a load from the start supersedes the page in flight: its answer is dropped', async () => {
     const pager = new PagerStore<number>(20);
     await loadPage(pager, async () => range(20), recorder());
-    let release!: (items: number[]) => void;
-    const request = jest.fn(() => new Promise<number[]>((r) => (release = r)));
-    const inFlight = loadPage(pager, request, recorder());
-    await loadPage(pager, request, recorder(), { fromStart: true });
-    expect(request).toHaveBeenCalledTimes(1);
-    release([7, 8]);
-    await inFlight;
+    const answers: Array<(items: number[]) => void> = [];
+    const request = jest.fn((_page: number) => new Promise<number[]>((r) => answers.push(r)));
+    const stale = loadPage(pager, request, recorder());
+    const fresh = loadPage(pager, request, recorder(), { fromStart: true });
+    expect(request.mock.calls.map(([page]) => page)).toEqual([2, 1]);
+    answers[0](range(20, 100));
+    await stale;
+    expect(pager.items).toEqual([]);
+    expect(pager.future.futureState).toBe(FutureState.loading);
+    answers[1]([7, 8]);
+    await fresh;
     expect(pager.items).toEqual([7, 8]);
-    expect(pager.curPage).toBe(1);
+    expect([pager.curPage, pager.listExhausted]).toEqual([1, true]);
+  });
+
+  test('a superseded page that fails is not reported over the fresh list', async () => {
+    const pager = new PagerStore<number>(20);
+    const crash = recorder();
+    let fail!: (error: Error) => void;
+    const stale = loadPage(
+      pager,
+      () => new Promise<number[]>((_, reject) => (fail = reject)),
+      crash,
+    );
+    await loadPage(pager, async () => range(20), crash, { fromStart: true });
+    fail(new Error('late failure'));
+    await stale;
+    expect(pager.future.errorMessage).toBeUndefined();
+    expect(pager.future.futureState).toBe(FutureState.loaded);
+    expect(pager.items).toEqual(range(20));
   });
 });

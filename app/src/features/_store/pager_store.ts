@@ -6,7 +6,7 @@ import { FutureStore } from './future_store';
 
 /** A paged list: items so far, pages loaded, whether the end was reached. */
 export class PagerBase<T> {
-  /** Plain on purpose: observers learn of new items through curPage/listExhausted/future. */
+  /** Observable (shallow): a removed item (a deleted post) redraws the lists showing it. */
   items: T[] = [];
   curPage = 0;
   listExhausted = false;
@@ -36,7 +36,7 @@ export class PagerStore<T> extends PagerBase<T> {
       curIndex: 'ref',
       future: 'ref',
       reset: 'action',
-      items: 'plain',
+      items: 'shallow',
       pageSize: 'plain',
     });
   }
@@ -52,10 +52,13 @@ export interface PageLoadOptions<T> {
 }
 
 /**
- * The page load every paged list follows. A call while the list is exhausted or
- * a page is in flight makes no request: that is the only duplicate guard. A
- * failed page leaves items, curPage and listExhausted alone, so the same page is
- * asked for again next time. Never rejects.
+ * The page load every paged list follows. A load from the start supersedes a
+ * page in flight: the pager is reset, the first page is asked for, and the older
+ * answer (or failure) is dropped when it lands, so a list never shows or merges
+ * an answer to a question nobody asks any more. A further page while a page is
+ * in flight, or while the list is exhausted, makes no request. A failed page
+ * leaves items, curPage and listExhausted alone, so the same page is asked for
+ * again next time. Never rejects.
  */
 export async function loadPage<T>(
   pager: PagerStore<T>,
@@ -64,9 +67,11 @@ export async function loadPage<T>(
   options: PageLoadOptions<T> = {},
 ): Promise<void> {
   const future = runInAction(() => {
+    const fromStart = options.fromStart === true;
+    if (!fromStart && pager.future.futureState === FutureState.loading) return undefined;
     pager.future.errorMessage = undefined;
-    if (options.fromStart) pager.reset();
-    if (pager.listExhausted || pager.future.futureState === FutureState.loading) return undefined;
+    if (fromStart) pager.reset();
+    if (pager.listExhausted) return undefined;
     let started: Promise<T[]>;
     try {
       started = request(pager.curPage + 1, pager.pageSize);
@@ -78,18 +83,21 @@ export async function loadPage<T>(
     return pageFuture;
   });
   if (future === undefined) return;
+  const current = (): boolean => pager.future.future === future;
   try {
     const received = await future.promise;
     runInAction(() => {
+      if (!current()) return;
       pager.listExhausted = received.length < (options.threshold ?? pager.pageSize);
       pager.curPage += 1;
       pager.items.push(...received);
       options.onLoaded?.(pager);
     });
   } catch (error) {
+    if (!current()) return;
     await crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
     runInAction(() => {
-      pager.future.errorMessage = failureText(error);
+      if (current()) pager.future.errorMessage = failureText(error);
     });
   }
 }

@@ -25,7 +25,7 @@ describe('every observable, computed value and action carries its "Base.member" 
     expect(getDebugName(store, member)).toBe(name);
   });
 
-  test('actions report their names to the spy, and items stay a plain list', () => {
+  test('actions report their names to the spy; items are an observable list', () => {
     const names: string[] = [];
     const dispose = spy((event) => {
       if (event.type === 'action') names.push(event.name);
@@ -46,7 +46,7 @@ describe('every observable, computed value and action carries its "Base.member" 
       '_AppStore.logout',
     ]);
     expect(isAction(pager.reset)).toBe(true);
-    expect(() => getDebugName(pager, 'items')).toThrow();
+    expect(getDebugName(pager, 'items')).toBe('PagerBase.items');
   });
 
   test('stores have a text form with one "name: value" line per field', () => {

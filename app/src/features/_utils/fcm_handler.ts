@@ -14,9 +14,11 @@ import { log } from './log';
 export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = {
   androidIcon: 'finallogo2',
   channel: {
+    // The id stays what the backend and earlier installs know; the name and description are
+    // what the system's notification settings show the user.
     id: 'noti_push_app_1',
-    name: 'noti_push_app',
-    description: 'Channel Desc',
+    name: 'Activity and news',
+    description: 'Likes, comments and new followers on your posts, and news from Zumira',
     importance: 5,
     priority: 1,
   },

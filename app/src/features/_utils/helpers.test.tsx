@@ -6,6 +6,7 @@ import { AppStore } from '../_common/app_store';
 import { LifecycleEventHandler } from '../_common/life_cycle_events_handler';
 import type { PreferencesService } from '../_services/preference_service';
 import { showLoginPopupIfRequired } from './login_dialog_logic';
+import { showToast } from '../_widgets/toast';
 import { Utils } from './utils';
 
 let alertSpy: jest.SpyInstance | undefined;
@@ -32,7 +33,7 @@ describe('showLoginPopupIfRequired', () => {
     (_n, withPlayer) => {
       const alert = (alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
       const push = jest.fn();
-      const player = { pause: jest.fn() };
+      const player = { pausedByUser: false, canPlay: true, pause: jest.fn(), play: jest.fn() };
       const onLoggedIn = jest.fn();
       const app = new AppStore(prefs);
       showLoginPopupIfRequired(
@@ -42,11 +43,15 @@ describe('showLoginPopupIfRequired', () => {
       );
       expect(player.pause).toHaveBeenCalledTimes(withPlayer ? 1 : 0);
       const [title, message, buttons, options] = alert.mock.calls[0];
-      expect([title, message, options]).toEqual([
+      expect([title, message, options?.cancelable]).toEqual([
         'Login Required.',
         'Please login to proceed.',
-        { cancelable: true },
+        true,
       ]);
+      // Dismissed, the alert lets the video go on: nothing else would.
+      expect(player.play).not.toHaveBeenCalled();
+      options?.onDismiss?.();
+      expect(player.play).toHaveBeenCalledTimes(withPlayer ? 1 : 0);
       expect(buttons?.map((b) => b.text)).toEqual(['Login']);
       buttons?.[0].onPress?.();
       expect(push).toHaveBeenCalledWith('AuthScreen');
@@ -86,6 +91,20 @@ describe('Utils.showError', () => {
     act(() => jest.advanceTimersByTime(6900));
     expect(screen.getByTestId('snack-bar')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  test('a toast waits for the error bar to end instead of cutting it short', () => {
+    jest.useFakeTimers();
+    render(<SnackBarHost />);
+    act(() => Utils.showError('Network down'));
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => showToast('Post report updated.'));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Network down');
+    act(() => jest.advanceTimersByTime(6100));
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Post report updated.');
+    act(() => jest.advanceTimersByTime(2100));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     jest.useRealTimers();
   });

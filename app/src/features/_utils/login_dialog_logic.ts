@@ -3,7 +3,11 @@ import { useContext } from 'react';
 import { showAlert } from '../../platform/alert';
 import type { AppStore } from '../_common/app_store';
 import type { AppNavigation } from '../_common/routes';
-import { type PausablePlayer, VideoPlayerContext } from '../home/video_player_context';
+import {
+  type PausablePlayer,
+  resumeUnlessPausedByUser,
+  VideoPlayerContext,
+} from '../home/video_player_context';
 
 /** What the sign-in gate needs from the calling view: its navigator and its player, if any. */
 export interface LoginGateContext {
@@ -20,7 +24,8 @@ export function useLoginGateContext(): LoginGateContext {
 /**
  * Runs `onLoggedIn` at once for a signed-in user. Otherwise pauses the video
  * under the alert and offers sign-in; the action is not run afterwards, the
- * user repeats it once signed in.
+ * user repeats it once signed in. Dismissing the alert lets the video go on;
+ * the sign-in page resumes it when it closes (the feed pauses while covered).
  */
 export function showLoginPopupIfRequired(
   context: LoginGateContext,
@@ -31,8 +36,10 @@ export function showLoginPopupIfRequired(
     onLoggedIn();
     return;
   }
-  context.videoPlayer?.pause();
+  const player = context.videoPlayer;
+  player?.pause();
   showAlert({
+    onDismiss: () => player && resumeUnlessPausedByUser(player),
     title: 'Login Required.',
     message: 'Please login to proceed.',
     cancelable: true,

@@ -95,6 +95,8 @@ class StandInGoogle implements GoogleSignInClient {
   }
 }
 
+const APPLE_UNUSED = new Error('unused');
+
 function standInApple(credential: AppleIdCredential | Error, isAvailable = true): AppleSignIn {
   return {
     isAvailable,
@@ -145,13 +147,13 @@ async function openSignIn(platformChanges: Partial<SignInPlatform> = {}) {
   const google = new StandInGoogle();
   const fetched: [string, RequestInit | undefined][] = [];
   const platform: SignInPlatform = {
+    googleAvailable: true,
     googleClient: () => google,
     apple: standInApple(new Error('unused'), false),
     fetch: async (input, init) => {
       fetched.push([String(input), init]);
       return new Response('{}', { status: 200 });
     },
-    appleServiceId: 'app.zumira.web',
     appleRedirectUrl: 'https://zumira.test/callbacks/sign_in_with_apple',
     ...platformChanges,
   };
@@ -400,4 +402,13 @@ describe('Apple', () => {
     expect(screen.queryByTestId('apple-sign-in-button')).toBeNull();
     expect(screen.getAllByText('OR')).toHaveLength(1);
   });
+});
+
+test('a build without a Google client id shows no Google button and never starts Google', async () => {
+  const googleClient = jest.fn();
+  await openSignIn({ googleAvailable: false, googleClient, apple: standInApple(APPLE_UNUSED) });
+  expect(screen.queryByTestId('google-sign-in-button')).toBeNull();
+  expect(screen.getByTestId('apple-sign-in-button')).toBeTruthy();
+  expect(screen.getAllByText('OR')).toHaveLength(1);
+  expect(googleClient).not.toHaveBeenCalled();
 });

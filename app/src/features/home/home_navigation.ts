@@ -25,8 +25,12 @@ export const homeNavigation = {
     navigation.push('SearchScreen');
   },
   /** Picks one video file, then opens the create post screen with it. */
-  pickVideoAndCreatePost(navigation: Navigation, onPicked: () => void): void {
-    void pickVideoAndCreatePost(navigation, onPicked);
+  pickVideoAndCreatePost(
+    navigation: Navigation,
+    onPicked: () => void,
+    onCancelled?: () => void,
+  ): void {
+    void pickVideoAndCreatePost(navigation, onPicked, onCancelled);
   },
   /** Through the home screen's own handle; a bar outside the home screen has none. */
   openDrawer(host: HomeScreenHost | undefined): void {

@@ -1,6 +1,7 @@
 import { reaction, runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { usePauseWhileCovered } from './view/pause_while_covered';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { keepScreenAwake } from '../../platform/keep_awake';
@@ -28,7 +29,8 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   const [player] = useState(() => new VideoPlayerStore());
 
   useEffect(() => {
-    // A screen opened on top of another takes the player over.
+    // A feed opened on top of another takes the player over, and hands it back when it closes.
+    const previous = postsStore.curPlayer;
     runInAction(() => {
       postsStore.curPlayer = player;
     });
@@ -62,8 +64,15 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
       ),
     ];
     void keepScreenAwake();
-    return () => disposers.forEach((dispose) => dispose());
+    return () => {
+      disposers.forEach((dispose) => dispose());
+      runInAction(() => {
+        if (postsStore.curPlayer === player) postsStore.curPlayer = previous;
+      });
+    };
   }, [postsStore, appStore, player, showPost]);
+
+  usePauseWhileCovered(player);
 
   const pager = postsStore.postsPager;
   void pager.curPage;

@@ -102,6 +102,21 @@ test('nobody found, cleared text, a failure, and a fresh start after closing', a
   expect(await screen.findByText('Start typing to search...')).toBeOnTheScreen();
 });
 
+test('until the answer for the latest text arrives, a spinner shows, never "No users found."', async () => {
+  let release: () => void = () => undefined;
+  const until = new Promise<void>((r) => (release = r));
+  await open(users({ text: 'zzqx', until }));
+  type('zzqx');
+  // Typed, not yet asked (the pause before the request), then asked and not yet answered.
+  expect(screen.getByTestId('search-loading')).toBeOnTheScreen();
+  await waitFor(() => expect(backend.operations('FindUser')).toHaveLength(1));
+  expect(screen.getByTestId('search-loading')).toBeOnTheScreen();
+  expect(screen.queryByText('No users found.')).toBeNull();
+  await act(async () => release());
+  expect(await screen.findByText('No users found.')).toBeOnTheScreen();
+  expect(screen.queryByTestId('search-loading')).toBeNull();
+});
+
 test('a slow answer to an older text never replaces the answer to the latest one', async () => {
   let release: () => void = () => undefined;
   const until = new Promise<void>((r) => (release = r));

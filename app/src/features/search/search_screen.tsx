@@ -18,12 +18,19 @@ export const SearchScreen = observer(function SearchScreen() {
   const postsStore = useService(PostsStore);
   const navigation = useNavigation<AppNavigation>();
   const [searchText, setSearchText] = useState('');
+  // The text whose answer the holder shows: until it is the typed one, the answer is on its way.
+  const [answered, setAnswered] = useState('');
   const clearResults = () =>
     runInAction(() => {
       postsStore.searchUserFuture.data = [];
     });
   const [search] = useState(
-    () => new LatestSearch((text) => postsStore.searchUser(text), 300, clearResults),
+    () =>
+      new LatestSearch(
+        (text) => postsStore.searchUser(text).then(() => setAnswered(text)),
+        300,
+        clearResults,
+      ),
   );
   // However the page is left (close icon, system back), the next one starts empty.
   useEffect(
@@ -44,7 +51,10 @@ export const SearchScreen = observer(function SearchScreen() {
   const holder = postsStore.searchUserFuture;
   const users = holder.data ?? [];
   let results;
-  if (holder.futureState === FutureState.loading) {
+  if (
+    holder.futureState === FutureState.loading ||
+    (searchText !== '' && answered !== searchText)
+  ) {
     results = <ActivityIndicator size="large" color={colors.primary} testID="search-loading" />;
   } else if (holder.errorMessage) {
     results = <Text style={styles.error}>{holder.errorMessage}</Text>;

@@ -98,6 +98,49 @@ test('first-time form: empty nickname and gender are marked; an empty age saves 
   expect(screen.getByText('Profile Details')).toBeOnTheScreen();
 });
 
+test.each([
+  ['a nickname of only spaces', { 'nickname-field': '   ' }, 'nickname-field-error', 'Required.'],
+  [
+    'a 31-character nickname',
+    { 'nickname-field': 'n'.repeat(31) },
+    'nickname-field-error',
+    'At most 30 characters.',
+  ],
+  ['an age over 120', { 'age-field': '121' }, 'age-field-error', 'Enter an age from 0 to 120.'],
+  [
+    'an about text over 500',
+    { 'about-field': 'a'.repeat(501) },
+    'about-field-error',
+    'At most 500 characters.',
+  ],
+])('%s is marked before anything is sent', async (_, typed, errorId, text) => {
+  await open(false, phoneUser());
+  await act(async () => {
+    navigationRef.current?.navigate('EditProfileScreen');
+  });
+  fireEvent.changeText(await screen.findByTestId('age-field'), '30');
+  for (const [field, value] of Object.entries(typed)) {
+    fireEvent.changeText(screen.getByTestId(field), value);
+  }
+  fireEvent.press(screen.getByTestId('save-profile-button'));
+  expect(screen.getByTestId(errorId)).toHaveTextContent(text);
+  expect(backend.operations('UpdateUserProfile')).toHaveLength(0);
+});
+
+test("a save the server refuses shows the server's message and keeps the form", async () => {
+  const world = await open(true, new User({ id: 'me', sessionToken: 't', phoneNo: 98765 }));
+  backend.handler = () => ({
+    body: { data: null, errors: [{ message: 'Nickname is already taken' }] },
+  });
+  fireEvent.changeText(await screen.findByTestId('nickname-field'), '  Ravi  ');
+  fireEvent.press(screen.getByTestId('gender-MALE'));
+  fireEvent.press(screen.getByTestId('save-profile-button'));
+  expect(await screen.findByText(/Nickname is already taken/)).toBeOnTheScreen();
+  expect(backend.operations('UpdateUserProfile')[0]?.variables).toMatchObject({ nickname: 'Ravi' });
+  expect(screen.getByTestId('nickname-field')).toHaveProp('value', '  Ravi  ');
+  expect(world.appStore.user?.nickName).toBeUndefined();
+});
+
 test('closing without saving leaves AppStore.user untouched', async () => {
   const world = await open(false, phoneUser());
   const before = world.appStore.user;

@@ -15,6 +15,7 @@ import { AppStore } from '../_common/app_store';
 import { FutureState } from '../_common/future_state_enum';
 import { useService } from '../_services/services_provider';
 import { log } from '../_utils/log';
+import { Utils } from '../_utils/utils';
 import {
   type EditProfileErrors,
   type EditProfileValues,
@@ -59,6 +60,11 @@ export const EditProfileScreen = observer(function EditProfileScreen({
           setPictureUrl(url);
           setPickedPhoto(undefined);
         },
+      ),
+      // A refused save keeps the form and says why (a first-time user has no other way on).
+      reaction(
+        () => profileStore.updateProfileFuture.errorMessage,
+        (message) => message && Utils.showError(message),
       ),
       reaction(
         () => profileStore.updateProfileFuture.futureState,
@@ -183,6 +189,7 @@ export const EditProfileScreen = observer(function EditProfileScreen({
                 label="About Me"
                 value={values.aboutMe}
                 onChangeText={set('aboutMe')}
+                error={errors.aboutMe}
                 multiline
                 testID="about-field"
               />

@@ -88,8 +88,9 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
 
   // Items are a plain list: reading the page count subscribes this view to new pages.
   const drafts = pager.curPage >= 0 ? [...pager.items] : [];
+  const loading = pager.future.futureState === FutureState.loading;
   let body;
-  if (pager.future.futureState === FutureState.loading) {
+  if (loading && drafts.length === 0) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.primary} size="large" testID="drafts-loading" />
@@ -109,6 +110,16 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
         )}
         onScroll={onScroll}
         scrollEventThrottle={100}
+        // A further page keeps the tiles (and the scroll position) and spins below them.
+        ListFooterComponent={
+          loading ? (
+            <ActivityIndicator
+              color={colors.primary}
+              style={styles.footer}
+              testID="drafts-loading"
+            />
+          ) : null
+        }
         testID="drafts-grid"
       />
     );
@@ -131,6 +142,7 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NEAR_BLACK },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { padding: 8 },
   empty: { color: colors.text, fontSize: 16 },
   grid: { flex: 1 },
   tile: { width: '33.333%', aspectRatio: 2 / 3 },

@@ -3,42 +3,16 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { User } from '../../models/user';
-import type { VideoEngine } from '../../platform/video_engine_types';
+import { engines } from '../../test_support/ready_video_engine';
 import { VideoPlayerStore } from '../home/store/video_player_store';
 import { byOperation, profileWorld } from './testing/canned_backend';
 import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { ProfileHarness } from './testing/profile_harness';
 import { UserProfileScreen } from './user_profile_screen';
 
-// A platform video player cannot exist under Jest: a stand-in that is ready at once.
-const mockEngines: { url: string; playing: boolean }[] = [];
-jest.mock('../../platform/video_engine', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    VideoSurface: () => <View testID="video-surface" />,
-    createVideoEngine: (url: string): VideoEngine => {
-      const state = { url, playing: false };
-      mockEngines.push(state);
-      return {
-        initialize: async () => undefined,
-        setLooping: () => undefined,
-        play: () => void (state.playing = true),
-        pause: () => void (state.playing = false),
-        dispose: () => undefined,
-        duration: 10,
-        aspectRatio: 9 / 16,
-        get isPlaying() {
-          return state.playing;
-        },
-        isBuffering: false,
-        errorDescription: undefined,
-        mutedByPolicy: false,
-        unmute: () => undefined,
-        subscribe: () => () => undefined,
-      };
-    },
-  };
-});
+jest.mock('../../platform/video_engine', () =>
+  jest.requireActual('../../test_support/ready_video_engine'),
+);
 
 const backend = startCannedBackend();
 
@@ -57,7 +31,7 @@ test("a grid tile plays its post on a page of its own, leaving the feed's player
   fireEvent.press(await screen.findByTestId('post-grid-item-p1'));
   expect(await screen.findByTestId('single-video-feed')).toBeOnTheScreen();
   await act(async () => undefined);
-  expect(mockEngines.map((engine) => engine.url)).toEqual([expect.stringContaining('p1')]);
+  expect(engines.map((engine) => engine.url)).toEqual([expect.stringContaining('p1')]);
   expect(feedPlayer.curPost).toBeUndefined();
   expect(world.services.postsStore.curPlayer).toBe(feedPlayer);
 

@@ -1,48 +1,51 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
 import type { RootStackParamList } from '../_common/routes';
-import { useService } from '../_services/services_provider';
-import { ProfileStore } from './store/profile_store';
 import { BackBar } from '../../widgets/back_bar';
 import { FollowUserList } from './view/follow_user_list';
+import { ProfileStoreContext, useOwnedProfileStore } from './view/profile_store_context';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'UserFollowDetailsScreen'>;
 
-/** Two tabs: who follows the user, and whom the user follows. */
+/** Two tabs: who follows the user, and whom the user follows; the page owns its lists and its user. */
 export const UserFollowDetailsScreen = observer(function UserFollowDetailsScreen({
   route,
   navigation,
 }: Props) {
   const { userId, followersCount, followingCount, initialTab } = route.params;
-  const profileStore = useService(ProfileStore);
+  const profileStore = useOwnedProfileStore();
+  // The title is this page's user, whatever profile was opened last.
+  useEffect(() => void profileStore.getProfile(userId), [profileStore, userId]);
   // The following counter opens the second tab; the followers counter passes nothing.
   const [tab, setTab] = useState(initialTab === undefined ? 0 : 1);
   const labels = [`Followers (${followersCount})`, `Following (${followingCount})`];
   return (
-    <SafeAreaView style={styles.screen} testID="user-follow-details-screen">
-      <BackBar title={profileStore.user?.nickName ?? ''} onBack={() => navigation.goBack()} />
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {labels.map((label, index) => (
-          <Pressable
-            key={label}
-            style={[styles.tab, tab === index && styles.selected]}
-            onPress={() => setTab(index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === index }}
-            testID={index === 0 ? 'followers-tab' : 'following-tab'}
-          >
-            <Text style={styles.tabLabel}>{label}</Text>
-          </Pressable>
-        ))}
-      </View>
-      <View style={styles.body}>
-        <FollowUserList key={tab} userId={userId} isFollowing={tab === 1} />
-      </View>
-    </SafeAreaView>
+    <ProfileStoreContext.Provider value={profileStore}>
+      <SafeAreaView style={styles.screen} testID="user-follow-details-screen">
+        <BackBar title={profileStore.user?.nickName ?? ''} onBack={() => navigation.goBack()} />
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {labels.map((label, index) => (
+            <Pressable
+              key={label}
+              style={[styles.tab, tab === index && styles.selected]}
+              onPress={() => setTab(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: tab === index }}
+              testID={index === 0 ? 'followers-tab' : 'following-tab'}
+            >
+              <Text style={styles.tabLabel}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.body}>
+          <FollowUserList key={tab} userId={userId} isFollowing={tab === 1} />
+        </View>
+      </SafeAreaView>
+    </ProfileStoreContext.Provider>
   );
 });
 

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { User } from '../../models/user';
 import { hideSnackBar } from '../_utils/snack_bar';
@@ -201,6 +201,88 @@ test('the followers counter opens the followers tab; the following counter the s
   expect(await screen.findByText('4 followers  |  0 following')).toBeOnTheScreen();
   expect(screen.getByTestId('following-tab')).toBeSelected();
 });
+
+test("a profile opened from another's followers leaves the first one showing its own user", async () => {
+  const people: Record<string, { nickName: string; followed: number; posts: string[] }> = {
+    u2: { nickName: 'Ravi', followed: 1, posts: ['ravi-1'] },
+    u3: { nickName: 'Zoya', followed: 0, posts: ['zoya-1'] },
+  };
+  const whose = (variables: Record<string, unknown>) =>
+    Object.keys(people).find((id) => JSON.stringify(variables).includes(`"${id}"`)) ?? 'u2';
+  await show(
+    'u2',
+    byOperation({
+      GetUserProfile: (v) => {
+        const id = whose(v);
+        return {
+          user: { id, nickName: people[id].nickName, followers: 1 },
+          followers: { isFollowedByUser: people[id].followed },
+        };
+      },
+      GetUserCreatedPost: (v) => ({ posts: { results: posts(people[whose(v)].posts) } }),
+      Followers: () => ({
+        followers: { results: [{ id: 'f', followedBy: { id: 'u3', nickName: 'Zoya' } }] },
+      }),
+      UnFollowUser: () => ({ callCloudCode: true }),
+    }),
+    'me',
+  );
+  await screen.findByTestId('post-grid-item-ravi-1');
+  fireEvent.press(screen.getByTestId('followers-counter'));
+  fireEvent.press(await screen.findByTestId('user-list-item-u3'));
+  expect(await screen.findByText('Follow')).toBeOnTheScreen();
+  await screen.findByTestId('post-grid-item-zoya-1');
+  // Back on the followers page (titled by its own user), then back on Ravi's profile.
+  fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+  expect(await screen.findByText('Followers (1)')).toBeOnTheScreen();
+  expect(screen.getAllByText('Ravi').length).toBeGreaterThan(0);
+  fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+  await screen.findByTestId('post-grid-item-ravi-1');
+  expect(screen.queryByTestId('post-grid-item-zoya-1')).toBeNull();
+  expect(screen.getByText('Ravi')).toBeOnTheScreen();
+  expect(screen.queryByText('Zoya')).toBeNull();
+  fireEvent.press(screen.getByText('Unfollow'));
+  expect(await screen.findByText('Follow')).toBeOnTheScreen();
+  expect(JSON.stringify(backend.operations('UnFollowUser')[0]?.variables)).toContain('"u2"');
+}, 30_000);
+
+test('a further page of followers keeps the rows where they were and spins below them', async () => {
+  let release: () => void = () => undefined;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  const page = (skip: number) =>
+    Array.from({ length: 15 }, (_, i) => ({
+      id: `r${skip + i}`,
+      followedBy: { id: `f${skip + i}` },
+    }));
+  await show(
+    'u2',
+    (request) =>
+      request.operation === 'Followers'
+        ? {
+            body: { data: { followers: { results: page(Number(request.variables?.Skip)) } } },
+            hold: request.variables?.Skip === 0 ? undefined : hold,
+          }
+        : answers({ id: 'u2', nickName: 'Ravi', followers: 30 }, 0, () => [])(request),
+    'me',
+  );
+  fireEvent.press(screen.getByTestId('followers-counter'));
+  const list = await screen.findByTestId('followers-list');
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 500 },
+      contentSize: { width: 400, height: 1000 },
+      layoutMeasurement: { width: 400, height: 500 },
+    },
+  });
+  await waitFor(() => expect(backend.operations('Followers')).toHaveLength(2));
+  expect(screen.getByTestId('followers-list')).toBe(list);
+  expect(screen.getByTestId('user-list-item-f0')).toBeOnTheScreen();
+  expect(screen.getByTestId('follow-list-loading')).toBeOnTheScreen();
+  await act(async () => release());
+  await waitFor(() => expect(screen.queryByTestId('follow-list-loading')).toBeNull());
+  expect(screen.getByTestId('followers-list')).toBe(list);
+  expect(screen.getByTestId('followers-list').props.data).toHaveLength(30);
+}, 30_000);
 
 test('the back control runs the given action instead of closing a page', async () => {
   const world = await profileWorld(backend);

@@ -12,9 +12,9 @@ import { useService } from '../_services/services_provider';
 import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
 import { Utils } from '../_utils/utils';
 import { PostsStore } from '../home/store/posts_store';
-import { ProfileStore } from './store/profile_store';
 import { BackBar } from '../../widgets/back_bar';
 import { ProfileHeader } from './view/profile_header';
+import { ProfileStoreContext, useOwnedProfileStore } from './view/profile_store_context';
 import { UserPostsGrid } from './view/user_posts_grid';
 
 export interface UserProfileScreenProps {
@@ -23,13 +23,16 @@ export interface UserProfileScreenProps {
   onBack?: () => void;
 }
 
-/** One user's profile: header, follow or edit control, and the grid of their videos. */
+/**
+ * One user's profile: header, follow or edit control, and the grid of their videos.
+ * The page owns the store of the user it shows, so pages stacked over it never change it.
+ */
 export const UserProfileScreen = observer(function UserProfileScreen({
   userId,
   onBack,
 }: UserProfileScreenProps) {
   const appStore = useService(AppStore);
-  const profileStore = useService(ProfileStore);
+  const profileStore = useOwnedProfileStore();
   const postsStore = useService(PostsStore);
   const navigation = useNavigation<AppNavigation>();
   const reloadOnReturn = useRef(false);
@@ -89,19 +92,21 @@ export const UserProfileScreen = observer(function UserProfileScreen({
     );
   }
   return (
-    <View style={styles.screen} testID="user-profile-screen">
-      <BackBar onBack={onBack ?? (() => navigation.goBack())} />
-      <ProfileHeader
-        user={user}
-        userId={userId}
-        isOwnProfile={isOwnProfile}
-        onEdit={() => {
-          reloadOnReturn.current = true;
-          navigation.push('EditProfileScreen');
-        }}
-      />
-      <UserPostsGrid userId={userId} isOwnProfile={isOwnProfile} />
-    </View>
+    <ProfileStoreContext.Provider value={profileStore}>
+      <View style={styles.screen} testID="user-profile-screen">
+        <BackBar onBack={onBack ?? (() => navigation.goBack())} />
+        <ProfileHeader
+          user={user}
+          userId={userId}
+          isOwnProfile={isOwnProfile}
+          onEdit={() => {
+            reloadOnReturn.current = true;
+            navigation.push('EditProfileScreen');
+          }}
+        />
+        <UserPostsGrid userId={userId} isOwnProfile={isOwnProfile} />
+      </View>
+    </ProfileStoreContext.Provider>
   );
 });
 

@@ -31,6 +31,7 @@ export const PhoneInputView = observer(function PhoneInputView() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
+    if (!platform.googleAvailable) return;
     const client = platform.googleClient();
     let shown = true;
     // Every reported account (the silent one at start too) starts the contacts request.
@@ -80,11 +81,15 @@ export const PhoneInputView = observer(function PhoneInputView() {
           onPressed={isValid ? () => void store.sendOtp() : undefined}
           testID="continue-button"
         />
-        <Text style={styles.or}>OR</Text>
-        <GoogleSignInButton
-          busy={busy}
-          onPress={() => void runGoogleFlow(platform, store, crashClient, setBusy)}
-        />
+        {platform.googleAvailable ? (
+          <>
+            <Text style={styles.or}>OR</Text>
+            <GoogleSignInButton
+              busy={busy}
+              onPress={() => void runGoogleFlow(platform, store, crashClient, setBusy)}
+            />
+          </>
+        ) : null}
         {platform.apple.isAvailable ? (
           <>
             <Text style={styles.or}>OR</Text>

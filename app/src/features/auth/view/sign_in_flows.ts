@@ -66,10 +66,7 @@ export async function runAppleFlow(
   crashClient: CrashReporter,
 ): Promise<void> {
   try {
-    const credential = await platform.apple.getAppleIdCredential({
-      clientId: platform.appleServiceId,
-      redirectUri: platform.appleRedirectUrl,
-    });
+    const credential = await platform.apple.getAppleIdCredential();
     log.d(`credential ${credential.userIdentifier}`);
     const separator = platform.appleRedirectUrl.includes('?') ? '&' : '?';
     const callback = `${platform.appleRedirectUrl}${separator}${query([

@@ -2,7 +2,7 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import type { DocumentNode } from '@apollo/client';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { Post } from '../../../models/post';
 import { User } from '../../../models/user';
 import { PostClient } from '../../../repos/post_client';
@@ -73,22 +73,21 @@ describe('likes against the real server', () => {
     const postId = server.seeded.posts.Dance[0];
     const player = playing(postId);
     const post = player.curPost!;
-    let writes = 0;
-    // The same post written back still tells its watchers.
+    let redraws = 0;
+    // Views that read the post's count see the change without the post being written back.
     const stop = reaction(
-      () => player.curPost,
-      () => (writes += 1),
-      { equals: () => false },
+      () => [post.likeCount, post.isPostLiked],
+      () => (redraws += 1),
     );
 
     const like = store.likePost(postId, player);
-    expect([post.likeCount, post.isPostLiked, writes]).toEqual([1, true, 1]);
+    expect([post.likeCount, post.isPostLiked, redraws]).toEqual([1, true, 1]);
     expect(store.futureLikePost.data).toBe(post);
     await like;
     expect(store.futureLikePost.futureState).toBe(FutureState.loaded);
 
     // The like state read back from the server replaces the count.
-    post.likeCount = 99;
+    runInAction(() => (post.likeCount = 99));
     await store.isUseLike(user.id!, postId, player);
     expect([post.likeCount, post.isPostLiked]).toEqual([1, true]);
     expect(store.isUseLikeFuture.data).toBeUndefined();
@@ -112,7 +111,7 @@ describe('likes against the real server', () => {
       // The server refuses a post id longer than any it issues.
       const player = playing(BAD_POST, count);
       const post = player.curPost!;
-      post.isPostLiked = liked;
+      runInAction(() => (post.isPostLiked = liked));
       const holder = store[holderName];
       const seen: [number | undefined, boolean][] = [];
       const stop = reaction(
@@ -147,6 +146,49 @@ describe('likes against the real server', () => {
     expect(player.curPost!.isPostLiked).toBe(false);
     expect(store.futureLikePost.errorMessage).toBe(NOT_SIGNED_IN);
     quiet.mockRestore();
+  });
+
+  test('a like made while the like-state check is in flight is not undone by its older answer', async () => {
+    const { store, repo, signIn } = await makeStore();
+    const user = await signIn(9000000011);
+    const postId = server.seeded.posts.Dance[10];
+    const player = playing(postId, 0);
+    const post = player.curPost!;
+    // The check is answered by the server before the like is stored, and lands after it.
+    const original = repo.isUserLike.bind(repo);
+    let answered!: () => void;
+    const asked = new Promise<void>((resolve) => (answered = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    repo.isUserLike = async (...args) => {
+      const answer = await original(...args);
+      answered();
+      await held;
+      return answer;
+    };
+    const check = store.isUseLike(user.id!, postId, player);
+    await asked;
+    await store.likePost(postId, player);
+    release();
+    await check;
+    expect([post.isPostLiked, post.likeCount]).toEqual([true, 1]);
+  });
+
+  test('quick toggles on one post reach the server in order: the last intent wins there and on screen', async () => {
+    const { store, signIn } = await makeStore();
+    const user = await signIn(9000000012);
+    const postId = server.seeded.posts.Dance[11];
+    const player = playing(postId, 0);
+    const post = player.curPost!;
+    await Promise.all([
+      store.likePost(postId, player),
+      store.unlikePost(postId, player),
+      store.likePost(postId, player),
+    ]);
+    expect([post.isPostLiked, post.likeCount]).toEqual([true, 1]);
+    const fresh = playing(postId, 0);
+    await store.isUseLike(user.id!, postId, fresh);
+    expect([fresh.curPost!.isPostLiked, fresh.curPost!.likeCount]).toEqual([true, 1]);
   });
 
   test('a like-state answer for a post that is no longer current is dropped', async () => {
@@ -185,18 +227,43 @@ describe('comments, reports, search and notifications against the real server', 
     expect(store.postComments).toHaveLength(2);
   });
 
-  test('a report returns the stored flag; a second report leaves data unchanged', async () => {
+  test('a comment and a recorded view count on the loaded post at once', async () => {
+    const { store, signIn } = await makeStore();
+    const user = await signIn(9000000013, 'Counter');
+    await store.loadPostsLatest();
+    const post = store.latestPostsPager.items.find((p) => p.id === server.seeded.posts.Comedy[1])!;
+    const [comments, views] = [post.commentCount ?? 0, post.viewCount ?? 0];
+    const seen: number[] = [];
+    const stop = reaction(
+      () => (post.commentCount ?? 0) + (post.viewCount ?? 0),
+      (total) => seen.push(total),
+    );
+    await store.postComment('counted', post.id!, user.id!);
+    await store.registerPostsView(post.id!, user.id);
+    stop();
+    expect([post.commentCount, post.viewCount]).toEqual([comments + 1, views + 1]);
+    expect(seen).toEqual([comments + views + 1, comments + views + 2]);
+  });
+
+  test('every report answer is published: a second report completes again, a failed one says so', async () => {
     const { store, signIn } = await makeStore();
     const user = await signIn(9000000006);
-    let changes = 0;
+    const outcomes: [FutureState, boolean | undefined][] = [];
+    const holder = store.futureUpdatePostReport;
     const stop = reaction(
-      () => store.futureUpdatePostReport.data,
-      () => (changes += 1),
+      () => holder.futureState,
+      (state) => state !== FutureState.loading && outcomes.push([state, holder.data]),
     );
     await store.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
     await store.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
-    expect(store.futureUpdatePostReport.data).toBe(true);
-    expect(changes).toBe(1);
+    const quiet = quietErrors();
+    await store.updatePostReport(BAD_POST, user.id!);
+    quiet.mockRestore();
+    expect(outcomes).toEqual([
+      [FutureState.loaded, true],
+      [FutureState.loaded, true],
+      [FutureState.error, undefined],
+    ]);
     stop();
   });
 

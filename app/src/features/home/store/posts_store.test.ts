@@ -44,6 +44,17 @@ async function makeStore() {
 const ids = (posts: Post[]) => posts.map((p) => p.id);
 const newestFirst = (list: string[]) => [...list].reverse();
 
+/** Both tabs loaded after a change to Comedy, with only Comedy's posts. */
+async function showsOnlyComedy(store: PostsStore): Promise<void> {
+  await when(
+    () =>
+      store.latestPostsPager.future.futureState === FutureState.loaded &&
+      store.popularPostsPager.future.futureState === FutureState.loaded,
+  );
+  expect(ids(store.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
+  expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
+}
+
 describe('PostsStore feed loads against the real server', () => {
   test('categories: one page from the start each time, exhausted below five', async () => {
     const { store, sent } = await makeStore();
@@ -89,13 +100,7 @@ describe('PostsStore feed loads against the real server', () => {
     await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
     const comedy = new Category({ id: server.seeded.categories.Comedy, name: 'Comedy' });
     store.changeCategory(comedy);
-    await when(
-      () =>
-        store.latestPostsPager.future.futureState === FutureState.loaded &&
-        store.popularPostsPager.future.futureState === FutureState.loaded,
-    );
-    expect(ids(store.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
-    expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
+    await showsOnlyComedy(store);
     expect(sent.slice(2).map((s) => [s.op, s.args[2]])).toEqual([
       ['listPopularPostsLatest', comedy.id],
       ['listLatestPostsLatest', comedy.id],
@@ -111,6 +116,30 @@ describe('PostsStore feed loads against the real server', () => {
     expect(sent.slice(4).map((s) => s.args[2])).toEqual([undefined, undefined]);
     expect(store.latestPostsPager.items).toHaveLength(20);
   });
+
+  test.each([
+    ['page 1', 0],
+    ['page 2', 1],
+  ])(
+    'a category change while %s of both tabs loads shows only the new category from its first page',
+    async (_, pagesBefore) => {
+      const { store, sent } = await makeStore();
+      for (let page = 0; page < pagesBefore; page += 1) {
+        await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
+      }
+      const inFlight = [store.loadPostsLatest(), store.loadPostsPopular()];
+      const comedy = new Category({ id: server.seeded.categories.Comedy, name: 'Comedy' });
+      store.changeCategory(comedy);
+      await Promise.all(inFlight);
+      await showsOnlyComedy(store);
+      expect(store.latestPostsPager.curPage).toBe(1);
+      const afterChange = sent.slice(2 * (pagesBefore + 1));
+      expect(afterChange.map((s) => [s.op, s.args[0], s.args[2]])).toEqual([
+        ['listPopularPostsLatest', 1, comedy.id],
+        ['listLatestPostsLatest', 1, comedy.id],
+      ]);
+    },
+  );
 
   test('an empty category leaves both lists empty and exhausted', async () => {
     const { store } = await makeStore();
@@ -170,6 +199,36 @@ describe('PostsStore feed loads against the real server', () => {
     expect(sent[0].args).toEqual([1, 20, undefined, pinned, server.seeded.userId]);
     expect(store.latestPostsPager.items[0].id).toBe(pinned);
     expect(store.latestPostsPager.items[0].isPostLiked).toBe(false);
+  });
+
+  test('the sign-in reload with showPost supersedes an anonymous page in flight', async () => {
+    const { store, appStore } = await makeStore();
+    const anonymous = store.loadPostsLatest();
+    await appStore.loginUser(new User({ id: server.seeded.userId }));
+    const pinned = server.seeded.posts.Dance[3];
+    await Promise.all([anonymous, store.loadPostsLatest({ fromStart: true, showPost: pinned })]);
+    expect(store.latestPostsPager.items[0].id).toBe(pinned);
+    expect(store.latestPostsPager.curPage).toBe(1);
+  });
+
+  test('a deleted post leaves both feeds at once, and the player moves to the post after it', async () => {
+    const { store } = await makeStore();
+    await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
+    const player = new VideoPlayerStore();
+    store.curPlayer = player;
+    const latest = store.latestPostsPager;
+    latest.curIndex = 2;
+    player.setCurrentPost(latest.items[2]);
+    const doomed = latest.items[2].id!;
+    const next = latest.items[3];
+    const before = latest.items.length;
+    // The backend's owner check is tested with the server; here only the lists matter.
+    jest.spyOn(store.repository, 'deletePost').mockResolvedValue(undefined);
+    await store.deletePost(doomed);
+    expect(ids(latest.items)).not.toContain(doomed);
+    expect(ids(store.popularPostsPager.items)).not.toContain(doomed);
+    expect(latest.items).toHaveLength(before - 1);
+    expect([latest.curIndex, player.curPost]).toEqual([2, next]);
   });
 
   test('a post view is recorded and counted; a bad post id ends in the holder error', async () => {

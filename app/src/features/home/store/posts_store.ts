@@ -63,6 +63,10 @@ export class PostsStoreBase {
 
   /** The post whose comments `postComments` holds. */
   private _commentsPostId: string | undefined = undefined;
+  /** Per post, how many local likes and unlikes were made: a like-state answer older than one is dropped. */
+  private readonly _likeIntents = new Map<string, number>();
+  /** Per post, the last like or unlike sent: the next one waits for it, so they arrive in order. */
+  private readonly _likeRequests = new Map<string, Promise<unknown>>();
 
   constructor(
     readonly repository: PostRepo,
@@ -171,6 +175,21 @@ export class PostsStoreBase {
       () => this.repository.registerPostView(postId, userId),
       this.crashReporter,
     );
+    if (holder.futureState !== FutureState.loaded) return;
+    runInAction(() =>
+      this._postsWithId(postId).forEach((post) => (post.viewCount = (post.viewCount ?? 0) + 1)),
+    );
+  }
+
+  /** The loaded posts with this id (a post may sit in both tabs as two objects). */
+  private _postsWithId(postId: string): Post[] {
+    const found = new Set<Post>();
+    for (const pager of [this.latestPostsPager, this.popularPostsPager]) {
+      for (const post of pager.items) if (post.id === postId) found.add(post);
+    }
+    const current = this.curPlayer?.curPost;
+    if (current?.id === postId) found.add(current);
+    return [...found];
   }
 
   async loadVersionInfo(): Promise<void> {
@@ -238,7 +257,10 @@ export class PostsStoreBase {
     void this.loadPostsLatest({ fromStart: true });
   }
 
-  /** No list is reloaded here: the profile grid reloads its own once the state turns loaded. */
+  /**
+   * The profile grid reloads its own list once the state turns loaded; the feeds drop the
+   * post at once, so it is never played again, and the player moves to the post after it.
+   */
   async deletePost(postId: string): Promise<void> {
     const holder = this.futureDeletePost;
     runInAction(() => {
@@ -246,14 +268,35 @@ export class PostsStoreBase {
       holder.data = undefined;
     });
     await runRequest(holder, () => this.repository.deletePost(postId), this.crashReporter);
+    if (holder.futureState !== FutureState.loaded) return;
+    runInAction(() => {
+      for (const pager of [this.latestPostsPager, this.popularPostsPager]) {
+        const index = pager.items.findIndex((post) => post.id === postId);
+        if (index < 0) continue;
+        pager.items.splice(index, 1);
+        if (index < pager.curIndex) pager.curIndex -= 1;
+        pager.curIndex = Math.max(0, Math.min(pager.curIndex, pager.items.length - 1));
+      }
+      const player = this.curPlayer;
+      // Written directly: the feed is covered by the page the delete came from and plays
+      // the new post when it is back on top.
+      if (player?.curPost?.id === postId)
+        player.curPost = this.postsPager.items[this.postsPager.curIndex];
+    });
   }
 
   // What a viewer does with a post and around it.
 
-  /** The like state of the current post; an answer for a post no longer current is dropped. */
+  /**
+   * The like state of the current post. An answer for a post no longer current is dropped,
+   * and so is one older than a local like or unlike of the post (asked while one was on its
+   * way, or answered after one was made): the post already shows what the viewer chose.
+   */
   async isUseLike(userId: string, postId: string, player: VideoPlayerStore): Promise<void> {
     const holder = this.isUseLikeFuture;
     holder.data = undefined;
+    const intents = this._likeIntents.get(postId);
+    const settled = !this._likeRequests.has(postId);
     let ok = false;
     const like = await runRequest(
       holder,
@@ -261,19 +304,21 @@ export class PostsStoreBase {
       this.crashReporter,
     );
     if (!ok || like === undefined) return;
+    if (!settled || this._likeIntents.get(postId) !== intents) return;
     runInAction(() => {
       const post = player.curPost;
       if (post === undefined || post.id !== postId) return;
       post.isPostLiked = (like.isLiked?.count ?? 0) > 0;
       post.likeCount = like.post_Likes?.count;
-      player.curPost = post;
     });
   }
 
   /**
    * Optimistic without feedback: the current post changes at once and is put
    * back only when the server refuses, before the error message is published
-   * (the like button matches the message against `data`).
+   * (the like button matches the message against `data`). Likes and unlikes of
+   * one post are sent one after another, so the last one the viewer made is the
+   * one the server keeps.
    */
   async likePost(postId: string, player: VideoPlayerStore): Promise<void> {
     const holder = this.futureLikePost;
@@ -307,22 +352,30 @@ export class PostsStoreBase {
       post.likeCount = (post.likeCount ?? 0) + (like ? 1 : -1);
       post.isPostLiked = like;
       holder.data = post;
-      player.curPost = post;
     };
     apply(liked);
+    const intent = (this._likeIntents.get(postId) ?? 0) + 1;
+    this._likeIntents.set(postId, intent);
     const userId = this._userId;
-    const future = fromPromise(
+    const previous = this._likeRequests.get(postId) ?? Promise.resolve();
+    const sent = previous.then(() =>
       userId === undefined ? Promise.reject(new Error(NOT_SIGNED_IN)) : request(userId),
     );
+    const done = sent.catch(() => undefined);
+    this._likeRequests.set(postId, done);
+    const future = fromPromise(sent);
     holder.future = future;
     try {
       await future.promise;
     } catch (error) {
       await this.crashReporter.captureException(error, stackOf(error));
       runInAction(() => {
-        apply(!liked);
+        // A later like or unlike of the post decides what it shows.
+        if (this._likeIntents.get(postId) === intent) apply(!liked);
         holder.errorMessage = failureText(error);
       });
+    } finally {
+      if (this._likeRequests.get(postId) === done) this._likeRequests.delete(postId);
     }
   }
 
@@ -356,18 +409,31 @@ export class PostsStoreBase {
         if (created !== undefined && this._commentsPostId === postId) {
           this.postComments.push(created);
         }
+        this._postsWithId(postId).forEach(
+          (post) => (post.commentCount = (post.commentCount ?? 0) + 1),
+        );
       });
     } catch (error) {
       await this.crashReporter.captureException(error, stackOf(error));
     }
   }
 
-  /** `data` keeps the last report's value until the new one arrives. */
+  /**
+   * Every report ends in its own outcome, a repeated one too: `data` is this report's
+   * flag, set before the request counts as loaded, so a view that reacts to the state
+   * reads the answer it belongs to (and none after a failure).
+   */
   async updatePostReport(postId: string, userId: string): Promise<void> {
-    await this._load(
-      this.futureUpdatePostReport,
-      () => this.repository.updatePostReport(postId, userId),
-      { clearData: false },
+    const holder = this.futureUpdatePostReport;
+    runInAction(() => (holder.data = undefined));
+    await runRequest(
+      holder,
+      () =>
+        this.repository.updatePostReport(postId, userId).then((flag) => {
+          runInAction(() => (holder.data = flag));
+          return flag;
+        }),
+      this.crashReporter,
     );
   }
 

@@ -11,6 +11,7 @@ import { AppStore } from '../../_common/app_store';
 import type { AppNavigation } from '../../_common/routes';
 import { useService } from '../../_services/services_provider';
 import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { resumeUnlessPausedByUser } from '../video_player_context';
 import { CategoryChip } from '../../_widgets/category_chip';
 import { CategoryChoicePage } from '../../_widgets/category_choice_page';
 import { homeNavigation } from '../home_navigation';
@@ -71,11 +72,15 @@ export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: H
         testID="bottom-bar-add"
         style={styles.icon}
         onPress={() =>
-          showLoginPopupIfRequired(gate, appStore, () =>
-            homeNavigation.pickVideoAndCreatePost(navigation, () => {
-              player.pausedByUser = true;
-            }),
-          )
+          showLoginPopupIfRequired(gate, appStore, () => {
+            // The picker leaves the video: held while it is open, on again if it is cancelled.
+            player.pause();
+            homeNavigation.pickVideoAndCreatePost(
+              navigation,
+              () => player.pause(),
+              () => resumeUnlessPausedByUser(player),
+            );
+          })
         }
       >
         <MaterialIcons name="add-circle" size={26} color={colors.primary} />

@@ -23,6 +23,7 @@ function player(): DrawerPlayer & { calls: string[] } {
   return {
     calls,
     pausedByUser: false,
+    canPlay: true,
     pause: () => void calls.push('pause'),
     play: () => void calls.push('play'),
   };
@@ -58,8 +59,9 @@ describe('signed out', () => {
     const { videoPlayer } = await openDrawer();
     fireEvent.press(screen.getByText(title));
     expect(alert.mock.calls[0]?.[0]).toBe('Login Required.');
-    // Closed first, then the gate (which pauses), then play (a no-op if paused by the user).
-    expect(videoPlayer.calls).toEqual(['close', 'pause', 'play']);
+    // Closed first, then paused under the alert; nothing plays it again behind the alert.
+    expect(videoPlayer.calls[0]).toBe('close');
+    expect(new Set(videoPlayer.calls.slice(1))).toEqual(new Set(['pause']));
   });
 });
 
@@ -67,8 +69,9 @@ test('"About Us" closes the drawer, holds the video and opens the about page', a
   const { videoPlayer } = await openDrawer();
   fireEvent.press(screen.getByText('About Us'));
   expect(await screen.findByTestId('web-page')).toHaveTextContent('About Us');
-  expect(videoPlayer.pausedByUser).toBe(true);
-  expect(videoPlayer.calls).toEqual(['close', 'play']);
+  // Paused, not marked as the user's pause: the feed goes on when the page closes.
+  expect(videoPlayer.pausedByUser).toBe(false);
+  expect(videoPlayer.calls).toEqual(['close', 'pause']);
   expect(config.aboutUsUrl).toMatch(/^http/);
 });
 
@@ -78,7 +81,15 @@ test('"Rate Us" pauses and opens the store page', async () => {
   const { videoPlayer } = await openDrawer();
   fireEvent.press(screen.getByText('Rate Us'));
   expect(store).toHaveBeenCalledTimes(1);
-  expect(videoPlayer.calls).toEqual(['close', 'pause', 'play']);
+  expect(videoPlayer.calls).toEqual(['close', 'pause']);
+});
+
+test('signed in, "My Drafts" pauses the video and leaves nothing playing behind the drafts page', async () => {
+  const { videoPlayer } = await openDrawer(
+    new User({ id: 'me', nickName: 'Asha', sessionToken: 't' }),
+  );
+  fireEvent.press(screen.getByText('My Drafts'));
+  expect(videoPlayer.calls).toEqual(['close', 'pause']);
 });
 
 test('signed in: the nickname, and the header opens the own profile with the video held', async () => {
@@ -87,7 +98,7 @@ test('signed in: the nickname, and the header opens the own profile with the vid
   );
   expect(screen.getByTestId('drawer-name')).toHaveTextContent('Asha');
   fireEvent.press(screen.getByTestId('drawer-header'));
-  expect(videoPlayer.pausedByUser).toBe(true);
+  expect(videoPlayer.calls).toEqual(['close', 'pause']);
   expect(await screen.findByTestId('user-profile-loading')).toBeOnTheScreen();
 });
 

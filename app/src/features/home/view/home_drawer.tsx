@@ -12,14 +12,11 @@ import type { AppNavigation, RootStackParamList } from '../../_common/routes';
 import { useService } from '../../_services/services_provider';
 import { log } from '../../_utils/log';
 import { showLoginPopupIfRequired } from '../../_utils/login_dialog_logic';
+import type { PausablePlayer } from '../../home/video_player_context';
 import { SideDrawerMenuItem } from './side_drawer_menu_item';
 
 /** What the drawer does to the home screen's player. */
-export interface DrawerPlayer {
-  pausedByUser: boolean;
-  pause(): void;
-  play(): void;
-}
+export type DrawerPlayer = PausablePlayer;
 
 export interface HomeDrawerProps {
   /** The home screen's own player store. */
@@ -58,22 +55,19 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
   const gate = { navigation, videoPlayer: player };
   const user = appStore.user;
 
-  const onHeader = () => {
-    closeDrawer();
-    if (user?.id === undefined) {
-      navigation.push('AuthScreen');
-      return;
-    }
-    player.pausedByUser = true;
-    navigation.push('UserProfileScreen', { userId: user.id });
-  };
-
-  // Every entry closes the drawer first, acts, then lets the video go on (unless paused by the user).
+  // Every entry leaves the video (a page, an alert, the store): it closes the drawer and
+  // pauses first. Nothing plays it again here: the feed goes on when the page over it
+  // closes, or the alert is dismissed, unless the user had paused it.
   const entry = (onTap: () => void) => () => {
     closeDrawer();
+    player.pause();
     onTap();
-    player.play();
   };
+
+  const onHeader = entry(() => {
+    if (user?.id === undefined) navigation.push('AuthScreen');
+    else navigation.push('UserProfileScreen', { userId: user.id });
+  });
 
   return (
     <View style={styles.drawer} testID="home-drawer">
@@ -108,28 +102,23 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
       <SideDrawerMenuItem
         icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
         title="Rate Us"
-        onTap={entry(() => {
-          player.pause();
-          void appInfo.openStorePage();
-        })}
+        onTap={entry(() => void appInfo.openStorePage())}
       />
       <SideDrawerMenuItem
         icon={<MaterialCommunityIcons name="bell" size={24} color="#000000" />}
         title="Notifications"
-        onTap={entry(() => {
-          player.pausedByUser = true;
+        onTap={entry(() =>
           showLoginPopupIfRequired(gate, appStore, () =>
             pushIfRegistered(navigation, 'NotificationScreen'),
-          );
-        })}
+          ),
+        )}
       />
       <SideDrawerMenuItem
         icon={<MaterialIcons name="info-outline" size={24} color="#000000" />}
         title="About Us"
-        onTap={entry(() => {
-          player.pausedByUser = true;
-          navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl });
-        })}
+        onTap={entry(() =>
+          navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl }),
+        )}
       />
       {user !== undefined && (
         <SideDrawerMenuItem

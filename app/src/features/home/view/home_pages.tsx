@@ -28,10 +28,9 @@ export const HomePages = observer(function HomePages({ player, feed }: HomePages
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
-  // The profile store holds one profile and one video list for every profile view. So the
-  // author's profile is built only while its page is on its way or shown, afresh each time
-  // (and again when a page pushed over this screen closes): it is then the latest to ask,
-  // and never shows the videos of a profile opened from the drawer.
+  // The author's profile (with its own profile store) is built only while its page is on its
+  // way or shown, afresh each time and again when a page pushed over this screen closes, so
+  // swiping through the feed asks for no profile nobody looks at.
   const [authorVisit, setAuthorVisit] = useState<number | undefined>(undefined);
   const visits = useRef(0);
   const focusedOnce = useRef(false);

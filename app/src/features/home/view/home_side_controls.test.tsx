@@ -166,7 +166,8 @@ describe('PostLikeButton', () => {
     await appStore.loginUser(new User({ id: 'u1' }));
     await act(async () => action?.onPress());
     expect(screen.getByTestId('create-post-page')).toBeTruthy();
-    expect(player.pausedByUser).toBe(true);
+    // Held while publishing, not marked as the viewer's own pause.
+    expect([player.state, player.pausedByUser]).toEqual([VideoState.paused, false]);
   });
 });
 

@@ -1,6 +1,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { reaction } from 'mobx';
-import { useContext, useEffect, useReducer } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { AppState, AppStore } from '../../_common/app_store';
@@ -9,6 +10,7 @@ import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/logi
 import { pickVideoAndCreatePost } from '../../post/publishing_flow';
 import { PostsStore } from '../store/posts_store';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
+import { resumeUnlessPausedByUser } from '../video_player_context';
 import { PlayerStoreContext } from './player_store_context';
 
 export const LIKED_PINK = '#FF4081';
@@ -24,22 +26,11 @@ export interface PostLikeButtonProps {
  * puts it back, so the button never keeps a state of its own that could drift
  * from the count beside it.
  */
-export function PostLikeButton({ post }: PostLikeButtonProps) {
+export const PostLikeButton = observer(function PostLikeButton({ post }: PostLikeButtonProps) {
   const postsStore = useService(PostsStore);
   const appStore = useService(AppStore);
   const player = useContext(PlayerStoreContext);
   const gate = useLoginGateContext();
-
-  // The post is changed in place and written back to the player store; its
-  // prop stays the same object, so each write redraws the button explicitly.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(
-    () =>
-      player === undefined
-        ? undefined
-        : reaction(() => player.curPost, redraw, { equals: () => false }),
-    [player],
-  );
 
   useEffect(() => {
     if (player === undefined) return undefined;
@@ -62,9 +53,12 @@ export function PostLikeButton({ post }: PostLikeButtonProps) {
       showLoginSnackBar(LOGIN_REQUIRED, () =>
         // Signed in by then (the gate lets the action through), the invitation leads to publishing.
         showLoginPopupIfRequired(gate, appStore, () => {
-          void pickVideoAndCreatePost(gate.navigation, () => {
-            if (player !== undefined) player.pausedByUser = true;
-          });
+          player?.pause();
+          void pickVideoAndCreatePost(
+            gate.navigation,
+            () => player?.pause(),
+            () => player && resumeUnlessPausedByUser(player),
+          );
         }),
       );
       return;
@@ -90,7 +84,7 @@ export function PostLikeButton({ post }: PostLikeButtonProps) {
       <Text style={styles.count} testID="like-count">{` ${post?.likeCount ?? 0}`}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },

@@ -4,6 +4,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AdManager } from '../../_common/ad_manager';
 import { AppStore } from '../../_common/app_store';
+import { FutureState } from '../../_common/future_state_enum';
 import { useService } from '../../_services/services_provider';
 import { log } from '../../_utils/log';
 import { CheckConnectivity } from '../../connectivity/check_connectivity';
@@ -60,9 +61,30 @@ export const VideoFeed = observer(function VideoFeed() {
         },
       ),
       reaction(
-        () => postsStore.futureUpdatePostReport.data,
-        (reported) => {
-          if (reported === true) {
+        () => postsStore.postsPager.items.length,
+        (length, before) => {
+          // A post left the list (deleted): the pager shows the page its position now names.
+          if (length < before) pagerRef.current?.jumpTo(postsStore.postsPager.curIndex);
+        },
+      ),
+      reaction(
+        () => player !== undefined && postsStore.curPlayer === player,
+        (current) => {
+          // A feed pushed over this one has closed: the shared list may have been reloaded
+          // or moved on under it, so show and hold its current post (the return resumes it).
+          if (!current || player === undefined) return;
+          const pager = postsStore.postsPager;
+          const index = Math.max(0, Math.min(pager.curIndex, pager.items.length - 1));
+          pagerRef.current?.jumpTo(index);
+          player.curPost = pager.items[index];
+        },
+      ),
+      // Each report answer, a repeated or a failed one too, gets its own toast.
+      reaction(
+        () => postsStore.futureUpdatePostReport.futureState,
+        (state) => {
+          if (state === FutureState.loading || state === FutureState.initial) return;
+          if (postsStore.futureUpdatePostReport.data === true) {
             log.d('data123');
             showToast('Post report updated.');
           } else {

@@ -116,7 +116,9 @@ export class VideoPlayerController {
           const engine = this.engine;
           if (engine === undefined) return;
           if (current?.id !== this.post.id) this.viewRecorded = false;
-          if (current?.id !== this.post.id || store.pausedByUser) engine.pause();
+          // A post made current while the feed is held (covered, paused) waits for a play.
+          const held = store.pausedByUser || store.state === VideoState.paused || !store.canPlay;
+          if (current?.id !== this.post.id || held) engine.pause();
           else this.playEngine(engine);
           this.deps.rebuild();
         },

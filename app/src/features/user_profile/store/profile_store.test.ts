@@ -74,6 +74,20 @@ describe('getProfile and the signed-in user', () => {
     expect(preferences.loggedInUser).toBeUndefined();
   });
 
+  test('of two overlapping loads the later one is shown, whichever answers last', async () => {
+    const { store } = await signedIn();
+    const hold = held();
+    backend.handler = (request) =>
+      JSON.stringify(request.variables).includes('"u2"')
+        ? { ...profileAnswer('u2')(request)!, hold }
+        : profileAnswer('u3')(request);
+    const first = store.getProfile('u2');
+    await store.getProfile('u3');
+    release();
+    await first;
+    expect(store.user?.id).toBe('u3');
+  });
+
   test('a failed load leaves the user absent and publishes the text', async () => {
     const { store } = await signedIn();
     backend.handler = () => ({ body: { data: null, errors: [{ message: 'Boom' }] } });
@@ -198,20 +212,21 @@ describe('paged lists', () => {
     expect(backend.operations('Followers').map((s) => s.variables?.Skip)).toEqual([0, 15]);
   });
 
-  test('fromStart while a page is loading is dropped and does not reset the list', async () => {
+  test('fromStart while a page is loading starts again from page 1; the late page is dropped', async () => {
     const { store } = await signedIn();
     backend.handler = followers(15);
     await store.listFollowers('u1', { fromStart: true });
     const hold = held();
-    backend.handler = (request) => ({ ...followers(3)(request)!, hold });
-    const loading = store.listFollowers('u1');
-    await new Promise((r) => setTimeout(r, 20));
+    let calls = 0;
+    backend.handler = (request) =>
+      (calls += 1) === 1 ? { ...followers(15)(request)!, hold } : followers(3)(request);
+    const stale = store.listFollowers('u1');
     await store.listFollowers('u1', { fromStart: true });
-    expect(store.listFollowersPager.items).toHaveLength(15);
     release();
-    await loading;
-    expect(store.listFollowersPager.items).toHaveLength(18);
-    expect(backend.operations('Followers')).toHaveLength(2);
+    await stale;
+    const pager = store.listFollowersPager;
+    expect([pager.items.length, pager.curPage, pager.listExhausted]).toEqual([3, 1, true]);
+    expect(backend.operations('Followers').map((s) => s.variables?.Skip)).toEqual([0, 15, 0]);
   });
 
   test('a failed page keeps the list and asks for the same page again', async () => {

@@ -7,7 +7,6 @@ import type { UploadFile } from '../../../platform/upload_file';
 import type { PostRepo } from '../../../repos/post_repo';
 import type { UserRepo } from '../../../repos/user_repo';
 import type { AppStore } from '../../_common/app_store';
-import { FutureState } from '../../_common/future_state_enum';
 import {
   defineStore,
   failureText,
@@ -61,10 +60,13 @@ export class ProfileBase {
       this.userPostsPager.reset();
     });
     const viewer = this.appStore.user;
-    const loaded = await this._request(this.loadProfileFuture, () =>
+    const loading = this._request(this.loadProfileFuture, () =>
       this.userRepo.getUserProfile(userId, viewer?.id, fetchPolicy),
     );
-    if (!loaded.ok) return;
+    const mine = this.loadProfileFuture.future;
+    const loaded = await loading;
+    // A later load has asked since: its user is the one to show.
+    if (!loaded.ok || this.loadProfileFuture.future !== mine) return;
     runInAction(() => {
       this.loadProfileFuture.data = loaded.value;
       this.user = this.loadProfileFuture.data;
@@ -207,17 +209,12 @@ export class ProfileBase {
     void this.loadUserPostsByStatus({ fromStart: true, fetchPolicy: 'network-only' });
   }
 
-  /**
-   * The paged load of these lists. A call while a page is in flight is dropped
-   * before anything else, `fromStart` included, so a reset never lands in the
-   * middle of a load.
-   */
+  /** The paged load of these lists: the newest from-start load wins (see `loadPage`). */
   private async _loadNext<T>(
     pager: PagerStore<T>,
     fromStart: boolean,
     request: (page: number) => Promise<T[]>,
   ): Promise<void> {
-    if (pager.future.futureState === FutureState.loading) return;
     await loadPage(pager, (page) => request(page), this.crashReporter, {
       fromStart,
       threshold: PROFILE_PAGE_EXHAUSTED_BELOW,

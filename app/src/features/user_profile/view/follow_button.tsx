@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppStore } from '../../_common/app_store';
 import { useService } from '../../_services/services_provider';
 import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
-import { ProfileStore } from '../store/profile_store';
+import { useShownProfileStore } from './profile_store_context';
 
 export interface FollowButtonProps {
   isFollowed?: boolean;
@@ -16,7 +16,7 @@ export const FollowButton = observer(function FollowButton({
   userId,
 }: FollowButtonProps) {
   const appStore = useService(AppStore);
-  const profileStore = useService(ProfileStore);
+  const profileStore = useShownProfileStore();
   const gate = useLoginGateContext();
   if (isFollowed === undefined) return null;
   const onPress = () =>

@@ -11,8 +11,7 @@ import {
 } from 'react-native';
 import { colors } from '../../../theme';
 import { FutureState } from '../../_common/future_state_enum';
-import { useService } from '../../_services/services_provider';
-import { ProfileStore } from '../store/profile_store';
+import { useShownProfileStore } from './profile_store_context';
 import { UserListItem } from './user_list_item';
 
 /** At the very end of the list (within a pixel, for fractional layouts). */
@@ -28,7 +27,7 @@ export const FollowUserList = observer(function FollowUserList({
   userId: string;
   isFollowing: boolean;
 }) {
-  const profileStore = useService(ProfileStore);
+  const profileStore = useShownProfileStore();
   const pager = isFollowing ? profileStore.listFollowingsPager : profileStore.listFollowersPager;
   const load = (fromStart: boolean) =>
     isFollowing
@@ -44,15 +43,16 @@ export const FollowUserList = observer(function FollowUserList({
     if (isAtEnd(event.nativeEvent)) void load(false);
   };
 
-  if (pager.future.futureState === FutureState.loading) {
-    return (
-      <View style={styles.centre} testID="follow-list-loading">
-        <ActivityIndicator color={colors.primary} />
-      </View>
-    );
-  }
+  const loading = pager.future.futureState === FutureState.loading;
   // Items are a plain list: the page count tells this view when it grew.
   const users = pager.curPage >= 0 ? [...pager.items] : [];
+  // A further page keeps the rows (and the scroll position) and spins below them.
+  const spinner = (
+    <View style={users.length === 0 ? styles.centre : styles.footer} testID="follow-list-loading">
+      <ActivityIndicator color={colors.primary} />
+    </View>
+  );
+  if (loading && users.length === 0) return spinner;
   if (users.length === 0) {
     return (
       <View style={styles.centre}>
@@ -67,6 +67,7 @@ export const FollowUserList = observer(function FollowUserList({
       renderItem={({ item }) => <UserListItem user={item} />}
       onScroll={onScroll}
       scrollEventThrottle={100}
+      ListFooterComponent={loading ? spinner : null}
       testID={isFollowing ? 'following-list' : 'followers-list'}
     />
   );
@@ -74,5 +75,6 @@ export const FollowUserList = observer(function FollowUserList({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { padding: 8, alignItems: 'center' },
   empty: { color: colors.text, fontSize: 14 },
 });

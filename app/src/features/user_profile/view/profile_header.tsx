@@ -7,10 +7,7 @@ import { FollowButton } from './follow_button';
 
 export interface ProfileHeaderProps {
   user: User;
-  /**
-   * The page's user id. Pages share the one loaded user, so the follow control
-   * and the counters act on the page's id, never on one written into that user.
-   */
+  /** The page's user id: the follow control and the counters act on it. */
   userId: string;
   isOwnProfile: boolean;
   /** "Edit" was pressed (the screen reloads the profile when the edit page closes). */

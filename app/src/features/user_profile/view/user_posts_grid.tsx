@@ -16,7 +16,7 @@ import { FutureState } from '../../_common/future_state_enum';
 import type { AppNavigation } from '../../_common/routes';
 import { useService } from '../../_services/services_provider';
 import { PostsStore } from '../../home/store/posts_store';
-import { ProfileStore } from '../store/profile_store';
+import { useShownProfileStore } from './profile_store_context';
 import { PostGridItem } from './post_grid_item';
 
 /** Further pages load once less than this much is left below the visible part. */
@@ -36,7 +36,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
   userId,
   isOwnProfile,
 }: UserPostsGridProps) {
-  const profileStore = useService(ProfileStore);
+  const profileStore = useShownProfileStore();
   const postsStore = useService(PostsStore);
   const navigation = useNavigation<AppNavigation>();
   const pager = profileStore.userPostsPager;

@@ -1,0 +1,166 @@
+// What the server benchmarks share: their keys and headers, reading flags, a throw-away
+// PostgreSQL cluster and fresh databases in it, and the load generator in a process of its own.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { freePort, waitForHealth } from '../test/support/loopback.js';
+import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
+
+export const KEYS = {
+  APP_ID: 'B'.repeat(40),
+  CLIENT_KEY: 'K'.repeat(40),
+  REST_API_KEY: 'R'.repeat(40),
+  MASTER_KEY: 'M'.repeat(40),
+};
+export const headers = {
+  'content-type': 'application/json',
+  'x-parse-application-id': KEYS.APP_ID,
+  'x-parse-client-key': KEYS.CLIENT_KEY,
+};
+
+const args = process.argv.slice(2);
+export function arg(name: string): string | undefined {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+/** "10k", "1M" or "2500" as a number. */
+export function count(text: string): number {
+  const m = /^(\d+(?:\.\d+)?)([kKmM]?)$/.exec(text.trim());
+  if (!m) throw new Error(`not a size: ${text}`);
+  return Math.round(Number(m[1]) * ({ k: 1e3, K: 1e3, m: 1e6, M: 1e6 }[m[2]] ?? 1));
+}
+
+export const databases = (): Array<'sqlite' | 'postgres'> => {
+  const which = arg('db') ?? 'both';
+  return which === 'both' ? ['sqlite', 'postgres'] : [which as 'sqlite' | 'postgres'];
+};
+
+/** One cluster for the run, stopped however the run ends; a fresh database per call of `fresh`. */
+export async function postgresCluster() {
+  const cluster: Cluster = await startCluster();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cluster.stop();
+      process.exit(130);
+    });
+  }
+  let n = 0;
+  return {
+    stop: () => cluster.stop(),
+    async fresh(): Promise<string> {
+      const name = `bench_${process.pid}_${++n}`;
+      const c = new pg.Client({ connectionString: cluster.url });
+      await c.connect();
+      await c.query(`CREATE DATABASE ${name}`);
+      await c.end();
+      return cluster.url.replace(/\/[^/]*$/, '/' + name);
+    },
+  };
+}
+
+// The load generator runs in a process of its own so that it does not share the server's CPU.
+const autocannonBin = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+export async function autocannon(
+  url: string,
+  opts: {
+    seconds: number;
+    connections: number;
+    method?: string;
+    body?: string;
+    /** Sent beside the app keys (a session token, say). */
+    extraHeaders?: Record<string, string>;
+    /** Each request gets the body anew, with every "[<id>]" in it a fresh random id. */
+    idReplacement?: boolean;
+  },
+) {
+  const sent = { ...headers, ...opts.extraHeaders };
+  if (opts.idReplacement) {
+    const script = new URL('./varied_load.ts', import.meta.url).pathname;
+    const input = {
+      url,
+      seconds: opts.seconds,
+      connections: opts.connections,
+      headers: sent,
+      template: opts.body,
+    };
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', script, JSON.stringify(input)],
+      { maxBuffer: 1 << 24 },
+    );
+    return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
+  }
+  const flags = ['-c', String(opts.connections), '-d', String(opts.seconds), '-j'];
+  if (opts.method) flags.push('-m', opts.method);
+  if (opts.body) flags.push('-b', opts.body);
+  for (const [k, v] of Object.entries(sent)) flags.push('-H', `${k}=${v}`);
+  const { stdout } = await promisify(execFile)(process.execPath, [autocannonBin, ...flags, url], {
+    maxBuffer: 1 << 24,
+  });
+  return JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number };
+}
+
+export type LikeLoad = {
+  ops: number;
+  perSecond: number;
+  errors: number;
+  firstError?: string;
+  p50: number;
+  p99: number;
+};
+
+/** Runs bench/like_load.ts in a child process (see there). */
+export function likeLoad(input: {
+  urls: string[];
+  seconds: number;
+  connections: number;
+  users: Array<{ id: string; token: string }>;
+  posts: string[];
+  rate?: number;
+}): Promise<LikeLoad> {
+  const script = new URL('./like_load.ts', import.meta.url).pathname;
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
+    maxBuffer: 1 << 24,
+  }).then(({ stdout }) => JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LikeLoad);
+}
+
+/** `n` server processes (`npm run server`'s entry) on one database, each with a data folder of its own. */
+export async function serverProcesses(n: number, env: Record<string, string>) {
+  const entry = new URL('../src/main.ts', import.meta.url).pathname;
+  const started: Array<{ child: ChildProcess; url: string; dataDir: string }> = [];
+  const stop = () => {
+    for (const s of started) {
+      s.child.kill();
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  };
+  try {
+    for (let i = 0; i < n; i++) {
+      const port = await freePort();
+      const dataDir = mkdtempSync(join(tmpdir(), 'zumira-instance-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+        env: {
+          ...process.env,
+          ...KEYS,
+          ...env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const url = `http://127.0.0.1:${port}/`;
+      started.push({ child, url, dataDir });
+      await waitForHealth(url + 'health', child, 60_000);
+    }
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { urls: started.map((s) => s.url), stop };
+}

@@ -1,0 +1,163 @@
+// `npm run bench:limit`: the feed against the floor of the stack it runs on. Requests/s over
+// loopback (50 connections) of a trivial fastify route answering a constant JSON as large as a
+// feed page, then of PostList page 1 with the feed cache on (FEED_CACHE_MS default), alone and
+// with likes and unlikes beside it (50/s, `--likes-per-second N`, half of them on the page's own
+// posts); prints feed ÷ trivial. The server runs as in production (NODE_ENV=production,
+// LOG_LEVEL=info). Data: 10k posts, 1000 users, 100k likes (with the cache on, the size hardly
+// matters). `-- --seconds N` per run (default 5), `--db sqlite|postgres` one database.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { buildServer } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { dialectOf, migrate, openDb } from '../src/db/connect.js';
+import { createSession } from '../src/identity/sessions.js';
+import { latestPostsDocument } from '../../app/src/repos/documents/post_documents.js';
+import {
+  arg,
+  autocannon,
+  databases,
+  headers,
+  KEYS,
+  likeLoad,
+  postgresCluster,
+} from './bench_support.js';
+import { makeSyntheticData } from './synthetic_data.js';
+
+const LIKES_PER_SECOND = Math.min(Math.max(Number(arg('likes-per-second') ?? 50), 1), 10_000);
+const seconds = Math.min(Math.max(Number(arg('seconds') ?? 5), 1), 60);
+
+const feedBody = (userId: string) =>
+  JSON.stringify({
+    query: latestPostsDocument,
+    variables: { pagination: { params: { page: 1, perPage: 20, userId, showPost: '' } } },
+  });
+
+async function benchOne(databaseUrl: string | undefined) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zumira-limit-'));
+  try {
+    const config = loadConfig({
+      ...KEYS,
+      DATA_DIR: dataDir,
+      NODE_ENV: 'production',
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: 'http://127.0.0.1:9/',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    });
+    const db = openDb({ dataDir, databaseUrl, poolSize: 20 });
+    await migrate(db);
+    const dialect = dialectOf(db);
+    await makeSyntheticData(db, dialect, Date.now(), {
+      users: 1000,
+      posts: 10_000,
+      likesPerPost: 10,
+      categories: 8,
+      notifications: 0,
+    });
+    const app = buildServer(config, { db, logger: true });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+
+    // The floor: the same answer, made once.
+    const page = await app.inject({
+      method: 'POST',
+      url: '/graphql',
+      headers,
+      payload: feedBody('user42'),
+    });
+    const pageJson = page.body;
+    const trivial = Fastify({ logger: false });
+    trivial.post('/graphql', async (_req, reply) => reply.type('application/json').send(pageJson));
+    const trivialAddress = await trivial.listen({ host: '127.0.0.1', port: 0 });
+
+    const users: Array<{ id: string; token: string }> = [];
+    for (let i = 0; i < 400; i++)
+      users.push({ id: `user${i}`, token: await createSession(db, `user${i}`, Date.now(), 1) });
+    const pagePosts = (JSON.parse(pageJson).data.callCloudCode as Array<{ id: string }>).map(
+      (p) => p.id,
+    );
+    const posts = [...pagePosts, ...Array.from({ length: 20 }, (_, i) => `post${i * 499}`)];
+
+    const floor = await autocannon(`${trivialAddress}/graphql`, {
+      seconds,
+      connections: 50,
+      method: 'POST',
+      body: pageJson,
+    });
+    const withLikes = async (body: string, idReplacement = false) => {
+      const load = likeLoad({
+        urls: [`${address}/graphql`],
+        seconds,
+        connections: 8,
+        users,
+        posts,
+        rate: LIKES_PER_SECOND,
+      });
+      const feed = await autocannon(`${address}/graphql`, {
+        seconds,
+        connections: 50,
+        method: 'POST',
+        body,
+        idReplacement,
+      });
+      return { feed, likes: await load };
+    };
+    const oneViewer = await withLikes(feedBody('user42'));
+    // "[<id>]" becomes a random id per request: every request a viewer the cache has not seen.
+    const newViewers = await withLikes(feedBody('[<id>]'), true);
+    const idle = await autocannon(`${address}/graphql`, {
+      seconds,
+      connections: 50,
+      method: 'POST',
+      body: feedBody('user42'),
+    });
+    await app.close();
+    await trivial.close();
+    await db.destroy();
+    const rps = (r: { requests: { average: number } }) => r.requests.average;
+    return [
+      {
+        db: dialect,
+        case: `trivial route (${(pageJson.length / 1024).toFixed(1)} KB)`,
+        'req/s': rps(floor).toFixed(0),
+        errors: floor.errors + floor.non2xx,
+      },
+      {
+        db: dialect,
+        case: 'feed page 1, cache on, no writes',
+        'req/s': rps(idle).toFixed(0),
+        errors: idle.errors + idle.non2xx,
+        'feed ÷ trivial': (rps(idle) / rps(floor)).toFixed(2),
+      },
+      {
+        db: dialect,
+        case: 'feed page 1, cache on, likes beside',
+        'req/s': rps(oneViewer.feed).toFixed(0),
+        errors: oneViewer.feed.errors + oneViewer.feed.non2xx,
+        'feed ÷ trivial': (rps(oneViewer.feed) / rps(floor)).toFixed(2),
+        'likes/s beside': `${oneViewer.likes.perSecond.toFixed(0)} (${oneViewer.likes.errors} errors)`,
+      },
+      {
+        db: dialect,
+        case: 'feed page 1, a new viewer each request, likes beside',
+        'req/s': rps(newViewers.feed).toFixed(0),
+        errors: newViewers.feed.errors + newViewers.feed.non2xx,
+        'feed ÷ trivial': (rps(newViewers.feed) / rps(floor)).toFixed(2),
+        'likes/s beside': `${newViewers.likes.perSecond.toFixed(0)} (${newViewers.likes.errors} errors)`,
+      },
+    ];
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const rows = [];
+for (const d of databases()) {
+  const cluster = d === 'postgres' ? await postgresCluster() : undefined;
+  try {
+    rows.push(...(await benchOne(await cluster?.fresh())));
+  } finally {
+    cluster?.stop();
+  }
+}
+console.table(rows);

@@ -1,0 +1,168 @@
+// `npm run bench` (scale): one and then three server processes on one PostgreSQL database and
+// one bucket, driven with the same total number of connections, for the feed (cache off and on),
+// likes on random posts and likes on one post. Prints requests/s and the ratio 3 ÷ 1.
+// `--scale-seconds N` sets the length of each run (default 5), `--scale-connections N` the total
+// connections (default 48); `--db sqlite` skips it (several instances need PostgreSQL).
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { dialectOf, migrate, openDb } from '../src/db/connect.js';
+import { createSession } from '../src/identity/sessions.js';
+import { startCluster } from '../test/support/postgres_cluster.js';
+import { startS3Server } from '../test/support/s3_server.js';
+import { startServerProcess, type ServerProcess } from '../test/support/server_process.js';
+import type { LoadJob, LoadResult } from './scale_load.js';
+import { makeSyntheticData, SIZES } from './synthetic_data.js';
+
+const args = process.argv.slice(2);
+const arg = (name: string) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+if (arg('db') === 'sqlite') {
+  console.log('scale: skipped with --db sqlite (several instances share one PostgreSQL database)');
+  process.exit(0);
+}
+const seconds = Math.min(Math.max(Number(arg('scale-seconds') ?? 5), 1), 60);
+const connections = Math.max(3, Math.round(Number(arg('scale-connections') ?? 48) / 3) * 3);
+const LIKERS = 6000;
+
+const KEYS = {
+  APP_ID: 'B'.repeat(40),
+  CLIENT_KEY: 'K'.repeat(40),
+  REST_API_KEY: 'R'.repeat(40),
+  MASTER_KEY: 'M'.repeat(40),
+  OTP_SECRET: 'O'.repeat(40),
+};
+const headers = { 'x-parse-application-id': KEYS.APP_ID, 'x-parse-client-key': KEYS.CLIENT_KEY };
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+const loadScript = fileURLToPath(new URL('./scale_load.ts', import.meta.url));
+
+const cluster = await startCluster();
+const s3 = await startS3Server('zumira-bench');
+const scratch = mkdtempSync(join(tmpdir(), 'zumira-scale-'));
+let running: ServerProcess[] = [];
+async function cleanUp() {
+  await Promise.all(running.map((p) => p.stop()));
+  await s3.stop();
+  cluster.stop();
+  rmSync(scratch, { recursive: true, force: true });
+}
+// An interrupted run must not leave the cluster or the servers behind.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+}
+
+type Row = {
+  mix: string;
+  '1 instance req/s': string;
+  '3 instances req/s': string;
+  '3 ÷ 1': string;
+  'p99 1 / 3 (ms)': string;
+  failed: string;
+};
+
+try {
+  const db = openDb({ dataDir: scratch, databaseUrl: cluster.url });
+  await migrate(db);
+  const t = Date.now();
+  await makeSyntheticData(db, dialectOf(db), Date.now());
+  // Signed-in likers, and one fresh post per likes-on-one-post run.
+  const sessions: Array<[string, string]> = [];
+  for (let i = 0; i < LIKERS; i++) {
+    const userId = `user${i}`;
+    sessions.push([userId, await createSession(db, userId, Date.now(), 30)]);
+  }
+  const sessionsFile = join(scratch, 'sessions.json');
+  writeFileSync(sessionsFile, JSON.stringify(sessions));
+  await db.destroy();
+  console.log(
+    `scale: ${SIZES.posts} posts, ${SIZES.posts * SIZES.likesPerPost} likes, ${LIKERS} sessions in ${((Date.now() - t) / 1000).toFixed(1)} s; ` +
+      `${connections} connections, ${seconds} s per run, ${availableParallelism()} cores`,
+  );
+
+  const env = (feedCacheMs: number) => ({
+    ...KEYS,
+    ...s3.env,
+    DATABASE_URL: cluster.url,
+    PUBLIC_URL: 'http://zumira.bench/',
+    FEED_CACHE_MS: String(feedCacheMs),
+  });
+
+  async function drive(
+    instances: ServerProcess[],
+    mix: LoadJob['mix'],
+    hotPost: string,
+  ): Promise<LoadResult> {
+    const results = await Promise.all(
+      instances.map(async (instance, w) => {
+        const job: LoadJob = {
+          url: instance.url,
+          connections: connections / instances.length,
+          seconds,
+          mix,
+          headers,
+          sessionsFile,
+          offset: w,
+          stride: instances.length,
+          posts: SIZES.posts,
+          hotPost,
+        };
+        const { stdout } = await promisify(execFile)(tsx, [loadScript, JSON.stringify(job)], {
+          maxBuffer: 1 << 20,
+        });
+        return JSON.parse(stdout.trim().split('\n').pop()!) as LoadResult;
+      }),
+    );
+    return {
+      requests: results.reduce((n, r) => n + r.requests, 0),
+      failed: results.reduce((n, r) => n + r.failed, 0),
+      p50: Math.max(...results.map((r) => r.p50)),
+      p99: Math.max(...results.map((r) => r.p99)),
+      seconds,
+    };
+  }
+
+  const mixes: Array<{ name: string; cacheMs: number; mix: LoadJob['mix'] }> = [
+    { name: 'feed, cache off', cacheMs: 0, mix: 'feed' },
+    { name: 'likes on random posts', cacheMs: 0, mix: 'likes-random' },
+    { name: 'likes on one post', cacheMs: 0, mix: 'likes-one' },
+    { name: 'feed, cache on (1 s)', cacheMs: 1000, mix: 'feed' },
+  ];
+  const figures = new Map<string, LoadResult[]>();
+  let hot = 0;
+  for (const count of [1, 3]) {
+    for (const cacheMs of [0, 1000]) {
+      // The first start migrates (already done here); the rest start side by side.
+      running = await Promise.all(
+        Array.from({ length: count }, () => startServerProcess(env(cacheMs))),
+      );
+      for (const m of mixes.filter((x) => x.cacheMs === cacheMs)) {
+        // Each likes-on-one-post run likes a post of its own, from likers who have not liked it.
+        const r = await drive(running, m.mix, `post${SIZES.posts - 1 - hot++}`);
+        figures.set(m.name, [...(figures.get(m.name) ?? []), r]);
+      }
+      await Promise.all(running.map((p) => p.stop()));
+      running = [];
+    }
+  }
+
+  const rate = (r: LoadResult) => r.requests / r.seconds;
+  const rows: Row[] = mixes.map((m) => {
+    const [one, three] = figures.get(m.name)!;
+    return {
+      mix: m.name,
+      '1 instance req/s': rate(one).toFixed(0),
+      '3 instances req/s': rate(three).toFixed(0),
+      '3 ÷ 1': (rate(three) / rate(one)).toFixed(2),
+      'p99 1 / 3 (ms)': `${one.p99} / ${three.p99}`,
+      failed: `${one.failed} / ${three.failed}`,
+    };
+  });
+  console.table(rows);
+} finally {
+  await cleanUp();
+}

@@ -1,0 +1,93 @@
+// Post views. A view counts once per viewer and post in a window (a signed-in viewer is their
+// user, anyone else their client address), and one address counts only so many views a minute,
+// so neither repeated requests nor a script can move a post up the Popular feed. A view that
+// does not count still answers like one: the app has nothing to do about it.
+import { createHmac } from 'node:crypto';
+import { isIPv6 } from 'node:net';
+import type { Db } from '../db/schema.js';
+import { writeTransaction } from '../db/write_transaction.js';
+import { newId } from '../ids.js';
+import { postCountersChanged } from './feed_cache.js';
+import { countPostEvent, type PostCounters } from './post_events.js';
+import { visiblePost } from './posts.js';
+
+export const VIEW_WINDOW_MS = 24 * 3600 * 1000;
+export const VIEWS_PER_ADDRESS_PER_MINUTE = 120;
+
+export type ViewerIdentity = { userId: string | null; addressKey: string };
+
+/** The eight groups of an IPv6 address, '::' expanded. */
+function ipv6Groups(ip: string): string[] {
+  const [head, tail] = ip.split('::');
+  const part = (s: string | undefined) => (s ? s.split(':') : []);
+  const h = part(head);
+  const t = tail === undefined ? [] : part(tail);
+  const fill = tail === undefined ? [] : Array<string>(8 - h.length - t.length).fill('0');
+  return [...h, ...fill, ...t];
+}
+
+/**
+ * A keyed hash of the client address, so the table holds no addresses. An IPv6 client usually
+ * has a whole /64 to itself: its prefix is the address.
+ */
+export function addressKey(ip: string, secret: string): string {
+  let norm = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  if (isIPv6(norm)) {
+    norm =
+      ipv6Groups(norm.split('%')[0])
+        .slice(0, 4)
+        .map((g) => parseInt(g, 16).toString(16))
+        .join(':') + '::/64';
+  }
+  return createHmac('sha256', secret).update(norm).digest('base64url').slice(0, 43);
+}
+
+/** Records a view of a post the viewer may see; answers the view's id whether it counted or not. */
+export async function addView(
+  db: Db,
+  postId: string,
+  viewer: ViewerIdentity,
+  now: number,
+): Promise<string> {
+  const viewerKey = viewer.userId ? `u:${viewer.userId}` : `a:${viewer.addressKey}`;
+  const windowStart = now - (now % VIEW_WINDOW_MS);
+  const { id, counters } = await writeTransaction(db, async (trx) => {
+    await visiblePost(trx, postId, viewer.userId);
+    const recent = await trx
+      .selectFrom('post_views')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('address_key', '=', viewer.addressKey)
+      .where('created_at', '>', now - 60_000)
+      .executeTakeFirst();
+    if (Number(recent?.n ?? 0) >= VIEWS_PER_ADDRESS_PER_MINUTE)
+      return { id: newId(), counters: null };
+    const id = newId();
+    const inserted = await trx
+      .insertInto('post_views')
+      .values({
+        id,
+        post_id: postId,
+        user_id: viewer.userId,
+        viewer_key: viewerKey,
+        address_key: viewer.addressKey,
+        window_start: windowStart,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.columns(['post_id', 'viewer_key', 'window_start']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const earlier = await trx
+        .selectFrom('post_views')
+        .select('id')
+        .where('post_id', '=', postId)
+        .where('viewer_key', '=', viewerKey)
+        .where('window_start', '=', windowStart)
+        .executeTakeFirst();
+      return { id: earlier?.id ?? id, counters: null };
+    }
+    const counters: PostCounters | null = await countPostEvent(trx, postId, 'view', now);
+    return { id, counters };
+  });
+  if (counters) postCountersChanged(postId, counters);
+  return id;
+}

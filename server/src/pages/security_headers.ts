@@ -1,0 +1,67 @@
+// Headers that tell browsers what our responses may do. Every response: no content sniffing, and
+// only the origin as referrer to other sites. Every HTML page that sets no policy of its own (the
+// web app): scripts, connections, media and images from this server only, never framed.
+import type { FastifyInstance } from 'fastify';
+
+export type SecurityHeaderOptions = {
+  /** Where stored files are served from; it may be another origin than the page's. */
+  publicUrl: string;
+  /** Google sign-in loads its script, frame and styles from Google. */
+  googleSignIn: boolean;
+};
+
+// Google Identity Services, as its documentation lists them for a content security policy.
+const GIS = {
+  script: 'https://accounts.google.com/gsi/client',
+  frame: 'https://accounts.google.com/gsi/',
+  connect: 'https://accounts.google.com/gsi/',
+  style: 'https://accounts.google.com/gsi/style',
+  // The contacts the app reads after a Google sign-in.
+  people: 'https://people.googleapis.com',
+};
+
+/** The web app's policy. */
+export function webAppPolicy(opts: SecurityHeaderOptions): string {
+  const files = new URL(opts.publicUrl).origin;
+  const g = opts.googleSignIn;
+  const src = (...sources: Array<string | false>) => sources.filter(Boolean).join(' ');
+  const directives: Record<string, string> = {
+    'default-src': "'self'",
+    'script-src': src("'self'", g && GIS.script),
+    // react-native-web writes its styles into a <style> element and style attributes.
+    'style-src': src("'self'", "'unsafe-inline'", g && GIS.style),
+    // Pictures and stills come from the file store; picked pictures and drawn video frames are
+    // blob: and data: URLs.
+    'img-src': src("'self'", files, 'data:', 'blob:'),
+    'media-src': src("'self'", files, 'blob:', 'data:'),
+    'font-src': "'self' data:",
+    // A picked file is read back through its blob: (or data:) URL before it is uploaded.
+    'connect-src': src("'self'", files, 'blob:', 'data:', g && GIS.connect, g && GIS.people),
+    // The terms and privacy pages open in a frame.
+    'frame-src': src("'self'", g && GIS.frame),
+    'worker-src': "'self'",
+    'manifest-src': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'self'",
+    'form-action': "'self'",
+    'frame-ancestors': "'none'",
+  };
+  return Object.entries(directives)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): void {
+  const policy = webAppPolicy(opts);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Google sign-in needs the origin as referrer; nothing more of our paths leaves the site.
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', policy);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
+}
