@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import appLayers from './scripts/eslint/app_layers.mjs';
 
 export default tseslint.config(
   {
@@ -38,6 +39,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // models ← repos ← stores ← views; platform/ and widgets/ import no feature.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { zumira: appLayers },
+    rules: { 'zumira/app-layers': 'error' },
   },
   {
     files: [

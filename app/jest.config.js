@@ -39,6 +39,9 @@ const shared = {
     path.join(googleSignIn, 'jest/build/jest/setup.js'),
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+  // Screen tests render against a real local server; with another suite beside them (load 25 to
+  // 45 on 15 cores) one test can take far longer than Jest's default five seconds.
+  testTimeout: 60_000,
 };
 
 // Everything runs as iOS (the preset's default); the platform adapters and the views with

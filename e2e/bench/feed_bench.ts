@@ -1,6 +1,7 @@
 // The home feed in headless Chromium against the local server with demo content:
-// cold load → first video frame, swipe → next video playing (p50/p95 over 20 swipes),
-// live <video> elements and JS heap after 50 swipes, and the web build's JS size.
+// cold load → first video frame, swipe → next video playing (p50/p95 over 200 swipes up and
+// down two loaded pages), stalls (a next video with no frame in 10 s), live <video> elements
+// and JS heap over the run, and the web build's JS size.
 // `npm run bench -w e2e`; prints a table (and writes feed.json into $BENCH_OUT when set).
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -30,6 +31,16 @@ const FRAME_PROBE = `
   };
   new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
     .observe(document, { childList: true, subtree: true });
+  // When the pager, scrolled past half a page, turns to another page than at the mark.
+  window.__fromPage = -1;
+  window.__turnedAt = undefined;
+  document.addEventListener('scroll', (event) => {
+    const el = event.target;
+    if (!(el instanceof HTMLElement) || el.dataset.testid !== 'feed-pager') return;
+    const index = Math.round(el.scrollTop / el.clientHeight);
+    if (window.__turnedAt === undefined && window.__fromPage >= 0 && index !== window.__fromPage)
+      window.__turnedAt = performance.now();
+  }, { capture: true, passive: true });
 `;
 
 function percentile(sorted: number[], p: number): number {
@@ -38,12 +49,14 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function swipe(cdp: CDPSession, direction: 1 | -1): Promise<void> {
-  const from = direction === 1 ? 650 : 200;
+  const from = direction === 1 ? 740 : 100;
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: 195, y: from }],
   });
-  for (let i = 1; i <= 8; i++) {
+  // Two thirds of the page: a swipe that plainly means the next one. (Half a page, less the
+  // touch slop, is a drag the browser may snap back, and then no next video is due.)
+  for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: 195, y: from - direction * i * 56 }],
@@ -57,7 +70,7 @@ const playingSrc = (page: Page) =>
     () => [...document.querySelectorAll('video')].find((v) => !v.paused)?.currentSrc ?? '',
   );
 
-/** Swipes once and waits until another video presents a frame; ms from the finger's lift. */
+/** Swipes once and waits until another video presents a frame; ms from the page's turn. */
 async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
   // A swipe that starts while the last snap is still settling may not turn the page.
   await page.waitForFunction(
@@ -72,12 +85,19 @@ async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promi
   );
   const before = await playingSrc(page);
   await page.evaluate(() => {
-    const w = window as unknown as { __mark: number; __afterMark: Record<string, number> };
+    const w = window as unknown as {
+      __mark: number;
+      __afterMark: Record<string, number>;
+      __fromPage: number;
+      __turnedAt?: number;
+    };
+    const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
     w.__afterMark = {};
+    w.__fromPage = Math.round(el.scrollTop / el.clientHeight);
+    w.__turnedAt = undefined;
     w.__mark = performance.now();
   });
   await swipe(cdp, direction);
-  const lifted = await page.evaluate(() => performance.now());
   const handle = await page.waitForFunction(
     (previous) => {
       const w = window as unknown as { __afterMark: Record<string, number> };
@@ -92,8 +112,11 @@ async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promi
     { timeout: 10_000, polling: 'raf' },
   );
   const frameAt = (await handle.jsonValue()) as number;
-  // The page turns half way through the swipe, so the next video may already run at the lift.
-  return Math.max(0, frameAt - lifted);
+  const turnedAt = await page.evaluate(
+    () => (window as unknown as { __turnedAt?: number }).__turnedAt ?? performance.now(),
+  );
+  // The next video is due from the moment the page turns (half way through the swipe).
+  return Math.max(0, frameAt - turnedAt);
 }
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
@@ -169,33 +192,57 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame);
-    const posts = 40;
+    // 200 swipes up and down the two loaded pages of the demo feed (40 posts). A swipe whose
+    // next video shows no frame within 10 s is a stall: recorded with what the page showed,
+    // and the run goes on from wherever the pager is.
+    const SWIPES = 200;
+    const pagerPage = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+        return {
+          index: Math.round(el.scrollTop / el.clientHeight),
+          count: el.querySelectorAll('[data-page]').length,
+        };
+      });
     let index = 0;
     let direction: 1 | -1 = 1;
+    let maxLoaded = 0;
     const latencies: number[] = [];
     const liveVideos: number[] = [];
+    const stalls: { swipe: number; from: number; to: number; state: unknown }[] = [];
     let heapAfter10 = 0;
-    for (let n = 1; n <= 50; n++) {
-      if (index + direction < 0 || index + direction >= posts) direction = direction === 1 ? -1 : 1;
-      const ms = await timedSwipe(page, cdp, direction).catch(async (error: unknown) => {
-        const state = await page.evaluate(() => {
-          const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
-          return {
-            page: Math.round(el.scrollTop / el.clientHeight),
-            videos: [...document.querySelectorAll('video')].map((v) => [v.currentSrc, v.paused]),
-          };
+    for (let n = 1; n <= SWIPES; n++) {
+      const { count } = await pagerPage();
+      maxLoaded = Math.max(maxLoaded, count);
+      if (index + direction < 0 || index + direction >= count) direction = direction === 1 ? -1 : 1;
+      const ms = await timedSwipe(page, cdp, direction).catch(async () => {
+        stalls.push({
+          swipe: n,
+          from: index,
+          to: index + direction,
+          state: await page.evaluate(() => {
+            const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+            return {
+              page: Math.round(el.scrollTop / el.clientHeight),
+              videos: [...document.querySelectorAll('video')].map((v) => ({
+                src: v.currentSrc.split('/').pop(),
+                paused: v.paused,
+                readyState: v.readyState,
+                networkState: v.networkState,
+                time: v.currentTime,
+              })),
+            };
+          }),
         });
-        throw new Error(`swipe ${n} (from post ${index}) stalled: ${JSON.stringify(state)}`, {
-          cause: error,
-        });
+        return undefined;
       });
-      index += direction;
-      if (n <= 20) latencies.push(ms);
+      index = (await pagerPage()).index;
+      if (ms !== undefined) latencies.push(ms);
       await page.waitForTimeout(250);
       liveVideos.push(await page.evaluate(() => document.querySelectorAll('video').length));
       if (n === 10) heapAfter10 = await heapBytes(cdp);
     }
-    const heapAfter50 = await heapBytes(cdp);
+    const heapAtEnd = await heapBytes(cdp);
     await context.close();
 
     const sorted = [...latencies].sort((a, b) => a - b);
@@ -206,9 +253,14 @@ async function main(): Promise<void> {
         median: percentile(coldSorted, 50),
         runs: coldLoads.map(Math.round),
       },
-      swipeToPlayingMs: { p50: percentile(sorted, 50), p95: percentile(sorted, 95), swipes: 20 },
-      liveVideoElements: { max: Math.max(...liveVideos), after50: liveVideos.at(-1) },
-      jsHeapBytes: { after10: heapAfter10, after50: heapAfter50 },
+      swipeToPlayingMs: {
+        p50: percentile(sorted, 50),
+        p95: percentile(sorted, 95),
+        swipes: SWIPES,
+      },
+      stalls: { count: stalls.length, postsLoaded: maxLoaded, details: stalls },
+      liveVideoElements: { max: Math.max(...liveVideos), atEnd: liveVideos.at(-1) },
+      jsHeapBytes: { after10: heapAfter10, atEnd: heapAtEnd },
       webJs: js,
     };
     // Figures are machine-specific: written only where the caller asks (BENCH_OUT=dir).
@@ -223,9 +275,13 @@ async function main(): Promise<void> {
       [
         'feed benchmark (headless Chromium, 390×844 touch, local server, demo content)',
         `  cold load → first video frame   ${Math.round(results.coldLoadToFirstFrameMs.median)} ms (median of 5)`,
-        `  swipe → next video playing       p50 ${Math.round(results.swipeToPlayingMs.p50)} ms, p95 ${Math.round(results.swipeToPlayingMs.p95)} ms (20 swipes, from finger lift)`,
-        `  live <video> elements            max ${results.liveVideoElements.max}, ${results.liveVideoElements.after50} after 50 swipes`,
-        `  JS heap                          ${mb(heapAfter10)} after 10 swipes, ${mb(heapAfter50)} after 50`,
+        `  page turn → next video's frame    p50 ${Math.round(results.swipeToPlayingMs.p50)} ms, p95 ${Math.round(results.swipeToPlayingMs.p95)} ms (${latencies.length} of ${SWIPES} swipes, from the page turn)`,
+        `  stalls (no next frame in 10 s)   ${stalls.length} in ${SWIPES} swipes over ${maxLoaded} loaded posts`,
+        ...stalls.map(
+          (st) => `    swipe ${st.swipe} from post ${st.from}: ${JSON.stringify(st.state)}`,
+        ),
+        `  live <video> elements            max ${results.liveVideoElements.max}, ${results.liveVideoElements.atEnd} after ${SWIPES} swipes`,
+        `  JS heap                          ${mb(heapAfter10)} after 10 swipes, ${mb(heapAtEnd)} after ${SWIPES}`,
         `  web JS                           ${kb(js.bytes)} (${kb(js.gzip)} gzip) in ${js.files} file(s)`,
       ].join('\n'),
     );

@@ -51,7 +51,8 @@ function listen(url: string, topics: string[], token?: string) {
   return { client, got, statuses };
 }
 
-async function until(check: () => boolean, what: string, ms = 10_000) {
+// Generous: on a busy machine a stream can take seconds to open and a poll to run.
+async function until(check: () => boolean, what: string, ms = 30_000) {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -68,8 +69,9 @@ describe('delivery', () => {
     const visitor = listen(base, ['General']);
     // A device that kept the user's topic past a sign-out hears only "General".
     const signedOut = listen(base, [a.id, 'General']);
+    // Every device is connected before anything is sent: a stream that opens later misses it.
     await until(
-      () => author.statuses.includes('open') && visitor.statuses.includes('open'),
+      () => [author, visitor, signedOut].every((device) => device.statuses.includes('open')),
       'open',
     );
 
@@ -188,7 +190,10 @@ describe('more than one process', () => {
     await first.close();
     await until(() => c.statuses.some((x) => x.startsWith('closed')), 'the break');
     // Down for a while: the client keeps trying (and failing) meanwhile.
-    await new Promise((r) => setTimeout(r, 300));
+    await until(
+      () => c.statuses.filter((x) => x.startsWith('closed')).length >= 2,
+      'a failed reconnection',
+    );
     const second = buildServer(s.config, { db: s.db, sms: s.sms });
     await second.listen({ host: '127.0.0.1', port });
     try {

@@ -4,17 +4,24 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppStore } from '../features/_common/app_store';
-import { FutureState } from '../features/_common/future_state_enum';
 import type { AppNavigation } from '../features/_common/routes';
 import { useService } from '../features/_services/services_provider';
 import { GENERIC_ERROR, Utils } from '../features/_utils/utils';
-import { PostsStore } from '../features/home/store/posts_store';
 import type { Post } from '../models/post';
 import type { TextController } from './text_controller';
+
+/** Where comments go: the feed hands in its store's send (a widget imports no feature). */
+export interface CommentSender {
+  /** A comment is on its way (read while drawing: an observable). */
+  readonly sending: boolean;
+  /** Resolves false when the comment was not stored. */
+  send(text: string, postId: string, userId: string): Promise<boolean>;
+}
 
 export interface CommentInputWidgetProps {
   post: Post;
   controller: TextController;
+  sender: CommentSender;
 }
 
 const INK = 'rgba(0,0,0,0.87)';
@@ -27,9 +34,9 @@ const INK = 'rgba(0,0,0,0.87)';
 export const CommentInputWidget = observer(function CommentInputWidget({
   post,
   controller,
+  sender,
 }: CommentInputWidgetProps) {
   const appStore = useService(AppStore);
-  const postsStore = useService(PostsStore);
   const navigation = useNavigation<AppNavigation>();
   const mounted = useRef(true);
   useEffect(() => {
@@ -40,16 +47,15 @@ export const CommentInputWidget = observer(function CommentInputWidget({
   }, []);
 
   const user = appStore.user;
-  const sending = postsStore.futureCommentPost.futureState === FutureState.loading;
+  const sending = sender.sending;
 
   const send = () => {
     const text = controller.text;
     if (sending || text === '' || user?.id === undefined || post.id === undefined) return;
-    const done = postsStore.postComment(text, post.id, user.id);
-    const request = postsStore.futureCommentPost.future;
+    const done = sender.send(text, post.id, user.id);
     controller.setText('');
-    void done.then(() => {
-      if (request?.status !== 'rejected' || !mounted.current) return;
+    void done.then((stored) => {
+      if (stored || !mounted.current) return;
       if (controller.text === '') controller.setText(text);
       Utils.showError(GENERIC_ERROR);
     });

@@ -15,7 +15,7 @@ import { useService } from '../_services/services_provider';
 import { showSnackBar } from '../_utils/snack_bar';
 import { ERROR_RED } from '../_utils/utils';
 import { PostsStore } from '../home/store/posts_store';
-import { AmberAppBar } from '../notification/amber_app_bar';
+import { AmberAppBar } from '../../widgets/amber_app_bar';
 import { LeaderRow } from './leader_row';
 
 /** The weekly ranking by likes received, with a sign-in invitation for visitors. */

@@ -9,7 +9,7 @@ import { FutureState } from '../_common/future_state_enum';
 import type { AppNavigation } from '../_common/routes';
 import { useService } from '../_services/services_provider';
 import { PostsStore } from '../home/store/posts_store';
-import { AmberAppBar } from './amber_app_bar';
+import { AmberAppBar } from '../../widgets/amber_app_bar';
 import { NotificationListItem } from './notification_list_item';
 
 /** The signed-in user's newest notifications, as the server lists them. */

@@ -24,7 +24,7 @@ import { showSnackBar } from '../_utils/snack_bar';
 import { ERROR_RED } from '../_utils/utils';
 import { CategorySelector } from '../_widgets/category_selector';
 import { PostsStore } from '../home/store/posts_store';
-import { BackBar } from '../user_profile/view/back_bar';
+import { BackBar } from '../../widgets/back_bar';
 import { UploadProgress } from './view/upload_progress';
 import { VideoPreview } from './view/video_preview';
 

@@ -24,7 +24,7 @@ import {
   validate,
 } from './edit_profile_form';
 import { copyUser, ProfileStore } from './store/profile_store';
-import { BackBar } from './view/back_bar';
+import { BackBar } from '../../widgets/back_bar';
 import { FormField } from './view/form_field';
 import { GenderField } from './view/gender_field';
 

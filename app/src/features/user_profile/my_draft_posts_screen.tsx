@@ -20,7 +20,7 @@ import { useService } from '../_services/services_provider';
 import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
 import { ERROR_RED } from '../_utils/utils';
 import { ProfileStore } from './store/profile_store';
-import { BackBar } from './view/back_bar';
+import { BackBar } from '../../widgets/back_bar';
 import { PostGridItem } from './view/post_grid_item';
 
 export const PUBLISH_QUESTION = 'Do you want to publish this video?';

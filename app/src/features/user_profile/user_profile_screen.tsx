@@ -12,7 +12,7 @@ import { useService } from '../_services/services_provider';
 import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
 import { Utils } from '../_utils/utils';
 import { PostsStore } from '../home/store/posts_store';
-import { BackBar } from './view/back_bar';
+import { BackBar } from '../../widgets/back_bar';
 import { ProfileHeader } from './view/profile_header';
 import { ProfileStoreContext, useOwnedProfileStore } from './view/profile_store_context';
 import { UserPostsGrid } from './view/user_posts_grid';

@@ -315,3 +315,20 @@ describe('PostsStore feed loads against the real server', () => {
     quiet.mockRestore();
   });
 });
+
+// Last: the view it makes reorders the server's Popular feed for any test after it.
+test('a post that climbs the ranking between two pages is shown once', async () => {
+  const { store } = await makeStore();
+  await store.loadPostsPopular();
+  const firstPage = ids(store.popularPostsPager.items);
+  // A view made now outweighs every seeded score: a page-2 post moves to the top, and
+  // the second page (by offset) starts with the last post of the first one again.
+  const climber = server.seeded.posts.Dance[24];
+  expect(firstPage).not.toContain(climber);
+  await store.registerPostsView(climber, undefined);
+  await store.loadPostsPopular();
+  const all = ids(store.popularPostsPager.items);
+  expect(all.slice(0, 20)).toEqual(firstPage);
+  expect(all.filter((id) => id === firstPage[19])).toHaveLength(1);
+  expect(new Set(all).size).toBe(all.length);
+});

@@ -122,6 +122,7 @@ export class PostsStoreBase {
     await loadPage(pager, request, this.crashReporter, {
       fromStart,
       onLoaded: (loaded) => {
+        dropRepeatedPosts(loaded.items);
         if (loaded.items.length > 0) loaded.future.data = loaded.items[0];
         const player = this.curPlayer;
         if (
@@ -570,4 +571,20 @@ export class PostsStore extends PostsStoreBase {
       changeCurrentTab: 'action',
     });
   }
+}
+
+/**
+ * Feeds page by offset over a ranking that moves while the viewer swipes (views, likes):
+ * a later page can repeat a post already listed. The first listing stays; a repeat would
+ * put the same video on two pages, both players current at once.
+ */
+function dropRepeatedPosts(items: Post[]): void {
+  const seen = new Set<string>();
+  let kept = 0;
+  for (const post of items) {
+    if (post.id !== undefined && seen.has(post.id)) continue;
+    if (post.id !== undefined) seen.add(post.id);
+    items[kept++] = post;
+  }
+  items.length = kept;
 }

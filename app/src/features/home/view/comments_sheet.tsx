@@ -1,8 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
-import { CommentInputWidget } from '../../../widgets/comment_input_widget';
+import { type CommentSender, CommentInputWidget } from '../../../widgets/comment_input_widget';
 import type { TextController } from '../../../widgets/text_controller';
+import { FutureState } from '../../_common/future_state_enum';
+import { useService } from '../../_services/services_provider';
+import { PostsStore } from '../store/posts_store';
 import { PostCommentsList } from './post_comments_list';
 
 export interface CommentsSheetProps {
@@ -14,6 +17,18 @@ export interface CommentsSheetProps {
 
 /** The white card over the video: title, the comment list filling the height, the input line. */
 export function CommentsSheet({ visible, post, controller, onClose }: CommentsSheetProps) {
+  const postsStore = useService(PostsStore);
+  const sender: CommentSender = {
+    get sending() {
+      return postsStore.futureCommentPost.futureState === FutureState.loading;
+    },
+    async send(text, postId, userId) {
+      const done = postsStore.postComment(text, postId, userId);
+      const request = postsStore.futureCommentPost.future;
+      await done;
+      return request?.status !== 'rejected';
+    },
+  };
   return (
     <BottomSheet visible={visible} onClose={onClose} testID="comments-sheet">
       <Text style={styles.title}>COMMENTS</Text>
@@ -22,7 +37,7 @@ export function CommentsSheet({ visible, post, controller, onClose }: CommentsSh
         <PostCommentsList post={post} />
       </View>
       <View style={styles.input}>
-        <CommentInputWidget post={post} controller={controller} />
+        <CommentInputWidget post={post} controller={controller} sender={sender} />
       </View>
     </BottomSheet>
   );

@@ -112,16 +112,24 @@ test('the author page goes away with the current post, and the feed page is show
 
 test('the drawer opens through the handle only and closes on a tap beside it and on back', async () => {
   const { back } = await showHome();
+  /** The slide out runs on the clock's frames; a fake clock plays them out at once. */
+  const slideOut = (close: () => void) => {
+    jest.useFakeTimers();
+    try {
+      close();
+      act(() => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
+  };
   expect(screen.queryByTestId('home-drawer')).toBeNull();
   fireEvent.press(screen.getByTestId('menu'));
   expect(await screen.findByTestId('home-drawer')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('home-drawer-scrim'));
-  await act(() => new Promise((r) => setTimeout(r, 400)));
+  slideOut(() => fireEvent.press(screen.getByTestId('home-drawer-scrim')));
   expect(screen.queryByTestId('home-drawer')).toBeNull();
 
   fireEvent.press(screen.getByTestId('menu'));
   await screen.findByTestId('home-drawer');
-  expect(back()).toBe(true);
-  await act(() => new Promise((r) => setTimeout(r, 400)));
+  slideOut(() => expect(back()).toBe(true));
   expect(screen.queryByTestId('home-drawer')).toBeNull();
 });

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { log } from '../../_utils/log';
-import { HomeDrawer } from '../../user_profile/view/home_drawer';
+import { HomeDrawer } from './home_drawer';
 import { UserProfileScreen } from '../../user_profile/user_profile_screen';
 import { type HomeScreenHost, HomeScreenHostContext } from '../home_screen_host';
 import type { VideoPlayerStore } from '../store/video_player_store';

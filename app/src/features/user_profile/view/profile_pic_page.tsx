@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../theme';
 import type { RootStackParamList } from '../../_common/routes';
-import { BackBar } from './back_bar';
+import { BackBar } from '../../../widgets/back_bar';
 import placeholder from '../../../../assets/images/user-placeholder.png';
 
 /** The profile picture, large; the placeholder while it loads and when it fails. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppBar } from '../../../widgets/app_bar';
+import { AppBar } from './app_bar';
 
 /** The app bar of the profile pages: a leading chevron (or close), a title, actions. */
 export function BackBar({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { colors } from '../../theme';
-import { AppBar } from '../../widgets/app_bar';
+import { colors } from '../theme';
+import { AppBar } from './app_bar';
 
 /** The app bar with an amber back arrow and a centred title. */
 export function AmberAppBar({ title, onBack }: { title: ReactNode; onBack: () => void }) {

@@ -7,9 +7,9 @@ import { config } from '../../../config';
 import { User } from '../../../models/user';
 import { appInfo } from '../../../platform/app_info';
 import { AppState } from '../../_common/app_store';
-import { profileWorld, TEST_REST } from '../testing/canned_backend';
+import { profileWorld, TEST_REST } from '../../user_profile/testing/canned_backend';
 import { startCannedBackend } from '../../../test_support/canned_backend_hooks';
-import { ProfileHarness } from '../testing/profile_harness';
+import { ProfileHarness } from '../../user_profile/testing/profile_harness';
 import { type DrawerPlayer, HomeDrawer } from './home_drawer';
 
 const backend = startCannedBackend();
