@@ -1,5 +1,6 @@
 // The HTTP server: GraphQL, the REST routes, files, uploads and pages. Not listening yet.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAnswerCompression } from './compression/compress_answers.js';
 import type { Config } from './config.js';
 import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
@@ -94,6 +95,8 @@ export function buildServer(
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).send({ error: 'Not found', code: 'NOT_FOUND' }),
   );
+
+  registerAnswerCompression(app);
 
   const ready = opts.ready ?? (() => true);
   app.get('/health', async (_req, reply) =>

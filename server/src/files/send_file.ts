@@ -3,7 +3,12 @@ import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseByteRange } from './byte_range.js';
 
-export type SendFileOptions = { contentType: string; cacheControl: string };
+export type SendFileOptions = {
+  contentType: string;
+  cacheControl: string;
+  /** Further headers of this representation (Content-Encoding, Vary). */
+  headers?: Record<string, string>;
+};
 
 /**
  * Answers GET or HEAD with the file at `filePath`: validators, conditional requests, and single
@@ -34,6 +39,7 @@ export async function sendFile(
     .header('ETag', etag)
     .header('Last-Modified', lastModified.toUTCString())
     .header('X-Content-Type-Options', 'nosniff');
+  for (const [name, value] of Object.entries(opts.headers ?? {})) reply.header(name, value);
 
   if (isNotModified(req, etag, lastModified)) {
     reply.code(304).send();

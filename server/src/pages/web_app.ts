@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CODING_SUFFIX, requestCoding } from '../compression/content_coding.js';
 import { sendFile } from '../files/send_file.js';
 import { escapeHtml, renderPage } from './page_layout.js';
 import { webContentType } from './web_content_types.js';
@@ -52,19 +53,12 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): voi
     }
 
     for (const candidate of candidates(relative)) {
-      const sent = await sendFile(req, reply, path.join(root, candidate), {
-        contentType: webContentType(candidate),
-        cacheControl: cacheControlFor(candidate),
-      });
-      if (sent) return reply;
+      if (await sendWebFile(req, reply, root, candidate)) return reply;
     }
     // A deep link into the app (/profile/abc): the client-side router takes it from index.html.
     // A missing script or image stays a 404, so a broken build shows up as one.
     if (wantsHtml && !/\.[a-z0-9]+$/i.test(relative)) {
-      await sendFile(req, reply, path.join(root, 'index.html'), {
-        contentType: webContentType('index.html'),
-        cacheControl: REVALIDATE,
-      });
+      await sendWebFile(req, reply, root, 'index.html');
       return reply;
     }
     return notFound(reply);
@@ -72,6 +66,35 @@ export function registerWebApp(app: FastifyInstance, webDir: string | null): voi
 
   app.route({ method: ['GET', 'HEAD'], url: '/', exposeHeadRoute: false, handler });
   app.route({ method: ['GET', 'HEAD'], url: '/*', exposeHeadRoute: false, handler });
+}
+
+/**
+ * One file of the build, as its precompressed copy (written beside it by the build, see
+ * scripts/precompress.mjs) when the client accepts that coding. False when there is no file.
+ */
+async function sendWebFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  relative: string,
+): Promise<boolean> {
+  const file = path.join(root, relative);
+  if (!(await isFile(file))) return false;
+  const contentType = webContentType(relative);
+  const cacheControl = cacheControlFor(relative);
+  const coding = requestCoding(req);
+  const hasCopies = await isFile(file + CODING_SUFFIX.gzip);
+  // Caches must keep the plain and the compressed answer apart.
+  const headers: Record<string, string> = hasCopies ? { Vary: 'Accept-Encoding' } : {};
+  if (coding && hasCopies) {
+    const sent = await sendFile(req, reply, file + CODING_SUFFIX[coding], {
+      contentType,
+      cacheControl,
+      headers: { ...headers, 'Content-Encoding': coding },
+    });
+    if (sent) return true;
+  }
+  return sendFile(req, reply, file, { contentType, cacheControl, headers });
 }
 
 /** The path below the web root, or null when it could lead anywhere else. */
