@@ -29,7 +29,7 @@ import { UploadProgress } from './view/upload_progress';
 import { VideoPreview } from './view/video_preview';
 
 export const DESCRIPTION_MAX_LENGTH = 250;
-export const SAVED_TEXT = 'Post saved sucessfully.';
+export const SAVED_TEXT = 'Post saved successfully.';
 const SAVED_GREEN = '#4CAF50';
 const LONG_TOAST_MS = 3500;
 

@@ -5,6 +5,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
+import { FailureWithRetry } from '../../widgets/failure_with_retry';
 import { BarButton, closeButton } from '../../widgets/bar_button';
 import { FutureState } from '../_common/future_state_enum';
 import type { AppNavigation } from '../_common/routes';
@@ -47,7 +48,13 @@ export const SearchScreen = observer(function SearchScreen() {
   if (holder.futureState === FutureState.loading) {
     results = <ActivityIndicator size="large" color={colors.primary} testID="search-loading" />;
   } else if (holder.errorMessage) {
-    results = <Text style={styles.error}>{holder.errorMessage}</Text>;
+    results = (
+      <FailureWithRetry
+        message={holder.errorMessage}
+        testID="search-failure"
+        onRetry={() => search.retry(searchText)}
+      />
+    );
   } else if (users.length > 0) {
     results = (
       <FlatList

@@ -61,7 +61,7 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
               busy: true,
             });
           } else if (state === FutureState.loaded) {
-            showSnackBar('Post Publidhed.', {
+            showSnackBar('Post published.', {
               textColor: '#FFFFFF',
               backgroundColor: PUBLISHED_GREEN,
             });

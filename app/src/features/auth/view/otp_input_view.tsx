@@ -53,7 +53,7 @@ export const OtpInputView = observer(function OtpInputView() {
       reaction(
         () => store.futureVerifyOtp.data,
         (user) => {
-          if (user?.isDisabled === true) showNoticeBar('Your account is disable.');
+          if (user?.isDisabled === true) showNoticeBar('Your account is disabled.');
         },
       ),
       reaction(

@@ -52,7 +52,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
   const confirmDelete = (post: Post) =>
     showAlert({
       title: '',
-      message: 'Do you really want to this video?',
+      message: 'Do you really want to delete this video?',
       cancelable: true,
       buttons: [{ text: 'DELETE', onPress: () => void postsStore.deletePost(post.id ?? '') }],
     });
