@@ -4,10 +4,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStore } from './features/_common/app_store';
+import { appLinking, openAddressOnceStarted } from './features/_common/linking';
 import { navigationRef } from './features/_common/navigation_ref';
 import { routeObserver } from './features/_common/route_observer';
 import type { RootStackParamList } from './features/_common/routes';
@@ -56,6 +58,15 @@ function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'AppWebVi
 
 /** The root view: title, amber theme, English (US) only, one navigator observed by `routeObserver`. */
 export function MyApp({ services, reporter }: { services: Services; reporter: CrashReporter }) {
+  useEffect(
+    () =>
+      openAddressOnceStarted(
+        services.appStore,
+        () => chooseRootScreen(services.appStore) === 'feed',
+        (postId) => void services.postsStore.loadPostsLatest({ showPost: postId, fromStart: true }),
+      ),
+    [services],
+  );
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider>
@@ -63,6 +74,7 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
           <ErrorBoundary reporter={reporter}>
             <NavigationContainer
               ref={navigationRef}
+              linking={appLinking}
               theme={theme}
               documentTitle={documentTitle}
               onReady={() => routeObserver.didChange(navigationRef.getCurrentRoute()?.key)}

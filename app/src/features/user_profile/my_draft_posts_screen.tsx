@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Post } from '../../models/post';
 import { showAlert } from '../../platform/alert';
-import { colors } from '../../theme';
+import { colors, layout } from '../../theme';
 import { FutureState } from '../_common/future_state_enum';
 import { useService } from '../_services/services_provider';
 import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NEAR_BLACK },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.text, fontSize: 16 },
-  grid: { flex: 1 },
+  grid: { flex: 1, width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
   tile: { width: '33.333%', aspectRatio: 2 / 3 },
 });
