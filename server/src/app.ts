@@ -17,6 +17,7 @@ import {
   type TokenVerifier,
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
+import { PostList } from './functions/feed_functions.js';
 import { registerPages } from './pages/register_pages.js';
 import { registerPush } from './push/push_service.js';
 import type { PushSender } from './push/push_sender.js';
@@ -114,7 +115,15 @@ export function buildServer(
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
   });
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
-  registerPages(app, { webDir: config.webDir });
+  registerPages(app, {
+    webDir: config.webDir,
+    // The app's first feed call: page 1 of Latest, 20 posts, nobody signed in.
+    firstFeedPage: async () => {
+      const request = { page: 1, perPage: 20 };
+      const ctx = { ...services, viewer: { userId: null, clientIp: '' } };
+      return { request, answer: await PostList(ctx, { params: request }) };
+    },
+  });
 
   app.addHook('onClose', async () => {
     if (!opts.db) await services.db.destroy();

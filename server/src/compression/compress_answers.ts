@@ -11,7 +11,7 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 // Answers are made per request, so the coder must be quick: brotli 5 and gzip 6 cost a
 // few milliseconds on a feed page and still take it to about a fifth.
-function encode(coding: ContentCoding, body: Buffer): Promise<Buffer> {
+export function encodeBody(coding: ContentCoding, body: Buffer): Promise<Buffer> {
   if (coding === 'br') {
     return brotli(body, {
       params: {
@@ -42,7 +42,7 @@ export function registerAnswerCompression(app: FastifyInstance): void {
     reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
     const coding = requestCoding(req);
     if (coding === null) return payload;
-    const encoded = await encode(coding, body);
+    const encoded = await encodeBody(coding, body);
     reply.header('Content-Encoding', coding);
     reply.removeHeader('content-length');
     return encoded;

@@ -249,6 +249,52 @@ describe('the web app at /', () => {
   });
 });
 
+describe('the feed at / with its first page written in', () => {
+  it('serves the page per coding, fresh every time, and the app alone elsewhere', async () => {
+    const dir = path.join(root, 'with-page');
+    await mkdir(dir);
+    await writeFile(
+      path.join(dir, 'index.html'),
+      '<div id="zumira-splash"><!--zumira:first-page--></div><!--zumira:first-page-data--><div id="root"></div>',
+    );
+    let calls = 0;
+    const server = Fastify();
+    registerPages(server, {
+      webDir: dir,
+      firstFeedPage: async () => {
+        calls++;
+        return { request: { page: 1 }, answer: [{ id: `p${calls}`, videoMp4: 'http://h/v.mp4' }] };
+      },
+    });
+    const first = await server.inject({ url: '/', headers: { ...HTML, 'accept-encoding': 'br' } });
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(first.rawPayload).toString()).toContain('"id":"p1"');
+    const second = await server.inject({ url: '/', headers: HTML });
+    expect(second.body).toContain('"id":"p2"');
+    expect(second.body).toContain('<video id="zumira-first-video" src="http://h/v.mp4"');
+    const deep = await server.inject({ url: '/user/abc', headers: HTML });
+    expect(deep.body).not.toContain('zumira-first-page"');
+    expect(calls).toBe(2);
+    await server.close();
+  });
+
+  it('still serves the app when the page cannot be read', async () => {
+    const server = Fastify();
+    registerPages(server, {
+      webDir,
+      firstFeedPage: async () => {
+        throw new Error('database down');
+      },
+    });
+    const res = await server.inject({ url: '/', headers: HTML });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('zumira-spa');
+    await server.close();
+  });
+});
+
 describe('without a built web app', () => {
   it.each([
     ['no folder configured', null],

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { aboutPage } from './about_page.js';
 import { registerAppleCallback } from './apple_callback.js';
 import { privacyPage, termsPage, type LegalPageOptions } from './legal_pages.js';
-import { registerWebApp } from './web_app.js';
+import { registerWebApp, type WebAppOptions } from './web_app.js';
 
 export type PagesDeps = {
   /** The exported web app (`expo export --platform web`), or null when there is none. */
   webDir: string | null;
   /** The Android application id that Apple's web sign-in returns to. */
   androidPackage?: string;
-} & LegalPageOptions;
+} & LegalPageOptions &
+  WebAppOptions;
 
 // The pages have no scripts and load nothing from elsewhere; the policy says so to the browser.
 const PAGE_CSP =
@@ -34,5 +35,5 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
     );
   }
   registerAppleCallback(app, { androidPackage: deps.androidPackage ?? 'app.zumira' });
-  registerWebApp(app, deps.webDir);
+  registerWebApp(app, deps.webDir, { firstFeedPage: deps.firstFeedPage });
 }

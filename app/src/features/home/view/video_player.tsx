@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
+import { dismissSplash } from '../../../platform/first_page';
 import { networkInfo } from '../../../platform/network_info';
 import {
   createVideoEngine,
@@ -68,6 +69,12 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   useEffect(() => {
     controllerRef.current?.updatePost(post);
   }, [post]);
+
+  const settled =
+    controllerRef.current?.engine?.duration !== undefined || controllerRef.current?.canRetry;
+  useEffect(() => {
+    if (settled) dismissSplash();
+  }, [settled]);
 
   if (playerStore === undefined) return null;
   const state = playerStore.state;
