@@ -42,6 +42,7 @@ beforeAll(async () => {
   await writeFile(path.join(webDir, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
   await writeFile(path.join(webDir, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
   await writeFile(path.join(webDir, 'favicon.ico'), 'ico');
+  await writeFile(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await mkdir(path.join(webDir, 'assets/icons'), { recursive: true });
   await writeFile(path.join(webDir, ASSET), 'png');
   await writeFile(path.join(webDir, '.env'), 'MASTER_KEY=hidden');
@@ -168,6 +169,10 @@ describe('the web app at /', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const icon = await app.inject({ url: '/favicon.ico' });
     expect(icon.headers['cache-control']).toBe('public, max-age=3600');
+    // A new service worker must be found on the next visit.
+    const worker = await app.inject({ url: '/sw.js' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toBe('text/javascript; charset=utf-8');
     const head = await app.inject({ method: 'HEAD', url: '/' });
     expect(head.statusCode).toBe(200);
     expect(head.rawPayload.length).toBe(0);
