@@ -80,10 +80,6 @@ export class VideoPlayerController {
       },
     });
     this.unregisterLifecycle = this.deps.registerLifecycle?.(handler) ?? handler.register();
-    // A video that failed while offline comes back by itself with the network.
-    this.unsubscribeReconnect = this.deps.onReconnect?.(() => {
-      if (this.canRetry) this.retry();
-    });
     this.createEngine(false);
     this.attachReactions();
   }
@@ -164,6 +160,8 @@ export class VideoPlayerController {
 
   /** Ready after creation (pausedByUser keeps it still) or after reuse (plays regardless). */
   private onReady(reused: boolean): void {
+    this.unsubscribeReconnect?.();
+    this.unsubscribeReconnect = undefined;
     const store = this.store;
     if (store.state === VideoState.paused) return;
     this.engine?.setLooping(true);
@@ -191,6 +189,10 @@ export class VideoPlayerController {
    */
   private async onFailed(error: unknown): Promise<void> {
     this.failed = true;
+    // A video that failed while offline comes back by itself with the network.
+    this.unsubscribeReconnect ??= this.deps.onReconnect?.(() => {
+      if (this.canRetry) this.retry();
+    });
     this.deps.rebuild();
     await this.deps.crashReporter.captureException(
       error,
