@@ -15,9 +15,7 @@ import { routeObserver } from './features/_common/route_observer';
 import type { RootStackParamList } from './features/_common/routes';
 import type { Services } from './features/_services/services';
 import { ServicesProvider, useService } from './features/_services/services_provider';
-import { AuthScreen } from './features/auth/auth_screen';
 import { discoveryPages } from './features/notification/discovery_pages';
-import { AppWebViewScreen } from './features/settings/app_web_view_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
 import { profilePages } from './features/user_profile/profile_pages';
 import { postPages } from './features/post/post_pages';
@@ -26,9 +24,17 @@ import { chooseRootScreen, RootSwitch } from './root_switch';
 import { appTitle, colors } from './theme';
 import { DialogHost } from './widgets/dialog_host';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { lazyScreen } from './widgets/lazy_screen';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Fetched when first opened: the first load carries the feed alone.
+const AuthScreen = lazyScreen(() => import('./features/auth/auth_screen'), 'AuthScreen');
+const AppWebViewScreen = lazyScreen(
+  () => import('./features/settings/app_web_view_screen'),
+  'AppWebViewScreen',
+);
 
 const theme: Theme = {
   ...DarkTheme,

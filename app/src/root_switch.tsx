@@ -5,8 +5,14 @@ import { useService } from './features/_services/services_provider';
 import { VideoFeedScreen } from './features/home/video_feed_screen';
 import { SplashScreen } from './features/intro/splash_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
-import { EditProfileScreen } from './features/user_profile/edit_profile_screen';
 import { dismissSplash } from './platform/first_page';
+import { lazyScreen } from './widgets/lazy_screen';
+
+// A first sign-in's profile form is fetched when needed: the first load carries the feed alone.
+const EditProfileScreen = lazyScreen(
+  () => import('./features/user_profile/edit_profile_screen'),
+  'EditProfileScreen',
+);
 
 export type RootScreen = 'splash' | 'tnc' | 'feed' | 'firstTimeProfile';
 
