@@ -79,7 +79,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   if (empty && pager.future.futureState === FutureState.loading) {
     content = (
       <View style={styles.centre} testID="video-feed-loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
       </View>
     );
   } else if (empty && pager.future.errorMessage) {

@@ -31,7 +31,12 @@ export const NotificationScreen = observer(function NotificationScreen() {
   if (holder.futureState === FutureState.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} testID="notifications-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={colors.primary}
+          testID="notifications-loading"
+        />
       </View>
     );
   } else if (holder.errorMessage) {

@@ -46,7 +46,14 @@ export const SearchScreen = observer(function SearchScreen() {
   const users = holder.data ?? [];
   let results;
   if (holder.futureState === FutureState.loading) {
-    results = <ActivityIndicator size="large" color={colors.primary} testID="search-loading" />;
+    results = (
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        size="large"
+        color={colors.primary}
+        testID="search-loading"
+      />
+    );
   } else if (holder.errorMessage) {
     results = (
       <FailureWithRetry

@@ -92,7 +92,12 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
   if (pager.future.futureState === FutureState.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} size="large" testID="drafts-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          color={colors.primary}
+          size="large"
+          testID="drafts-loading"
+        />
       </View>
     );
   } else if (drafts.length > 0) {

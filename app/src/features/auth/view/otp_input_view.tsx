@@ -91,6 +91,9 @@ export const OtpInputView = observer(function OtpInputView() {
           setCodeEntered(true);
           code.current = typed;
         }}
+        onSubmit={() => {
+          if (code.current.length > 0) verify();
+        }}
       />
       <View style={styles.resendRow}>
         <RoundedButton

@@ -83,7 +83,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   if (state === VideoState.initial || engine === undefined) {
     return (
       <View style={styles.centre} testID="video-player-loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
       </View>
     );
   }
@@ -116,11 +116,12 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
       </View>
       {engine.isBuffering && playing ? (
         <View style={[styles.layer, styles.overlay]}>
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
         </View>
       ) : null}
       {!playing && post.thumbNail ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: post.thumbNail }}
           style={[styles.layer, styles.thumb]}
           contentFit="contain"

@@ -47,7 +47,7 @@ export const FollowUserList = observer(function FollowUserList({
   if (pager.future.futureState === FutureState.loading) {
     return (
       <View style={styles.centre} testID="follow-list-loading">
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
       </View>
     );
   }

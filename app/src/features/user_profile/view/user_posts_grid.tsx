@@ -81,7 +81,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
       ListFooterComponent={
         loading ? (
           <View style={styles.spinner} testID="user-posts-loading">
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
           </View>
         ) : null
       }
