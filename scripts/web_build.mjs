@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure_deps.mjs';
 import { expoEnv, root, run } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 const appDir = path.join(root, 'app');
 const skipDirs = new Set(['node_modules', 'dist', '.expo', 'web-build', 'android', 'ios']);
@@ -49,8 +50,14 @@ export async function buildWeb({ outDir, publicEnv }) {
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: appDir, env: { ...env, ...expoEnv, ...publicEnv }, replaceEnv: true },
   );
-  if (code === 0) writeFileSync(stampFile, JSON.stringify(stamp));
-  return code;
+  if (code !== 0) return code;
+  const packed = precompress(outDir);
+  const kb = (n) => `${Math.round(n / 1024)} KB`;
+  console.log(
+    `Compressed ${packed.files} files: ${kb(packed.bytes)} → ${kb(packed.br)} brotli, ${kb(packed.gzip)} gzip`,
+  );
+  writeFileSync(stampFile, JSON.stringify(stamp));
+  return 0;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -7,9 +7,11 @@ import { GENERIC_ERROR } from './features/_utils/utils';
 import { MyApp } from './my_app';
 import { createCrashReporter, initCrashReporting } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
+import { dismissSplash } from './platform/first_page';
 import { installGlobalErrorHandlers } from './platform/global_errors';
 import { openPreferenceStore } from './platform/key_value_store';
 import { createSecureStorage } from './platform/secure_storage';
+import { registerServiceWorker } from './platform/service_worker';
 import { createServices } from './start_up';
 import { colors } from './theme';
 import { RoundedButton, RoundedButtonKind } from './widgets/rounded_button';
@@ -24,6 +26,7 @@ function Bootstrap({ reporter }: { reporter: CrashReporter }) {
       setServices,
       (error: unknown) => {
         void reporter.captureException(error, error instanceof Error ? error.stack : undefined);
+        dismissSplash();
         setFailed(true);
       },
     );
@@ -53,6 +56,7 @@ export function main(): void {
   initCrashReporting(config.sentryDsn);
   const reporter = createCrashReporter();
   installGlobalErrorHandlers(reporter);
+  registerServiceWorker();
   registerRootComponent(() => <Bootstrap reporter={reporter} />);
 }
 

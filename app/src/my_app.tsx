@@ -4,18 +4,18 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStore } from './features/_common/app_store';
+import { appLinking, openAddressOnceStarted } from './features/_common/linking';
 import { navigationRef } from './features/_common/navigation_ref';
 import { routeObserver } from './features/_common/route_observer';
 import type { RootStackParamList } from './features/_common/routes';
 import type { Services } from './features/_services/services';
 import { ServicesProvider, useService } from './features/_services/services_provider';
-import { AuthScreen } from './features/auth/auth_screen';
 import { discoveryPages } from './features/notification/discovery_pages';
-import { AppWebViewScreen } from './features/settings/app_web_view_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
 import { profilePages } from './features/user_profile/profile_pages';
 import { postPages } from './features/post/post_pages';
@@ -24,9 +24,17 @@ import { chooseRootScreen, RootSwitch } from './root_switch';
 import { appTitle, colors } from './theme';
 import { DialogHost } from './widgets/dialog_host';
 import { ErrorBoundary } from './widgets/error_boundary';
+import { lazyScreen } from './widgets/lazy_screen';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Fetched when first opened: the first load carries the feed alone.
+const AuthScreen = lazyScreen(() => import('./features/auth/auth_screen'), 'AuthScreen');
+const AppWebViewScreen = lazyScreen(
+  () => import('./features/settings/app_web_view_screen'),
+  'AppWebViewScreen',
+);
 
 const theme: Theme = {
   ...DarkTheme,
@@ -56,6 +64,15 @@ function WebPage({ route }: NativeStackScreenProps<RootStackParamList, 'AppWebVi
 
 /** The root view: title, amber theme, English (US) only, one navigator observed by `routeObserver`. */
 export function MyApp({ services, reporter }: { services: Services; reporter: CrashReporter }) {
+  useEffect(
+    () =>
+      openAddressOnceStarted(
+        services.appStore,
+        () => chooseRootScreen(services.appStore) === 'feed',
+        (postId) => void services.postsStore.loadPostsLatest({ showPost: postId, fromStart: true }),
+      ),
+    [services],
+  );
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider>
@@ -63,6 +80,7 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
           <ErrorBoundary reporter={reporter}>
             <NavigationContainer
               ref={navigationRef}
+              linking={appLinking}
               theme={theme}
               documentTitle={documentTitle}
               onReady={() => routeObserver.didChange(navigationRef.getCurrentRoute()?.key)}

@@ -1,10 +1,18 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { AppState, AppStore } from './features/_common/app_store';
 import { useService } from './features/_services/services_provider';
 import { VideoFeedScreen } from './features/home/video_feed_screen';
 import { SplashScreen } from './features/intro/splash_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
-import { EditProfileScreen } from './features/user_profile/edit_profile_screen';
+import { dismissSplash } from './platform/first_page';
+import { lazyScreen } from './widgets/lazy_screen';
+
+// A first sign-in's profile form is fetched when needed: the first load carries the feed alone.
+const EditProfileScreen = lazyScreen(
+  () => import('./features/user_profile/edit_profile_screen'),
+  'EditProfileScreen',
+);
 
 export type RootScreen = 'splash' | 'tnc' | 'feed' | 'firstTimeProfile';
 
@@ -19,7 +27,12 @@ export function chooseRootScreen(appStore: AppStore): RootScreen {
 
 export const RootSwitch = observer(function RootSwitch() {
   const appStore = useService(AppStore);
-  switch (chooseRootScreen(appStore)) {
+  const screen = chooseRootScreen(appStore);
+  // The web page's splash stays over the app's own until the feed has its first video.
+  useEffect(() => {
+    if (screen === 'tnc' || screen === 'firstTimeProfile') dismissSplash();
+  }, [screen]);
+  switch (screen) {
     case 'splash':
       return <SplashScreen />;
     case 'tnc':

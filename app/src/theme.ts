@@ -11,3 +11,13 @@ export const colors = {
 } as const;
 
 export const appTitle = 'Zumira';
+
+/** Wide windows (a desktop browser): the feed keeps a phone's proportions, grids a phone's size. */
+export const layout = {
+  /** From this window width on, the feed is a centred column. */
+  wideFrom: 768,
+  /** The feed column's width over its height: that of the videos. */
+  feedAspect: 9 / 16,
+  /** Three tiles of at most 200 points. */
+  gridMaxWidth: 600,
+} as const;

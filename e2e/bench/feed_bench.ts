@@ -1,7 +1,7 @@
 // The home feed in headless Chromium against the local server with demo content:
-// cold load → first video frame, swipe → next video playing (p50/p95 over 200 swipes up and
-// down two loaded pages), stalls (a next video with no frame in 10 s), live <video> elements
-// and JS heap over the run, and the web build's JS size.
+// cold load → first video frame (beside a minimal reference page), Slow 3G, swipe → next video
+// playing (p50/p95 over 200 swipes up and down two loaded pages), stalls (a next video with no
+// frame in 10 s), live <video> elements and JS heap over the run, and the web build's JS size.
 // `npm run bench -w e2e`; prints a table (and writes feed.json into $BENCH_OUT when set).
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import setup from '../setup/global_setup';
+import { coldLoad, firstPageVideos, SLOW_3G, startReferencePage } from './first_load';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const webDir = path.join(here, '..', '.web-build');
@@ -145,6 +146,19 @@ function jsSize(): { bytes: number; gzip: number; files: number } {
   return { bytes, gzip, files: files.length };
 }
 
+/** The scripts a first load fetched, at their gzip size (the build's own .gz copies). */
+function firstLoadJsSize(urls: string[]): { bytes: number; gzip: number; files: number } {
+  let bytes = 0;
+  let gzip = 0;
+  const files = [...new Set(urls.map((u) => new URL(u).pathname))];
+  for (const file of files) {
+    const content = readFileSync(path.join(webDir, decodeURIComponent(file)));
+    bytes += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { bytes, gzip, files: files.length };
+}
+
 async function main(): Promise<void> {
   const provided: Record<string, string> = {};
   const teardown = await setup({
@@ -170,21 +184,26 @@ async function main(): Promise<void> {
     const storageState = await primer.storageState();
     await primer.close();
 
+    // Zumira and the reference page by turns, so both see the same machine load.
+    const reference = await startReferencePage(await firstPageVideos(provided.baseURL));
     const coldLoads: number[] = [];
+    const referenceLoads: number[] = [];
+    let firstLoadScripts: string[] = [];
     for (let run = 0; run < 5; run++) {
-      const context = await browser.newContext({ ...phone, storageState });
-      await context.addInitScript(FRAME_PROBE);
-      const page = await context.newPage();
-      await page.goto('/');
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { __firstFrame?: number }).__firstFrame ?? null,
-        undefined,
-        { timeout: 20_000, polling: 'raf' },
-      );
-      // performance.now() counts from the navigation's start.
-      coldLoads.push((await handle.jsonValue()) as number);
-      await context.close();
+      const zumira = await coldLoad(browser, provided.baseURL, { ...phone, storageState });
+      coldLoads.push(zumira.firstFrameMs);
+      firstLoadScripts = zumira.scripts;
+      referenceLoads.push((await coldLoad(browser, reference.url, phone)).firstFrameMs);
     }
+    const slowZumira = await coldLoad(
+      browser,
+      provided.baseURL,
+      { ...phone, storageState },
+      SLOW_3G,
+    );
+    const slowReference = await coldLoad(browser, reference.url, phone, SLOW_3G);
+    reference.server.close();
+    const firstLoadJs = firstLoadJsSize(firstLoadScripts);
 
     const context = await browser.newContext({ ...phone, storageState });
     await context.addInitScript(FRAME_PROBE);
@@ -247,12 +266,29 @@ async function main(): Promise<void> {
 
     const sorted = [...latencies].sort((a, b) => a - b);
     const coldSorted = [...coldLoads].sort((a, b) => a - b);
+    const referenceSorted = [...referenceLoads].sort((a, b) => a - b);
+    const coldMedian = percentile(coldSorted, 50);
+    const referenceMedian = percentile(referenceSorted, 50);
     const js = jsSize();
     const results = {
       coldLoadToFirstFrameMs: {
-        median: percentile(coldSorted, 50),
+        median: coldMedian,
         runs: coldLoads.map(Math.round),
       },
+      referenceColdLoadToFirstFrameMs: {
+        median: referenceMedian,
+        runs: referenceLoads.map(Math.round),
+      },
+      coldLoadRatio: coldMedian / referenceMedian,
+      slow3g: {
+        zumira: { firstPaintMs: slowZumira.firstPaintMs, firstFrameMs: slowZumira.firstFrameMs },
+        reference: {
+          firstPaintMs: slowReference.firstPaintMs,
+          firstFrameMs: slowReference.firstFrameMs,
+        },
+      },
+      firstLoadJs,
+      lighthouse: 'not run: Lighthouse is not installed here and cannot be fetched offline',
       swipeToPlayingMs: {
         p50: percentile(sorted, 50),
         p95: percentile(sorted, 95),
@@ -270,11 +306,15 @@ async function main(): Promise<void> {
       writeFileSync(path.join(out, 'feed.json'), JSON.stringify(results, null, 2) + '\n');
     }
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    const ms = (n: number | undefined) => (n === undefined ? 'n/a' : `${(n / 1000).toFixed(2)} s`);
     const kb = (n: number) => `${Math.round(n / 1024)} KB`;
     console.log(
       [
         'feed benchmark (headless Chromium, 390×844 touch, local server, demo content)',
-        `  cold load → first video frame   ${Math.round(results.coldLoadToFirstFrameMs.median)} ms (median of 5)`,
+        `  cold load → first video frame   ${Math.round(coldMedian)} ms (median of 5); reference page ${Math.round(referenceMedian)} ms; ratio ${(coldMedian / referenceMedian).toFixed(2)}×`,
+        `  Slow 3G (2 s, 50 kB/s)           first paint ${ms(slowZumira.firstPaintMs)}, first frame ${ms(slowZumira.firstFrameMs)}; reference ${ms(slowReference.firstPaintMs)}, ${ms(slowReference.firstFrameMs)}`,
+        `  first-load JS                    ${kb(firstLoadJs.gzip)} gzip (${kb(firstLoadJs.bytes)}) in ${firstLoadJs.files} file(s)`,
+        `  Lighthouse                       ${results.lighthouse}`,
         `  page turn → next video's frame    p50 ${Math.round(results.swipeToPlayingMs.p50)} ms, p95 ${Math.round(results.swipeToPlayingMs.p95)} ms (${latencies.length} of ${SWIPES} swipes, from the page turn)`,
         `  stalls (no next frame in 10 s)   ${stalls.length} in ${SWIPES} swipes over ${maxLoaded} loaded posts`,
         ...stalls.map(

@@ -190,7 +190,8 @@ describe('search', () => {
       await input.fill('eer');
       const result = page.getByTestId(/^search-user-/).filter({ hasText: 'Meera' });
       await result.first().waitFor();
-      expect(await result.first().innerText()).toMatch(/\| {2}0 post$/);
+      // The search answer carries no post count, so the row claims none.
+      expect(await result.first().innerText()).toMatch(/\d+ following$/);
 
       await input.fill('M.era');
       await page.getByText('No users found.').waitFor();

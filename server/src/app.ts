@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { registerTextGuard } from './access/text_guard.js';
+import { registerAnswerCompression } from './compression/compress_answers.js';
 import type { Config } from './config.js';
 import { makePrivateDir } from './data_dir.js';
 import { dialectOf, openDb } from './db/connect.js';
@@ -26,6 +27,7 @@ import {
   type TokenVerifier,
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
+import { PostList } from './functions/feed_functions.js';
 import { registerPages } from './pages/register_pages.js';
 import { registerSecurityHeaders } from './pages/security_headers.js';
 import { registerPush } from './push/push_service.js';
@@ -142,6 +144,8 @@ export function buildServer(
     reply.code(404).send({ error: 'Not found', code: 'NOT_FOUND' }),
   );
 
+  registerAnswerCompression(app);
+
   const ready = opts.ready ?? (() => true);
   app.get('/health', async (_req, reply) =>
     ready() ? reply.send({ status: 'ok' }) : reply.code(503).send({ status: 'starting' }),
@@ -170,7 +174,15 @@ export function buildServer(
     recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
   });
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
-  registerPages(app, { webDir: config.webDir });
+  registerPages(app, {
+    webDir: config.webDir,
+    // The app's first feed call: page 1 of Latest, 20 posts, nobody signed in.
+    firstFeedPage: async () => {
+      const request = { page: 1, perPage: 20 };
+      const ctx = { ...services, viewer: { userId: null, clientIp: '' } };
+      return { request, answer: await PostList(ctx, { params: request }) };
+    },
+  });
 
   app.addHook('onClose', async () => {
     services.feedCache.close();

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { adoptSplashVideo, dismissSplash } from './first_page';
 import type { VideoEngine, VideoSurfaceProps } from './video_engine_types';
 
 export type { VideoEngine, VideoEngineFactory, VideoSurfaceProps } from './video_engine_types';
@@ -20,8 +21,13 @@ class HtmlVideoEngine implements VideoEngine {
   private wantsPlay = false;
   private priming = false;
 
+  /** Took over the page's splash video, already playing (muted, as the browser allows). */
+  readonly adopted: boolean;
+
   constructor(url: string) {
-    const video = document.createElement('video');
+    const splash = adoptSplashVideo(url);
+    this.adopted = splash !== undefined;
+    const video = splash ?? document.createElement('video');
     video.preload = 'auto';
     video.playsInline = true;
     video.setAttribute('playsinline', '');
@@ -29,7 +35,7 @@ class HtmlVideoEngine implements VideoEngine {
     video.style.width = '100%';
     video.style.height = '100%';
     video.style.objectFit = 'contain';
-    video.src = url;
+    if (splash === undefined) video.src = url;
     this.video = video;
     const changed = () => this.emit();
     video.addEventListener('play', changed);
@@ -46,7 +52,16 @@ class HtmlVideoEngine implements VideoEngine {
       this.error = video.error?.message || 'The video could not be played';
       this.emit();
     });
-    video.load();
+    if (splash === undefined) {
+      video.load();
+    } else {
+      video.loop = false;
+      this.wantsPlay = !video.paused;
+      // It plays muted until the first gesture, like any video the browser refused sound to.
+      this.mutedByPolicy = !unmutedByGesture;
+      if (this.mutedByPolicy) waitForGesture(() => this.unmute());
+      else video.muted = false;
+    }
   }
 
   private emit(): void {
@@ -213,6 +228,8 @@ export function VideoSurface({ engine, testID }: VideoSurfaceProps) {
     const video = (engine as HtmlVideoEngine).video;
     if (element === null) return;
     element.appendChild(video);
+    // The splash's video now plays in its page: the splash has done its work.
+    if ((engine as HtmlVideoEngine).adopted) dismissSplash();
     return () => {
       if (video.parentElement === element) element.removeChild(video);
     };

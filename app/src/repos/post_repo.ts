@@ -13,6 +13,7 @@ import { PostComment } from '../models/post_comment';
 import { User } from '../models/user';
 import { UserLike } from '../models/user_like';
 import { log } from '../features/_utils/log';
+import { takeFirstFeedPage } from '../platform/first_page';
 import type { FetchPolicy, GraphQlResult } from '../features/_network/graph_ql_config';
 import { AppException } from './app_exception';
 import type { PostClient } from './post_client';
@@ -42,6 +43,11 @@ export class PostRepo {
     showPost: string,
     userId: string | undefined,
   ): Promise<Post[]> {
+    // A visitor's first page came with the web page itself: no round trip for the first frame.
+    if (page === 1 && categoryId === undefined && showPost === '' && userId === undefined) {
+      const early = takeFirstFeedPage({ page, perPage });
+      if (Array.isArray(early)) return decodeList(early, 'Post', Post.fromJson);
+    }
     const result = await this.client.listLatestPostsLatest(
       page,
       perPage,

@@ -14,7 +14,7 @@ export function LoadingContainer({ child, isLoading }: { child: ReactNode; isLoa
           accessibilityLabel="Loading"
           accessibilityRole="progressbar"
         >
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} />
         </View>
       ) : null}
     </View>

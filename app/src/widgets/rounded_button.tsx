@@ -1,5 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../theme';
+import { readableTextOn } from './contrast';
+
+// A disabled button's label: readable (4.5:1) on the light grey it sits on.
+const DISABLED_LABEL = '#616161';
 
 export enum RoundedButtonKind {
   filled = 'filled',
@@ -17,7 +21,7 @@ export interface RoundedButtonProps {
   accessibilityLabel?: string;
 }
 
-/** A pill-shaped button; disabled ones are light grey with a white label and no border. */
+/** A pill-shaped button; disabled ones are light grey with a dark grey label and no border. */
 export function RoundedButton({
   text,
   onPressed,
@@ -29,7 +33,7 @@ export function RoundedButton({
 }: RoundedButtonProps) {
   const disabled = onPressed === undefined;
   const filled = kind === RoundedButtonKind.filled;
-  const labelColor = disabled || filled ? colors.text : color;
+  const labelColor = disabled ? DISABLED_LABEL : filled ? readableTextOn(color) : color;
   const background = disabled ? colors.disabled : filled ? color : '#FFFFFF';
   const borderColor = disabled || filled ? 'transparent' : color;
   return (

@@ -16,7 +16,11 @@ export function SnackBarHost() {
     >
       <Text style={[styles.text, { color: message.textColor }]}>{message.text}</Text>
       {message.busy ? (
-        <ActivityIndicator color={message.textColor} testID="snack-bar-busy" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          color={message.textColor}
+          testID="snack-bar-busy"
+        />
       ) : null}
       {message.action !== undefined ? (
         <Pressable

@@ -35,9 +35,15 @@ export function UserAvatar({
   const source =
     file !== undefined ? { uri: file } : !failed && remote ? { uri: remote } : placeholder;
   return (
-    <View style={{ width: size, height: size }} testID={testID} accessibilityLabel="User picture">
+    <View
+      style={{ width: size, height: size }}
+      testID={testID}
+      role="img"
+      accessibilityLabel="User picture"
+    >
       <View style={[styles.clip, { width: size, height: size, borderRadius: size / 2 }]}>
         <Image
+          accessibilityLabel=""
           source={source}
           style={{ width: size, height: size }}
           contentFit="cover"
@@ -51,7 +57,7 @@ export function UserAvatar({
         />
         {loading ? (
           <View style={styles.spinner}>
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>

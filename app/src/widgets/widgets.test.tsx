@@ -10,8 +10,9 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 describe('RoundedButton', () => {
   test.each([
-    [RoundedButtonKind.filled, true, colors.disabled, 'transparent', '#FFFFFF'],
-    [RoundedButtonKind.outline, true, colors.disabled, 'transparent', '#FFFFFF'],
+    // Disabled labels are dark grey and a light fill takes a black label: both read at 4.5:1.
+    [RoundedButtonKind.filled, true, colors.disabled, 'transparent', '#616161'],
+    [RoundedButtonKind.outline, true, colors.disabled, 'transparent', '#616161'],
     [RoundedButtonKind.filled, false, '#123456', 'transparent', '#FFFFFF'],
     [RoundedButtonKind.outline, false, '#FFFFFF', '#123456', '#123456'],
   ])('%s, disabled %s: fill %s, border %s, label %s', (kind, disabled, fill, border, label) => {

@@ -5,7 +5,12 @@ import { parseByteRange, type ByteRange } from './byte_range.js';
 import { statLocalFile } from './local_file_storage.js';
 import type { FileInfo } from './storage.js';
 
-export type SendFileOptions = { contentType: string; cacheControl: string };
+export type SendFileOptions = {
+  contentType: string;
+  cacheControl: string;
+  /** Further headers of this representation (Content-Encoding, Vary). */
+  headers?: Record<string, string>;
+};
 
 /** A file to answer with: its validators, and how to read it whole or in part. */
 export type FileSource = {
@@ -48,7 +53,8 @@ export async function sendSource(
       .header('Cache-Control', opts.cacheControl)
       .header('ETag', etag)
       .header('Last-Modified', lastModified.toUTCString())
-      .header('X-Content-Type-Options', 'nosniff');
+      .header('X-Content-Type-Options', 'nosniff')
+      .headers(opts.headers ?? {});
 
   if (isNotModified(req, etag, lastModified)) {
     validators().code(304).send();

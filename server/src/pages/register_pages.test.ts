@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, gunzipSync, gzipSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,6 +11,8 @@ import { registerPages } from './register_pages.js';
 const HTML = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
 const BUNDLE = '_expo/static/js/web/index-4f1c3b0e1b0e2b1f2c0d6e2b1a7e8f0a.js';
 const ASSET = 'assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+
+const BUNDLE_TEXT = 'console.log("bundle");\n'.repeat(200);
 
 let root: string;
 let webDir: string;
@@ -40,8 +43,12 @@ beforeAll(async () => {
     path.join(webDir, 'index.html'),
     '<!doctype html><div id="root">zumira-spa</div>',
   );
-  await writeFile(path.join(webDir, BUNDLE), 'console.log("bundle")');
+  await writeFile(path.join(webDir, BUNDLE), BUNDLE_TEXT);
+  // As the build's precompress step leaves them.
+  await writeFile(path.join(webDir, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+  await writeFile(path.join(webDir, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
   await writeFile(path.join(webDir, 'favicon.ico'), 'ico');
+  await writeFile(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await mkdir(path.join(webDir, 'assets/icons'), { recursive: true });
   await writeFile(path.join(webDir, ASSET), 'png');
   await writeFile(path.join(webDir, '.env'), 'MASTER_KEY=hidden');
@@ -131,9 +138,41 @@ describe('the web app at /', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const icon = await app.inject({ url: '/favicon.ico' });
     expect(icon.headers['cache-control']).toBe('public, max-age=3600');
+    // A new service worker must be found on the next visit.
+    const worker = await app.inject({ url: '/sw.js' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toBe('text/javascript; charset=utf-8');
     const head = await app.inject({ method: 'HEAD', url: '/' });
     expect(head.statusCode).toBe(200);
     expect(head.rawPayload.length).toBe(0);
+  });
+
+  it('sends the precompressed copy the client accepts, varying on Accept-Encoding', async () => {
+    for (const [accept, coding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await app.inject({ url: `/${BUNDLE}`, headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBeLessThan(BUNDLE_TEXT.length / 10);
+      expect(decode(res.rawPayload).toString()).toBe(BUNDLE_TEXT);
+    }
+    const plain = await app.inject({ url: `/${BUNDLE}` });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('Accept-Encoding');
+    expect(plain.body).toBe(BUNDLE_TEXT);
+    // Each coding is its own representation, with its own validator.
+    const br = await app.inject({ url: `/${BUNDLE}`, headers: { 'accept-encoding': 'br' } });
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await app.inject({
+      url: `/${BUNDLE}`,
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 
   it('answers deep links of a browser with index.html, and nothing else', async () => {
@@ -181,6 +220,52 @@ describe('the web app at /', () => {
     // Fastify itself refuses a malformed escape with 400 before any route runs.
     expect([400, 404]).toContain(res.statusCode);
     expect(res.body).not.toMatch(/top secret|MASTER_KEY|root:/);
+  });
+});
+
+describe('the feed at / with its first page written in', () => {
+  it('serves the page per coding, fresh every time, and the app alone elsewhere', async () => {
+    const dir = path.join(root, 'with-page');
+    await mkdir(dir);
+    await writeFile(
+      path.join(dir, 'index.html'),
+      '<div id="zumira-splash"><!--zumira:first-page--></div><!--zumira:first-page-data--><div id="root"></div>',
+    );
+    let calls = 0;
+    const server = Fastify();
+    registerPages(server, {
+      webDir: dir,
+      firstFeedPage: async () => {
+        calls++;
+        return { request: { page: 1 }, answer: [{ id: `p${calls}`, videoMp4: 'http://h/v.mp4' }] };
+      },
+    });
+    const first = await server.inject({ url: '/', headers: { ...HTML, 'accept-encoding': 'br' } });
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(first.rawPayload).toString()).toContain('"id":"p1"');
+    const second = await server.inject({ url: '/', headers: HTML });
+    expect(second.body).toContain('"id":"p2"');
+    expect(second.body).toContain('<video id="zumira-first-video" src="http://h/v.mp4"');
+    const deep = await server.inject({ url: '/user/abc', headers: HTML });
+    expect(deep.body).not.toContain('zumira-first-page"');
+    expect(calls).toBe(2);
+    await server.close();
+  });
+
+  it('still serves the app when the page cannot be read', async () => {
+    const server = Fastify();
+    registerPages(server, {
+      webDir,
+      firstFeedPage: async () => {
+        throw new Error('database down');
+      },
+    });
+    const res = await server.inject({ url: '/', headers: HTML });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('zumira-spa');
+    await server.close();
   });
 });
 

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { aboutPage } from './about_page.js';
 import { registerAppleCallback } from './apple_callback.js';
 import { privacyPage, termsPage, type LegalPageOptions } from './legal_pages.js';
-import { registerWebApp } from './web_app.js';
+import { registerWebApp, type WebAppOptions } from './web_app.js';
 
 export type PagesDeps = {
   /** The exported web app (`expo export --platform web`), or null when there is none. */
   webDir: string | null;
-} & LegalPageOptions;
+} & LegalPageOptions &
+  WebAppOptions;
 
 // The pages have no scripts and load nothing from elsewhere; the policy says so to the browser.
 // The web app shows them in a frame of its own; nobody else may.
@@ -33,5 +34,5 @@ export function registerPages(app: FastifyInstance, deps: PagesDeps): void {
     );
   }
   registerAppleCallback(app);
-  registerWebApp(app, deps.webDir);
+  registerWebApp(app, deps.webDir, { firstFeedPage: deps.firstFeedPage });
 }

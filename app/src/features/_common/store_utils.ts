@@ -147,8 +147,26 @@ export function storeText(target: object, fields: readonly string[]): string {
   return fields.map((field) => `${field}: ${describe(record[field])}`).join('\n');
 }
 
-/** The text of a failure as the stores publish it. */
+/** What a failed request says when the device could not reach the server at all. */
+export const NO_CONNECTION = 'No connection. Check your internet and try again.';
+
+// What fetch rejects with when no answer came back: Chromium, Firefox, Safari, React Native, Node.
+// Some layers pass the text on with the error's name in front.
+const UNREACHABLE =
+  /^(?:TypeError: )?(?:failed to fetch|fetch failed|networkerror when attempting to fetch resource\.?|load failed|network request failed)$/i;
+
+/** True when the request never reached the server (offline, refused, cut off). */
+export function isNetworkFailure(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; depth++) {
+    if (UNREACHABLE.test(e.message)) return true;
+    e = e.cause;
+  }
+  return false;
+}
+
+/** The text of a failure as the stores publish it: a lost connection in words. */
 export function failureText(error: unknown): string {
+  if (isNetworkFailure(error)) return NO_CONNECTION;
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }

@@ -268,7 +268,7 @@ describe('the code step', () => {
     [
       'a disabled account is told so and nobody signs in',
       new User({ id: 'u2', sessionToken: 'r:2', isDisabled: true }),
-      'Your account is disable.',
+      'Your account is disabled.',
       true,
     ],
     [

@@ -2,9 +2,11 @@ import { reaction, runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { usePauseWhileCovered } from './view/pause_while_covered';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { dismissSplash } from '../../platform/first_page';
 import { keepScreenAwake } from '../../platform/keep_awake';
+import { layout } from '../../theme';
 import { AppStore } from '../_common/app_store';
 import { FutureState } from '../_common/future_state_enum';
 import { useService } from '../_services/services_provider';
@@ -25,6 +27,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   showPost,
 }: VideoFeedScreenProps) {
   const postsStore = useService(PostsStore);
+  const screenSize = useWindowDimensions();
   const appStore = useService(AppStore);
   const [player] = useState(() => new VideoPlayerStore());
 
@@ -37,8 +40,17 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
     if (postsStore.popularPostsPager.items.length === 0) {
       void postsStore.loadPostsPopular({ fromStart: true });
     }
-    if (postsStore.latestPostsPager.items.length === 0) void postsStore.loadPostsLatest();
+    const linked = showPost !== undefined && appStore.user === undefined;
+    if (!linked && postsStore.latestPostsPager.items.length === 0)
+      void postsStore.loadPostsLatest();
     const disposers = [
+      // An address or a notification naming a post opens the feed at that post, signed in or
+      // not (for a signed-in viewer the reload below does it). A load under way would drop the
+      // reload, so it waits for that one.
+      when(
+        () => linked && postsStore.latestPostsPager.future.futureState !== FutureState.loading,
+        () => void postsStore.loadPostsLatest({ showPost, fromStart: true }),
+      ),
       when(
         () => postsStore.postsPager.future.data !== undefined,
         () => {
@@ -77,11 +89,15 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   const pager = postsStore.postsPager;
   void pager.curPage;
   const empty = pager.items.length === 0;
+  const nothingToPlay = empty && pager.future.futureState !== FutureState.loading;
+  useEffect(() => {
+    if (nothingToPlay) dismissSplash();
+  }, [nothingToPlay]);
   let content;
   if (empty && pager.future.futureState === FutureState.loading) {
     content = (
       <View style={styles.centre} testID="video-feed-loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
       </View>
     );
   } else if (empty && pager.future.errorMessage) {
@@ -94,11 +110,21 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
     content = <HomePages player={player} feed={<VideoFeed />} />;
   }
 
+  // A wide window shows the feed as a phone would: one centred column, its controls on the video.
+  const column =
+    screenSize.width >= layout.wideFrom
+      ? {
+          width: Math.min(screenSize.width, Math.round(screenSize.height * layout.feedAspect)),
+          alignSelf: 'center' as const,
+        }
+      : undefined;
   return (
     <PlayerStoreContext.Provider value={player}>
       <VideoPlayerContext.Provider value={player}>
         <SafeAreaView style={styles.screen} testID="video-feed-screen">
-          {content}
+          <View style={[styles.column, column]} testID="video-feed-column">
+            {content}
+          </View>
         </SafeAreaView>
       </VideoPlayerContext.Provider>
     </PlayerStoreContext.Provider>
@@ -106,7 +132,8 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center' },
+  column: { flex: 1, alignSelf: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: '#FFFFFF', textAlign: 'center', padding: 16 },
 });

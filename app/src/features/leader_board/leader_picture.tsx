@@ -12,6 +12,7 @@ export function LeaderPicture({ url, ringColor }: { url: string | undefined; rin
     <View style={[styles.card, { borderColor: ringColor }]} testID="leader-picture">
       <View style={styles.clip}>
         <Image
+          accessibilityLabel=""
           source={failed ? placeholder : { uri: url ?? '' }}
           style={styles.image}
           cachePolicy="disk"
@@ -25,7 +26,7 @@ export function LeaderPicture({ url, ringColor }: { url: string | undefined; rin
         />
         {loading && !failed ? (
           <View style={styles.spinner}>
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>

@@ -3,9 +3,15 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../_common/routes';
-import { LeaderBoardScreen } from '../leader_board/leader_board_screen';
-import { SearchScreen } from '../search/search_screen';
-import { NotificationScreen } from './notification_screen';
+import { lazyScreen } from '../../widgets/lazy_screen';
+
+// Fetched when first opened: the first load carries the feed alone.
+const LeaderBoardScreen = lazyScreen(
+  () => import('../leader_board/leader_board_screen'),
+  'LeaderBoardScreen',
+);
+const SearchScreen = lazyScreen(() => import('../search/search_screen'), 'SearchScreen');
+const NotificationScreen = lazyScreen(() => import('./notification_screen'), 'NotificationScreen');
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 

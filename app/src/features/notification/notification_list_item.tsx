@@ -74,6 +74,7 @@ function NotificationPicture({ url }: { url: string | undefined }) {
         <MaterialIcons name="broken-image" size={12} color={colors.text} testID="broken-image" />
       ) : (
         <Image
+          accessibilityLabel=""
           source={{ uri: url }}
           style={styles.picture}
           cachePolicy="disk"

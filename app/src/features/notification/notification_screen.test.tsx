@@ -83,6 +83,18 @@ test.each([
   expect(await screen.findByText(text)).toBeOnTheScreen();
 });
 
+test('a lost connection is said in words; Try again loads the list', async () => {
+  let offline = true;
+  const list = notifications(() => [row('n1', 'post/p1', false)]);
+  await open((r) => (offline ? { body: {}, drop: true } : list(r)));
+  expect(
+    await screen.findByText('No connection. Check your internet and try again.'),
+  ).toBeOnTheScreen();
+  offline = false;
+  fireEvent.press(screen.getByTestId('notifications-failure-button'));
+  expect(await screen.findByText('message n1')).toBeOnTheScreen();
+});
+
 test('a post notification is marked seen, the list reloads, and a feed on Latest opens with that post', async () => {
   let seen = false;
   const world = await open(

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
+import { FailureWithRetry } from '../../widgets/failure_with_retry';
 import { AppStore } from '../_common/app_store';
 import { FutureState } from '../_common/future_state_enum';
 import type { AppNavigation } from '../_common/routes';
@@ -18,10 +19,11 @@ export const NotificationScreen = observer(function NotificationScreen() {
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
 
-  useEffect(() => {
+  const load = useCallback(() => {
     const userId = appStore.user?.id;
     if (userId !== undefined) void postsStore.getNotification(userId);
   }, [postsStore, appStore]);
+  useEffect(load, [load]);
 
   const holder = postsStore.notificationFuture;
   const items = holder.data ?? [];
@@ -29,13 +31,22 @@ export const NotificationScreen = observer(function NotificationScreen() {
   if (holder.futureState === FutureState.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} testID="notifications-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={colors.primary}
+          testID="notifications-loading"
+        />
       </View>
     );
   } else if (holder.errorMessage) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{holder.errorMessage}</Text>
+        <FailureWithRetry
+          message={holder.errorMessage}
+          testID="notifications-failure"
+          onRetry={load}
+        />
       </View>
     );
   } else if (items.length === 0) {

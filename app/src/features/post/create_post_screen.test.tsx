@@ -70,7 +70,7 @@ describe('CreatePostScreen', () => {
 
     await screen.findByTestId('home', {}, { timeout: 30_000 });
     bars.stop();
-    expect(bars.texts).toEqual(['Post saved sucessfully.']);
+    expect(bars.texts).toEqual(['Post saved successfully.']);
     const [mine] = await world.repo.listUserPosts(1, world.user.id ?? '');
     expect(mine).toMatchObject({ id: holder.data?.id, description: 'sunrise' });
     expect(mine?.category?.id).toBe(suite.backend.server.seeded.categories.Dance);

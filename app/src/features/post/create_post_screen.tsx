@@ -29,7 +29,7 @@ import { UploadProgress } from './view/upload_progress';
 import { VideoPreview } from './view/video_preview';
 
 export const DESCRIPTION_MAX_LENGTH = 250;
-export const SAVED_TEXT = 'Post saved sucessfully.';
+export const SAVED_TEXT = 'Post saved successfully.';
 const SAVED_GREEN = '#4CAF50';
 const LONG_TOAST_MS = 3500;
 
@@ -113,7 +113,12 @@ export const CreatePostScreen = observer(function CreatePostScreen({
       <BackBar onBack={() => navigation.goBack()} title="Create Post" />
       {preview.state === 'making' ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} testID="preview-spinner" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            color={colors.primary}
+            testID="preview-spinner"
+          />
         </View>
       ) : (
         <View style={styles.flex}>
@@ -207,7 +212,8 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', color: colors.textMuted, fontSize: 12, marginTop: 4 },
   button: { height: 48, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   publish: { backgroundColor: '#FF9800' },
-  publishText: { color: '#FFFFFF', fontWeight: 'bold', letterSpacing: 1.5 },
+  // Black: white on this orange reads at 2.2:1 only.
+  publishText: { color: '#000000', fontWeight: 'bold', letterSpacing: 1.5 },
   draft: { backgroundColor: '#FFFFFF' },
   draftText: { color: '#212121', fontWeight: '700', letterSpacing: 1.5 },
 });

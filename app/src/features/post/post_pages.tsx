@@ -3,8 +3,14 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../_common/routes';
-import { MyDraftPostsScreen } from '../user_profile/my_draft_posts_screen';
-import { CreatePostScreen } from './create_post_screen';
+import { lazyScreen } from '../../widgets/lazy_screen';
+
+// Fetched when first opened: the first load carries the feed alone.
+const MyDraftPostsScreen = lazyScreen(
+  () => import('../user_profile/my_draft_posts_screen'),
+  'MyDraftPostsScreen',
+);
+const CreatePostScreen = lazyScreen(() => import('./create_post_screen'), 'CreatePostScreen');
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 

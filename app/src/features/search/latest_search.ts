@@ -24,6 +24,12 @@ export class LatestSearch {
     else this.timer = setTimeout(() => this.request(text), this.delayMs);
   }
 
+  /** Asks again at once, after a failed answer. */
+  retry(text: string): void {
+    clearTimeout(this.timer);
+    this.request(text);
+  }
+
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.timer);

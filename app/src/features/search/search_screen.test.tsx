@@ -57,9 +57,10 @@ test('typing searches once per pause and lists users with fallbacks; a row opens
   type('al');
   expect(await screen.findByText('Alma')).toBeOnTheScreen();
   expect(backend.operations('FindUser')).toHaveLength(1);
-  expect(screen.getByText('3 followers  |  1 following  |  0 post')).toBeOnTheScreen();
+  // The search answer has no post count, so none is claimed.
+  expect(screen.getByText('3 followers  |  1 following')).toBeOnTheScreen();
   expect(screen.getByText('NickName')).toBeOnTheScreen();
-  expect(screen.getByText('0 followers  |  0 following  |  0 post')).toBeOnTheScreen();
+  expect(screen.getByText('0 followers  |  0 following')).toBeOnTheScreen();
   expect(screen.queryByTestId('user-avatar-badge')).toBeNull();
 
   fireEvent.press(screen.getByText('Alma'));
@@ -115,6 +116,24 @@ test('until the answer for the latest text arrives, a spinner shows, never "No u
   await act(async () => release());
   expect(await screen.findByText('No users found.')).toBeOnTheScreen();
   expect(screen.queryByTestId('search-loading')).toBeNull();
+});
+
+test('a lost connection is said in words, and Try again asks again for the same text', async () => {
+  let offline = true;
+  await open((r) =>
+    offline && r.operation === 'FindUser' ? { body: {}, drop: true } : users()(r),
+  );
+  type('al');
+  expect(
+    await screen.findByText('No connection. Check your internet and try again.'),
+  ).toBeOnTheScreen();
+  offline = false;
+  fireEvent.press(screen.getByTestId('search-failure-button'));
+  expect(await screen.findByText('Alma')).toBeOnTheScreen();
+  expect(backend.operations('FindUser').map((r) => r.variables?.searchVal)).toEqual(
+    expect.arrayContaining([expect.stringContaining('al')]),
+  );
+  expect(backend.operations('FindUser')).toHaveLength(2);
 });
 
 test('a slow answer to an older text never replaces the answer to the latest one', async () => {

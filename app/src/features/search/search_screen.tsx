@@ -5,6 +5,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
+import { FailureWithRetry } from '../../widgets/failure_with_retry';
 import { BarButton, closeButton } from '../../widgets/bar_button';
 import { FutureState } from '../_common/future_state_enum';
 import type { AppNavigation } from '../_common/routes';
@@ -55,9 +56,22 @@ export const SearchScreen = observer(function SearchScreen() {
     holder.futureState === FutureState.loading ||
     (searchText !== '' && answered !== searchText)
   ) {
-    results = <ActivityIndicator size="large" color={colors.primary} testID="search-loading" />;
+    results = (
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        size="large"
+        color={colors.primary}
+        testID="search-loading"
+      />
+    );
   } else if (holder.errorMessage) {
-    results = <Text style={styles.error}>{holder.errorMessage}</Text>;
+    results = (
+      <FailureWithRetry
+        message={holder.errorMessage}
+        testID="search-failure"
+        onRetry={() => search.retry(searchText)}
+      />
+    );
   } else if (users.length > 0) {
     results = (
       <FlatList

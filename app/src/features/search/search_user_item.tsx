@@ -8,10 +8,11 @@ import type { AppNavigation } from '../_common/routes';
 /** One search result: picture, nickname and counts; a tap opens the profile. */
 export function SearchUserItem({ user }: { user: User }) {
   const navigation = useNavigation<AppNavigation>();
+  // The search answer carries no post count: a count is shown only when the record has one.
+  const posts = user.postsCount;
   const counts =
-    `${user.followers ?? 0} followers  |  ` +
-    `${user.following ?? 0} following  |  ` +
-    `${user.postsCount ?? 0} post`;
+    `${user.followers ?? 0} followers  |  ${user.following ?? 0} following` +
+    (posts === undefined ? '' : `  |  ${posts} ${posts === 1 ? 'post' : 'posts'}`);
   return (
     <Pressable
       style={styles.row}

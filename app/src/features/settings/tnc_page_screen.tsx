@@ -42,7 +42,7 @@ export const TnCScreen = observer(function TnCScreen({
         />
         {isLoading ? (
           <View style={styles.spinner} pointerEvents="none" testID="tnc-loading">
-            <ActivityIndicator size="large" color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} />
           </View>
         ) : null}
       </View>

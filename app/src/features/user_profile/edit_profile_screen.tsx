@@ -149,7 +149,11 @@ export const EditProfileScreen = observer(function EditProfileScreen({
                 </Pressable>
                 <View style={styles.gap8} />
                 {uploading ? (
-                  <ActivityIndicator color={colors.primary} testID="photo-uploading" />
+                  <ActivityIndicator
+                    accessibilityLabel="Loading"
+                    color={colors.primary}
+                    testID="photo-uploading"
+                  />
                 ) : (
                   <Pressable
                     onPress={() => void pickPhoto()}

@@ -95,7 +95,7 @@ describe('MyDraftPostsScreen', () => {
       await publish(id);
       await waitFor(() => expect(tiles()).toHaveLength(1 - i), { timeout: 10_000 });
       bars.stop();
-      expect(bars.texts).toEqual(['Publishing...', 'Post Publidhed.']);
+      expect(bars.texts).toEqual(['Publishing...', 'Post published.']);
     }
     expect(await screen.findByText('No drafts found.')).toBeTruthy();
     await world.services.postsStore.loadPostsLatest({ fromStart: true });
@@ -114,7 +114,7 @@ describe('MyDraftPostsScreen', () => {
     await waitFor(() => expect(bars.texts).toHaveLength(2));
     bars.stop();
     expect(bars.texts[0]).toBe('Publishing...');
-    expect(bars.texts[1]).not.toBe('Post Publidhed.');
+    expect(bars.texts[1]).not.toBe('Post published.');
     expect(tiles()).toHaveLength(1);
   });
 });

@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Post } from '../../models/post';
 import { showAlert } from '../../platform/alert';
-import { colors } from '../../theme';
+import { colors, layout } from '../../theme';
 import { FutureState } from '../_common/future_state_enum';
 import { useService } from '../_services/services_provider';
 import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
@@ -61,7 +61,7 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
               busy: true,
             });
           } else if (state === FutureState.loaded) {
-            showSnackBar('Post Publidhed.', {
+            showSnackBar('Post published.', {
               textColor: '#FFFFFF',
               backgroundColor: PUBLISHED_GREEN,
             });
@@ -93,7 +93,12 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
   if (loading && drafts.length === 0) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} size="large" testID="drafts-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          color={colors.primary}
+          size="large"
+          testID="drafts-loading"
+        />
       </View>
     );
   } else if (drafts.length > 0) {
@@ -144,6 +149,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { padding: 8 },
   empty: { color: colors.text, fontSize: 16 },
-  grid: { flex: 1 },
+  grid: { flex: 1, width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
   tile: { width: '33.333%', aspectRatio: 2 / 3 },
 });

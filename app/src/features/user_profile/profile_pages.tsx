@@ -1,10 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../_common/routes';
-import { EditProfileScreen } from './edit_profile_screen';
-import { UserFollowDetailsScreen } from './user_follow_details_screen';
+import { lazyScreen } from '../../widgets/lazy_screen';
 import { UserProfileScreen } from './user_profile_screen';
-import { ProfilePicPage } from './view/profile_pic_page';
+
+// Fetched when first opened: the first load carries the feed (and the author page) alone.
+const EditProfileScreen = lazyScreen(() => import('./edit_profile_screen'), 'EditProfileScreen');
+const UserFollowDetailsScreen = lazyScreen(
+  () => import('./user_follow_details_screen'),
+  'UserFollowDetailsScreen',
+);
+const ProfilePicPage = lazyScreen(() => import('./view/profile_pic_page'), 'ProfilePicPage');
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 

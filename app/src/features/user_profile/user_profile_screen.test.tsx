@@ -137,7 +137,7 @@ test('deleting a video: confirm, "Deleting video", then "Video Deleted" and the 
   );
   fireEvent.press(await screen.findByTestId('delete-post-p1'));
   const [, message, buttons] = alert.mock.calls[0] ?? [];
-  expect(message).toBe('Do you really want to this video?');
+  expect(message).toBe('Do you really want to delete this video?');
   let release: () => void = () => undefined;
   const hold = new Promise<void>((resolve) => (release = resolve));
   const answer = backend.handler;

@@ -7,6 +7,7 @@ export function GoogleSignInButton({ busy, onPress }: { busy: boolean; onPress: 
   if (busy) {
     return (
       <ActivityIndicator
+        accessibilityLabel="Loading"
         color={colors.primary}
         style={styles.spinner}
         testID="google-sign-in-progress"

@@ -9,7 +9,14 @@ export const OTP_LENGTH = 6;
  * Six single-digit boxes drawn as underlines over one numeric input, so the
  * platform's one-time-code autofill and paste fill all six at once.
  */
-export function OtpCodeField({ onChanged }: { onChanged: (code: string) => void }) {
+export function OtpCodeField({
+  onChanged,
+  onSubmit,
+}: {
+  onChanged: (code: string) => void;
+  /** Enter in the field: verify. */
+  onSubmit?: () => void;
+}) {
   const [code, setCode] = useState('');
   const input = useRef<TextInput>(null);
 
@@ -46,6 +53,8 @@ export function OtpCodeField({ onChanged }: { onChanged: (code: string) => void 
         style={styles.input}
         accessibilityLabel="Verification code"
         testID="otp-code-input"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
       />
     </Pressable>
   );

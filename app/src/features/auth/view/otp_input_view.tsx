@@ -53,7 +53,7 @@ export const OtpInputView = observer(function OtpInputView() {
       reaction(
         () => store.futureVerifyOtp.data,
         (user) => {
-          if (user?.isDisabled === true) showNoticeBar('Your account is disable.');
+          if (user?.isDisabled === true) showNoticeBar('Your account is disabled.');
         },
       ),
       reaction(
@@ -90,6 +90,9 @@ export const OtpInputView = observer(function OtpInputView() {
         onChanged={(typed) => {
           setCodeEntered(true);
           code.current = typed;
+        }}
+        onSubmit={() => {
+          if (code.current.length > 0) verify();
         }}
       />
       <View style={styles.resendRow}>

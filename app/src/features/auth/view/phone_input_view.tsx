@@ -72,6 +72,7 @@ export const PhoneInputView = observer(function PhoneInputView() {
         initialDialCode={store.countryCode || '+91'}
         initialNumber={store.phone === undefined ? '' : String(store.phone)}
         onChanged={onPhoneChanged}
+        onSubmit={isValid ? () => void store.sendOtp() : undefined}
       />
       <View style={styles.buttons}>
         <RoundedButton

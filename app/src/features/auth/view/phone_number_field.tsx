@@ -12,10 +12,13 @@ export function PhoneNumberField({
   initialDialCode,
   initialNumber,
   onChanged,
+  onSubmit,
 }: {
   initialDialCode: string;
   initialNumber: string;
   onChanged: (change: PhoneChange) => void;
+  /** Enter in the field: the step's own button. */
+  onSubmit?: () => void;
 }) {
   const [text, setText] = useState(initialNumber);
   const onChangeText = (typed: string) => {
@@ -43,6 +46,9 @@ export function PhoneNumberField({
         textContentType="telephoneNumber"
         accessibilityLabel="Mobile Number"
         testID="phone-number-input"
+        autoFocus
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
       />
     </View>
   );

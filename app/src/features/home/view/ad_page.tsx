@@ -37,7 +37,7 @@ export function AdPage({ post }: { post: Post }) {
       <NativeAd unitId={unitId} count={3} onLoaded={onLoaded} onFailed={onFailed} />
       {state === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
         </View>
       ) : null}
     </View>

@@ -1,3 +1,4 @@
+import { colors } from '../../../theme';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -152,7 +153,7 @@ describe('PostLikeButton', () => {
       fireEvent.press(screen.getByTestId(control));
       expect(currentSnackBar()).toMatchObject({
         text: 'Login required.',
-        action: { label: 'Login', color: '#000000' },
+        action: { label: 'Login', color: colors.primary },
       });
     }
     expect([likeText(), post.isPostLiked, repo.calls]).toEqual([' 7', false, []]);

@@ -79,8 +79,10 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
 
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      {tab(TabTitle.Latest)}
-      {tab(TabTitle.Popular)}
+      <View style={styles.tabs} role="tablist" aria-label="Feeds">
+        {tab(TabTitle.Latest)}
+        {tab(TabTitle.Popular)}
+      </View>
       <View style={styles.flex} pointerEvents="none" />
       {button(
         'top-bar-notifications',
@@ -116,6 +118,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     width: '100%',
   },
+  tabs: { flexDirection: 'row', alignItems: 'center' },
   tab: { paddingHorizontal: 8, paddingVertical: 6 },
   tabText: { fontSize: 16, paddingBottom: 2 },
   tabSelected: {

@@ -1,8 +1,12 @@
+import { colors } from '../../../theme';
 import { showSnackBar } from '../../_utils/snack_bar';
 
 export const LOGIN_REQUIRED = 'Login required.';
 
-/** The side controls' and the like button's invitation: the text and a black "Login" action. */
+/**
+ * The side controls' and the like button's invitation: the text and an amber "Login" action
+ * (black on the bar's dark grey reads at 1.7:1).
+ */
 export function showLoginSnackBar(text: string, onLogin: () => void): void {
-  showSnackBar(text, { action: { label: 'Login', color: '#000000', onPress: onLogin } });
+  showSnackBar(text, { action: { label: 'Login', color: colors.primary, onPress: onLogin } });
 }

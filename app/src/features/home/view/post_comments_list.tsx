@@ -42,7 +42,7 @@ export const PostCommentsList = observer(function PostCommentsList({
   if (postsStore.futureCommentsList.futureState === FutureState.loading) {
     return (
       <View style={styles.center} testID="comments-loading">
-        <ActivityIndicator color="#FFC107" />
+        <ActivityIndicator accessibilityLabel="Loading" color="#FFC107" />
       </View>
     );
   }

@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
+import { dismissSplash } from '../../../platform/first_page';
+import { networkInfo } from '../../../platform/network_info';
 import {
   createVideoEngine,
   VideoSurface,
@@ -48,6 +50,10 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
       crashReporter: Utils.utils(),
       showError: (message) => Utils.showError(message),
       rebuild,
+      onReconnect: (listener) =>
+        networkInfo.subscribe((result) => {
+          if (result !== 'none') listener();
+        }),
     });
     controllerRef.current = controller;
     controller.start();
@@ -64,6 +70,12 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
     controllerRef.current?.updatePost(post);
   }, [post]);
 
+  const settled =
+    controllerRef.current?.engine?.duration !== undefined || controllerRef.current?.canRetry;
+  useEffect(() => {
+    if (settled) dismissSplash();
+  }, [settled]);
+
   if (playerStore === undefined) return null;
   const state = playerStore.state;
   devLog('VideoPlayerWidget', `_playerStore.state ${state}`);
@@ -71,21 +83,26 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   if (state === VideoState.initial || engine === undefined) {
     return (
       <View style={styles.centre} testID="video-player-loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
       </View>
     );
   }
   // An unknown ratio draws as 16:9 (a ratio of 16 would be a thin strip).
   const ratio = Number.isNaN(engine.aspectRatio) ? 16 / 9 : engine.aspectRatio;
   const playing = engine.isPlaying;
+  const canRetry = controllerRef.current?.canRetry ?? false;
   return (
     <Pressable
       style={styles.area}
-      onPress={() => controllerRef.current?.tap()}
-      disabled={engine.duration === undefined}
+      onPress={() => {
+        const controller = controllerRef.current;
+        if (controller?.canRetry) controller.retry();
+        else controller?.tap();
+      }}
+      disabled={engine.duration === undefined && !canRetry}
       testID={`video-player-${post.id}`}
       accessibilityRole="button"
-      accessibilityLabel={playing ? 'Pause video' : 'Play video'}
+      accessibilityLabel={canRetry ? 'Retry video' : playing ? 'Pause video' : 'Play video'}
     >
       <View style={[styles.layer, styles.videoBox]}>
         {/* One host for the whole life of the player: moving a <video> pauses it. */}
@@ -97,27 +114,38 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
           <VideoSurface engine={engine} testID="video-surface" />
         </View>
       </View>
-      {engine.errorDescription !== undefined ? (
-        <View style={[styles.layer, styles.centre]}>
-          <Text style={styles.error}>{engine.errorDescription}</Text>
-        </View>
-      ) : null}
       {engine.isBuffering && playing ? (
-        <View style={[styles.layer, styles.centre]}>
-          <ActivityIndicator size="large" color="#FFFFFF" />
+        <View style={[styles.layer, styles.overlay]}>
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color="#FFFFFF" />
         </View>
       ) : null}
       {!playing && post.thumbNail ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: post.thumbNail }}
           style={[styles.layer, styles.thumb]}
           contentFit="contain"
           cachePolicy="disk"
         />
       ) : null}
+      {/* Over the still or the paused frame: no background of its own. */}
       {!playing ? (
-        <View style={[styles.layer, styles.centre]} pointerEvents="none">
-          <MaterialIcons name="play-circle-outline" size={80} color="rgba(255,255,255,0.7)" />
+        <View style={[styles.layer, styles.overlay]} pointerEvents="none" testID="video-play-icon">
+          <MaterialIcons
+            name={canRetry ? 'refresh' : 'play-circle-outline'}
+            size={80}
+            color="rgba(255,255,255,0.7)"
+          />
+          {canRetry ? (
+            <Text style={styles.retry} testID="video-retry">
+              {"Couldn't load this video. Tap to retry."}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {engine.errorDescription !== undefined && !canRetry ? (
+        <View style={[styles.layer, styles.overlay]} pointerEvents="none">
+          <Text style={styles.error}>{engine.errorDescription}</Text>
         </View>
       ) : null}
       {engine.mutedByPolicy ? (
@@ -141,8 +169,18 @@ const styles = StyleSheet.create({
   videoBox: { alignItems: 'center', justifyContent: 'center' },
   hidden: { width: 1, height: 1, opacity: 0 },
   video: { width: '100%', maxHeight: '100%' },
-  thumb: { backgroundColor: '#000000' },
+  overlay: { alignItems: 'center', justifyContent: 'center' },
+  thumb: { backgroundColor: 'transparent' },
   error: { color: '#FFFFFF', textAlign: 'center', padding: 16 },
+  retry: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 24,
+    fontSize: 15,
+    textShadowColor: 'rgba(0,0,0,0.8)',
+    textShadowRadius: 4,
+  },
   unmute: {
     position: 'absolute',
     top: 96,

@@ -51,6 +51,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function feed(ids: string[]) {
   const store = new VideoPlayerStore();
+  const reconnectListeners = new Set<() => void>();
+  const reconnect = () => reconnectListeners.forEach((l) => l());
   const views: string[] = [];
   const errors: string[] = [];
   const engines = new Map<string, FakeEngine>();
@@ -69,13 +71,17 @@ function feed(ids: string[]) {
       showError: (m) => errors.push(m),
       rebuild: () => undefined,
       registerLifecycle: () => () => undefined,
+      onReconnect: (listener) => {
+        reconnectListeners.add(listener);
+        return () => reconnectListeners.delete(listener);
+      },
     });
     c.start();
     return c;
   });
   const engine = (id: string) => engines.get(id)!;
   const playing = () => ids.filter((id) => engine(id).isPlaying);
-  return { store, posts, controllers, engine, playing, views, errors };
+  return { store, posts, controllers, engine, playing, views, errors, reconnect };
 }
 
 describe('the player view obeys the store for its own post only', () => {
@@ -159,6 +165,28 @@ describe('the player view obeys the store for its own post only', () => {
     expect(f.engine('b').disposed).toBe(true);
   });
 
+  test('a failed video is retried by a tap or when the network returns, and then plays', async () => {
+    const f = feed(['a', 'b']);
+    f.store.curPost = f.posts[0];
+    f.engine('a').fail('offline');
+    f.engine('b').fail('offline');
+    await flush();
+    expect([f.store.state, f.controllers[0].canRetry]).toEqual([VideoState.error, true]);
+    const failedA = f.engine('a');
+    f.reconnect();
+    expect(failedA.disposed).toBe(true);
+    expect(f.controllers.map((c) => c.failed)).toEqual([false, false]);
+    f.engine('a').ready();
+    f.engine('b').ready();
+    await flush();
+    expect([f.store.state, f.playing()]).toEqual([VideoState.playing, ['a']]);
+    // A working player is never torn down by a reconnect, nor by a stray retry.
+    const working = f.engine('a');
+    f.reconnect();
+    f.controllers[0].retry();
+    expect([f.engine('a'), working.disposed]).toEqual([working, false]);
+  });
+
   test('the web and iOS play the MP4, Android the original upload', () => {
     const post = new Post({ videoUrl: 'orig', videoMp4: 'mp4' });
     expect(['android', 'ios', 'web'].map((os) => videoAddress(post, os))).toEqual([
@@ -174,6 +202,8 @@ describe('the player view obeys the store for its own post only', () => {
     f.engine('a').ready();
     await flush();
     f.controllers[0].dispose();
+    expect(f.engine('a').disposed).toBe(true);
+    f.reconnect();
     expect(f.engine('a').disposed).toBe(true);
     expect(() => f.store.setCurrentPost(f.posts[0])).not.toThrow();
   });

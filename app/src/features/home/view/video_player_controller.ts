@@ -18,6 +18,8 @@ export interface VideoPlayerDeps {
   rebuild: () => void;
   /** The platform's lifecycle; returns the unsubscribe. */
   registerLifecycle?: (handler: LifecycleEventHandler) => () => void;
+  /** Calls back each time the device is back online; returns the unsubscribe. */
+  onReconnect?: (listener: () => void) => () => void;
 }
 
 /** The address a platform plays: the original upload on Android, the MP4 everywhere else. */
@@ -35,6 +37,9 @@ export class VideoPlayerController {
   private reactions: IReactionDisposer[] = [];
   private unsubscribeEngine: (() => void) | undefined;
   private unregisterLifecycle: (() => void) | undefined;
+  private unsubscribeReconnect: (() => void) | undefined;
+  /** The video could not be prepared, or broke off while loading: it can be retried. */
+  failed = false;
   private mounted = true;
   /** A view is counted once each time this post becomes current and starts playing. */
   private viewRecorded = false;
@@ -83,6 +88,7 @@ export class VideoPlayerController {
     const post = this.post;
     const engine = this.deps.createEngine(this.address(post));
     this.engine = engine;
+    this.failed = false;
     this.viewRecorded = false;
     this.unsubscribeEngine = engine.subscribe(() => {
       this.recordViewIfWatched();
@@ -156,6 +162,8 @@ export class VideoPlayerController {
 
   /** Ready after creation (pausedByUser keeps it still) or after reuse (plays regardless). */
   private onReady(reused: boolean): void {
+    this.unsubscribeReconnect?.();
+    this.unsubscribeReconnect = undefined;
     const store = this.store;
     if (store.state === VideoState.paused) return;
     this.engine?.setLooping(true);
@@ -182,6 +190,11 @@ export class VideoPlayerController {
    * post on screen only, so a failing page built ahead never stops the one playing.
    */
   private async onFailed(error: unknown): Promise<void> {
+    this.failed = true;
+    // A video that failed while offline comes back by itself with the network.
+    this.unsubscribeReconnect ??= this.deps.onReconnect?.(() => {
+      if (this.canRetry) this.retry();
+    });
     this.deps.rebuild();
     await this.deps.crashReporter.captureException(
       error,
@@ -203,6 +216,19 @@ export class VideoPlayerController {
     this.post = post;
     this.disposeEngine();
     this.createEngine(true);
+  }
+
+  /** A failed start, or a player that reports an error after it started. */
+  get canRetry(): boolean {
+    return this.mounted && (this.failed || this.engine?.errorDescription !== undefined);
+  }
+
+  /** A fresh player for the same post; it plays at once when its post is on screen. */
+  retry(): void {
+    if (!this.canRetry) return;
+    this.disposeEngine();
+    this.createEngine(true);
+    this.deps.rebuild();
   }
 
   /** Tap on the video (only while the duration is known). */
@@ -233,6 +259,7 @@ export class VideoPlayerController {
     this.reactions.forEach((dispose) => dispose());
     this.reactions = [];
     this.unregisterLifecycle?.();
+    this.unsubscribeReconnect?.();
     this.disposeEngine();
   }
 }

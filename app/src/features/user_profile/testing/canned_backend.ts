@@ -32,6 +32,8 @@ export interface CannedReply {
   body: unknown;
   /** Holds the answer back until released (a request still in flight). */
   hold?: Promise<void>;
+  /** Cuts the connection instead of answering, as a lost network does. */
+  drop?: boolean;
 }
 
 export type Handler = (request: SentRequest) => CannedReply | undefined;
@@ -91,6 +93,10 @@ export class CannedBackend {
         this.sent.push(request);
         const reply = this.handler(request) ?? { body: { data: {} } };
         void (reply.hold ?? Promise.resolve()).then(() => {
+          if (reply.drop === true) {
+            req.socket.destroy();
+            return;
+          }
           res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
           res.end(JSON.stringify(reply.body));
         });

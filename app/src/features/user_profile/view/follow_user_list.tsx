@@ -49,7 +49,7 @@ export const FollowUserList = observer(function FollowUserList({
   // A further page keeps the rows (and the scroll position) and spins below them.
   const spinner = (
     <View style={users.length === 0 ? styles.centre : styles.footer} testID="follow-list-loading">
-      <ActivityIndicator color={colors.primary} />
+      <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
     </View>
   );
   if (loading && users.length === 0) return spinner;

@@ -26,6 +26,7 @@ export function GenderField({
             testID={`gender-${choice}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: value === choice }}
+            aria-checked={value === choice}
             accessibilityLabel={choice}
           >
             <View style={[styles.radio, value === choice && styles.radioOn]}>

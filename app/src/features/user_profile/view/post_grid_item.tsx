@@ -30,6 +30,7 @@ export function PostGridItem({ post, onTap, onDelete }: PostGridItemProps) {
         </View>
       ) : (
         <Image
+          accessibilityLabel=""
           source={{ uri: post.thumbNail ?? '' }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"

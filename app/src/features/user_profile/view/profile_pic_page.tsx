@@ -21,10 +21,16 @@ export function ProfilePicPage({
       <BackBar onBack={() => navigation.goBack()} />
       <View style={[styles.frame, size]}>
         {state !== 'loaded' ? (
-          <Image source={placeholder} style={[StyleSheet.absoluteFill, size]} contentFit="cover" />
+          <Image
+            accessibilityLabel="Profile picture"
+            source={placeholder}
+            style={[StyleSheet.absoluteFill, size]}
+            contentFit="cover"
+          />
         ) : null}
         {state !== 'failed' ? (
           <Image
+            accessibilityLabel="Profile picture"
             source={{ uri: route.params.url ?? '' }}
             style={size}
             contentFit="cover"
@@ -36,7 +42,7 @@ export function ProfilePicPage({
         ) : null}
         {state === 'loading' ? (
           <View style={styles.spinner}>
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
           </View>
         ) : null}
       </View>

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import type { Post } from '../../../models/post';
 import { showAlert } from '../../../platform/alert';
-import { colors } from '../../../theme';
+import { colors, layout } from '../../../theme';
 import { FutureState } from '../../_common/future_state_enum';
 import type { AppNavigation } from '../../_common/routes';
 import { useService } from '../../_services/services_provider';
@@ -52,7 +52,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
   const confirmDelete = (post: Post) =>
     showAlert({
       title: '',
-      message: 'Do you really want to this video?',
+      message: 'Do you really want to delete this video?',
       cancelable: true,
       buttons: [{ text: 'DELETE', onPress: () => void postsStore.deletePost(post.id ?? '') }],
     });
@@ -81,7 +81,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
       ListFooterComponent={
         loading ? (
           <View style={styles.spinner} testID="user-posts-loading">
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
           </View>
         ) : null
       }
@@ -90,7 +90,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
 });
 
 const styles = StyleSheet.create({
-  grid: { flex: 1 },
+  grid: { flex: 1, width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
   tile: { width: '33.333%', aspectRatio: 2 / 3 },
   spinner: { padding: 8, alignItems: 'center' },
 });

@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seriousFindings } from '../support/axe';
+import { launchBrowser, newPhonePage } from '../support/browser';
+import { codeSentTo, openFeed, signIn, smsLineCount } from '../support/session';
+
+let browser: Browser;
+let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const { context, page } = await newPhonePage(browser);
+  await signIn(page, '9000000008');
+  signedIn = await context.storageState();
+  await context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const playing = async (page: Page) => {
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => !v.paused));
+};
+
+/** Opens a page by its address, as a reload does, and waits for `testId`. */
+const at = (path: string, testId: string) => async (page: Page) => {
+  await page.goto(path);
+  await page.getByTestId(testId).waitFor();
+};
+
+const screens: [string, 'newcomer' | 'visitor' | 'member', (page: Page) => Promise<void>][] = [
+  ['terms', 'newcomer', at('/', 'tnc-accept')],
+  ['feed', 'visitor', playing],
+  [
+    'search',
+    'visitor',
+    async (page) => {
+      await page.getByTestId('bottom-bar-search').click();
+      await page.getByTestId('search-input').fill('a');
+      await page
+        .getByTestId(/^search-user-/)
+        .first()
+        .waitFor();
+    },
+  ],
+  ['leaderboard', 'visitor', at('/leaderboard', 'leader-board-screen')],
+  ['sign-in', 'visitor', at('/sign-in', 'auth-screen')],
+  ['profile', 'visitor', at('/user/demoUser002', 'user-profile-screen')],
+  ['notifications', 'member', at('/notifications', 'notification-screen')],
+  ['drafts', 'member', at('/drafts', 'drafts-screen')],
+  ['edit profile', 'member', at('/profile/edit', 'edit-profile-screen')],
+];
+
+describe('serious and critical axe findings', () => {
+  test.each(screens)('none on the %s (%s)', async (_name, who, open) => {
+    const { context, page } = await newPhonePage(browser, {
+      storageState: who === 'member' ? signedIn : undefined,
+    });
+    if (who === 'visitor') await openFeed(page);
+    await open(page);
+    expect(await seriousFindings(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('keyboard', () => {
+  test('the control Tab reaches shows a focus ring', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await openFeed(page);
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (el === null || el === document.body) return 'nothing focused';
+      const style = getComputedStyle(el);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+    expect(ring).toBe('solid 2px');
+    await context.close();
+  });
+
+  test('the phone field has the focus and Enter submits each sign-in step', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await openFeed(page);
+    await page.goto('/sign-in');
+    await page.getByTestId('auth-screen').waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'phone-number-input',
+    );
+    const after = await smsLineCount();
+    await page.keyboard.type('9000000007');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('otp-code-input').waitFor();
+    await page.getByTestId('otp-code-input').focus();
+    await page.keyboard.type(await codeSentTo('9000000007', after));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 15_000 });
+    await context.close();
+  });
+});

@@ -1,0 +1,50 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { requestCoding, varyOnEncoding, type ContentCoding } from './content_coding.js';
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Below this a compressed answer saves less than the work costs (and often grows). */
+export const COMPRESS_MIN_BYTES = 1024;
+
+// Answers are made per request, so the coder must be quick: brotli 5 and gzip 6 cost a
+// few milliseconds on a feed page and still take it to about a fifth.
+export function encodeBody(coding: ContentCoding, body: Buffer): Promise<Buffer> {
+  if (coding === 'br') {
+    return brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  }
+  return gz(body, { level: 6 });
+}
+
+/**
+ * Compresses JSON answers (GraphQL, REST) above a small size for clients that accept it.
+ * Files and streams are left alone: the web build carries its own precompressed copies and
+ * videos are compressed already.
+ */
+export function registerAnswerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!/^application\/(?:[\w.+-]+\+)?json\b/i.test(type)) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (req.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) {
+      return payload;
+    }
+    if (reply.hasHeader('content-encoding')) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
+    const coding = requestCoding(req);
+    if (coding === null) return payload;
+    const encoded = await encodeBody(coding, body);
+    reply.header('Content-Encoding', coding);
+    reply.removeHeader('content-length');
+    return encoded;
+  });
+}

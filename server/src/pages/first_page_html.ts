@@ -1,0 +1,63 @@
+import { escapeHtml } from './page_layout.js';
+
+/** Where the build's index.html takes the first feed page (see app/public/index.html). */
+export const FIRST_PAGE_MARK = '<!--zumira:first-page-->';
+/** Where it takes the page itself, outside the splash the app removes. */
+export const DATA_MARK = '<!--zumira:first-page-data-->';
+/** Where it takes the preloads of that page's first still. */
+export const HEAD_MARK = '<!--zumira:head-->';
+/** The id of the data block the app reads the page from. */
+export const FIRST_PAGE_ID = 'zumira-first-page';
+
+type FeedPost = { videoMp4?: unknown; thumbNail?: unknown };
+
+/** JSON that stays data inside a <script> block, whatever its strings hold. */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function httpUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * index.html with the first Latest page written in: the page as non-executable JSON (the same
+ * answer the PostList call gives, keyed by its request), a preload of the first post's still,
+ * and that still with its video in the splash, so the first frame needs neither the app's code
+ * nor a GraphQL round trip. The app adopts the video element when its feed starts.
+ */
+export function withFirstPage(
+  template: string,
+  page: { request: object; answer: unknown } | undefined,
+): string {
+  if (page === undefined || !template.includes(FIRST_PAGE_MARK)) return template;
+  const posts = Array.isArray(page.answer) ? (page.answer as FeedPost[]) : [];
+  const first = posts[0];
+  const video = httpUrl(first?.videoMp4);
+  const still = httpUrl(first?.thumbNail);
+  const data = `<script type="application/json" id="${FIRST_PAGE_ID}">${jsonForScript(page)}</script>`;
+  const media = [
+    still
+      ? `<img id="zumira-first-still" src="${escapeHtml(still)}" alt="" style="position:absolute;inset:0;width:100%;height:100%;object-fit:contain">`
+      : '',
+    video
+      ? `<video id="zumira-first-video" src="${escapeHtml(video)}" muted autoplay loop playsinline preload="auto" style="position:absolute;inset:0;width:100%;height:100%;object-fit:contain"></video>`
+      : '',
+  ].join('');
+  const head = still ? `<link rel="preload" as="image" href="${escapeHtml(still)}">` : '';
+  return template
+    .replace(HEAD_MARK, () => head)
+    .replace(FIRST_PAGE_MARK, () => media)
+    .replace(DATA_MARK, () => data);
+}
