@@ -5,11 +5,11 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
-import { signIn } from '../support/session';
+import { codeSentTo, openFeed, smsLineCount } from '../support/session';
 
-// Demo users whose other sessions (other test files) stay untouched: only the one made here ends.
-const LOGOUT_NUMBER = '9000000008';
-const EXPIRY_NUMBER = '9000000002';
+// Numbers no other test signs in with (a code per number and half minute): each signs up anew.
+const LOGOUT_NUMBER = '9000000091';
+const EXPIRY_NUMBER = '9000000092';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +18,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** A first visit that signs a new number up, fills in the first-time profile and ends on the feed. */
+async function signUp(page: Page, mobileNo: string): Promise<void> {
+  await openFeed(page);
+  await page.getByTestId('top-bar-notifications').click();
+  await page.getByTestId('dialog-button-login').click();
+  const before = await smsLineCount();
+  await page.getByTestId('phone-number-input').fill(mobileNo);
+  await page.getByTestId('continue-button').click();
+  await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo, before));
+  await page.getByTestId('verify-otp-button').click();
+  await page.getByTestId('nickname-field').fill(`User${mobileNo.slice(-2)}`);
+  await page.getByTestId('gender-FEMALE').click();
+  await page.getByTestId('save-profile-button').click();
+  await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('bottom-bar-add').waitFor();
+}
 
 /** The session token on each GraphQL request the page sends ("" for none), in order. */
 function sentTokens(page: Page): string[] {
@@ -50,7 +67,7 @@ async function likeAsksToSignIn(page: Page): Promise<void> {
 test('Logout from the drawer returns to the anonymous feed, and a like then asks to sign in', async () => {
   const { context, page } = await newPhonePage(browser);
   try {
-    await signIn(page, LOGOUT_NUMBER);
+    await signUp(page, LOGOUT_NUMBER);
     await page.getByTestId('top-bar-menu').click();
     await page.getByTestId('home-drawer').waitFor();
     await page.getByTestId('drawer-item-Logout').click();
@@ -74,7 +91,7 @@ test('a session that expired on the server reaches the feed signed out, with the
   const { context, page } = await newPhonePage(browser);
   try {
     const tokens = sentTokens(page);
-    await signIn(page, EXPIRY_NUMBER);
+    await signUp(page, EXPIRY_NUMBER);
     const token = tokens.find((t) => t !== '');
     expect(token).toBeDefined();
 

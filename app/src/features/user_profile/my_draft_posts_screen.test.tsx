@@ -93,7 +93,8 @@ describe('MyDraftPostsScreen', () => {
     for (const [i, id] of drafts.entries()) {
       const bars = recordSnackBars();
       await publish(id);
-      await waitFor(() => expect(tiles()).toHaveLength(1 - i), { timeout: 10_000 });
+      // A publish goes through the real server: as long as the uploads of the publishing tests.
+      await waitFor(() => expect(tiles()).toHaveLength(1 - i), { timeout: 30_000 });
       bars.stop();
       expect(bars.texts).toEqual(['Publishing...', 'Post published.']);
     }
