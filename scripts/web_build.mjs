@@ -12,7 +12,15 @@ const appDir = path.join(root, 'app');
 // Metro's graph optimisation drops the exports nobody imports (Apollo's rxjs, graphql-js,
 // react-native-web), about a tenth of the first load. Part of the stamp: toggling it rebuilds.
 const optimizeEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-const skipDirs = new Set(['node_modules', 'dist', '.expo', 'web-build', 'android', 'ios']);
+const skipDirs = new Set([
+  'node_modules',
+  'dist',
+  '.expo',
+  'web-build',
+  'android',
+  'ios',
+  'glyph-subsets',
+]);
 
 function newestMtime(dir) {
   let newest = 0;
