@@ -9,7 +9,18 @@ import { expoEnv, root, run } from './lib.mjs';
 import { precompress } from './precompress.mjs';
 
 const appDir = path.join(root, 'app');
-const skipDirs = new Set(['node_modules', 'dist', '.expo', 'web-build', 'android', 'ios']);
+// Metro's graph optimisation drops the exports nobody imports (Apollo's rxjs, graphql-js,
+// react-native-web), about a tenth of the first load. Part of the stamp: toggling it rebuilds.
+const optimizeEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const skipDirs = new Set([
+  'node_modules',
+  'dist',
+  '.expo',
+  'web-build',
+  'android',
+  'ios',
+  'glyph-subsets',
+]);
 
 function newestMtime(dir) {
   let newest = 0;
@@ -34,7 +45,7 @@ export async function buildWeb({ outDir, publicEnv }) {
   const lock = path.join(root, 'package-lock.json');
   const stamp = {
     sources: Math.max(newestMtime(appDir), statSync(lock).mtimeMs),
-    settings: createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex'),
+    settings: createHash('sha256').update(JSON.stringify({ publicEnv, optimizeEnv })).digest('hex'),
   };
   if (existsSync(stampFile) && existsSync(path.join(outDir, 'index.html'))) {
     const old = JSON.parse(readFileSync(stampFile, 'utf8'));
@@ -48,7 +59,7 @@ export async function buildWeb({ outDir, publicEnv }) {
   const code = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: appDir, env: { ...env, ...expoEnv, ...publicEnv }, replaceEnv: true },
+    { cwd: appDir, env: { ...env, ...expoEnv, ...optimizeEnv, ...publicEnv }, replaceEnv: true },
   );
   if (code !== 0) return code;
   const packed = precompress(outDir);

@@ -125,9 +125,8 @@ describe('a like reaches the author', () => {
       // A visitor's leaderboard, before the like.
       await openAsVisitor(visitor.page);
       await visitor.page.getByTestId('top-bar-leaderboard').click();
-      expect(
-        await visitor.page.getByText('Log in and check out your video ranking!').isVisible(),
-      ).toBe(true);
+      // The page's code arrives on first use: wait for it rather than look at once.
+      await visitor.page.getByText('Log in and check out your video ranking!').waitFor();
       const likesBefore = await weeklyLikes(visitor.page, A.nickName);
 
       await gql(

@@ -303,8 +303,9 @@ describe('signed in as a demo user', () => {
         'Dad jokes, twice daily',
       );
 
-      // Saved on the server: a fresh load shows them too, and the drawer greets the new name.
-      await page.reload();
+      // Saved on the server: a fresh load of the feed shows them too, and the drawer greets the
+      // new name. (A reload would reopen the profile page, whose address the page now has.)
+      await page.goto('/');
       await page.getByTestId('home-side-controls').waitFor();
       await page.getByTestId('top-bar-menu').click();
       await eventually(() => page.getByTestId('drawer-name').innerText()).toBe('Dev Rao');

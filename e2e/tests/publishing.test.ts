@@ -144,7 +144,7 @@ describe('publishing as a demo user', () => {
 
     await page.getByTestId('publish-button').click();
     await page.getByTestId('upload-progress').waitFor();
-    expect(await snackBarText(page, 'Post saved sucessfully.')).toBe('Post saved sucessfully.');
+    expect(await snackBarText(page, 'Post saved successfully.')).toBe('Post saved successfully.');
     await page.getByTestId('create-post-screen').waitFor({ state: 'detached' });
     expect(await Promise.all(uploads)).toEqual([200]);
 
@@ -186,7 +186,7 @@ describe('drafts as another demo user', () => {
     await chooseCategory(page, 'Travel');
     await page.getByTestId('description-field').fill(KEPT);
     await page.getByTestId('save-draft-button').click();
-    await snackBarText(page, 'Post saved sucessfully.');
+    await snackBarText(page, 'Post saved successfully.');
     await page.getByTestId('create-post-screen').waitFor({ state: 'detached' });
     expect(await playingDescription(page)).not.toBe(KEPT);
   });
@@ -209,11 +209,12 @@ describe('drafts as another demo user', () => {
     });
     await page.getByTestId('dialog-button-publish').click();
     await snackBarText(page, 'Publishing...');
-    await snackBarText(page, 'Post Publidhed.');
+    await snackBarText(page, 'Post published.');
     await page.getByText('No drafts found.').waitFor();
 
-    // The feed shows it once it loads again.
-    await page.reload();
+    // The feed shows it once it loads again (a reload would reopen the drafts page, whose
+    // address the page now has).
+    await page.goto('/');
     await page.getByTestId('video-feed-screen').waitFor();
     expect(await playingDescription(page)).toBe(KEPT);
   });
