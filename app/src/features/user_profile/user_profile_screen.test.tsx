@@ -297,3 +297,27 @@ test('the back control runs the given action instead of closing a page', async (
   fireEvent.press(await screen.findByTestId('back-button'));
   expect(onBack).toHaveBeenCalledTimes(1);
 });
+
+test('a profile that cannot load says so in words, keeps Back, and Try again loads it', async () => {
+  const world = await profileWorld(backend);
+  let offline = true;
+  const online = answers({ id: 'u2', nickName: 'Ravi' }, 0, () => ['p1']);
+  backend.handler = (r) => (offline ? { body: {}, drop: true } : online(r));
+  const onBack = jest.fn();
+  render(
+    <ProfileHarness
+      services={world.services}
+      home={<UserProfileScreen userId="u2" onBack={onBack} />}
+    />,
+  );
+  expect(await screen.findByTestId('profile-failure')).toHaveTextContent(
+    /^No connection\. Check your internet and try again\./,
+  );
+  fireEvent.press(screen.getByTestId('back-button'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+
+  offline = false;
+  fireEvent.press(screen.getByTestId('profile-failure-button'));
+  expect(await screen.findByText('Ravi')).toBeOnTheScreen();
+  expect(await screen.findByTestId('post-grid-item-p1')).toBeOnTheScreen();
+});

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
+import { FailureWithRetry } from '../../widgets/failure_with_retry';
 import { LoadingContainer } from '../../widgets/loading_container';
 import { AppStore } from '../_common/app_store';
 import { FutureState } from '../_common/future_state_enum';
@@ -57,20 +58,17 @@ export const UserProfileScreen = observer(function UserProfileScreen({
           }
         },
       ),
-      reaction(
-        () => profileStore.loadProfileFuture.errorMessage,
-        (message) => message && Utils.showError(message),
-      ),
     ];
     return () => disposers.forEach((dispose) => dispose());
   }, [postsStore, profileStore, userId]);
 
-  useEffect(() => {
+  const load = () => {
     const own = appStore.user?.id === userId;
     void profileStore.getProfile(userId, own ? { fetchPolicy: 'network-only' } : {});
-    // Only a new user id reloads; the signed-in user changing does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [profileStore, userId]);
+  };
+  // Only a new user id reloads; the signed-in user changing does not.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(load, [profileStore, userId]);
 
   // The edit page closing brings this page back into focus: show the saved values.
   useEffect(
@@ -83,18 +81,28 @@ export const UserProfileScreen = observer(function UserProfileScreen({
     [navigation, profileStore, userId],
   );
 
+  const back = onBack ?? (() => navigation.goBack());
   const user = profileStore.user;
   if (user === undefined) {
+    // The back control stays while the page loads or after it failed, so it never traps.
+    const failure = profileStore.loadProfileFuture.errorMessage;
     return (
       <View style={styles.screen} testID="user-profile-loading">
-        <LoadingContainer child={<View style={styles.screen} />} isLoading />
+        <BackBar onBack={back} />
+        {failure !== undefined ? (
+          <View style={styles.centre}>
+            <FailureWithRetry message={failure} testID="profile-failure" onRetry={load} />
+          </View>
+        ) : (
+          <LoadingContainer child={<View style={styles.screen} />} isLoading />
+        )}
       </View>
     );
   }
   return (
     <ProfileStoreContext.Provider value={profileStore}>
       <View style={styles.screen} testID="user-profile-screen">
-        <BackBar onBack={onBack ?? (() => navigation.goBack())} />
+        <BackBar onBack={back} />
         <ProfileHeader
           user={user}
           userId={userId}
@@ -112,4 +120,5 @@ export const UserProfileScreen = observer(function UserProfileScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, justifyContent: 'center' },
 });
