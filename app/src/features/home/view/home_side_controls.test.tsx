@@ -18,6 +18,7 @@ import { Services } from '../../_services/services';
 import { ServicesProvider } from '../../_services/services_provider';
 import { currentSnackBar, hideSnackBar } from '../../_utils/snack_bar';
 import { openDialog } from '../../_utils/dialog_queue';
+import { NO_CONNECTION } from '../../_common/store_utils';
 import { VideoPlayerStore, VideoState } from '../store/video_player_store';
 import { HomeSideControls } from './home_side_controls';
 import { PlayerStoreContext } from './player_store_context';
@@ -35,6 +36,8 @@ jest.mock('../../../platform/video_picker', () => ({ pickVideo: async () => 'fil
 class ScriptedPostRepo extends PostRepo {
   calls: unknown[][] = [];
   fail = new Set<string>();
+  /** Calls that never reach the server, failing as fetch does offline. */
+  offline = new Set<string>();
   comments: PostComment[] = [];
   liked = false;
 
@@ -43,6 +46,7 @@ class ScriptedPostRepo extends PostRepo {
   }
   private answer<T>(name: string, value: T, args: unknown[]): Promise<T> {
     this.calls.push([name, ...args]);
+    if (this.offline.has(name)) return Promise.reject(new TypeError('Failed to fetch'));
     return this.fail.has(name)
       ? Promise.reject(new Error(`${name} refused`))
       : Promise.resolve(value);
@@ -137,15 +141,24 @@ describe('PostLikeButton', () => {
     ]);
   });
 
-  test('a refused like is undone on the button and the post, with no message', async () => {
-    const { repo, post } = await setUp();
-    repo.fail.add('likePost');
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await act(async () => fireEvent.press(screen.getByTestId('like-button')));
-    quiet.mockRestore();
-    expect([likeText(), likeLabel(), post.likeCount]).toEqual([' 7', 'Like', 7]);
-    expect(currentSnackBar()).toBeUndefined();
-  });
+  test.each([
+    ['a refused like', 'likePost', false, false, undefined],
+    ['a like while offline', 'likePost', false, true, NO_CONNECTION],
+    ['an unlike while offline', 'unlikePost', true, true, NO_CONNECTION],
+  ])(
+    '%s is undone on the button and the post; only a lost connection is said',
+    async (_case, call, likedBefore, offline, message) => {
+      const { repo, post } = await setUp();
+      if (likedBefore) await act(async () => fireEvent.press(screen.getByTestId('like-button')));
+      const before = [likeText(), likeLabel(), post.likeCount];
+      (offline ? repo.offline : repo.fail).add(call);
+      const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await act(async () => fireEvent.press(screen.getByTestId('like-button')));
+      quiet.mockRestore();
+      expect([likeText(), likeLabel(), post.likeCount]).toEqual(before);
+      expect(currentSnackBar()?.text).toBe(message);
+    },
+  );
 
   test('signed out, like and report invite to sign in and change nothing', async () => {
     const { repo, post } = await setUp({ signedIn: false });

@@ -5,8 +5,10 @@ import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { AppState, AppStore } from '../../_common/app_store';
+import { NO_CONNECTION } from '../../_common/store_utils';
 import { useService } from '../../_services/services_provider';
 import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { Utils } from '../../_utils/utils';
 import { pickVideoAndCreatePost } from '../../post/publishing_flow';
 import { PostsStore } from '../store/posts_store';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
@@ -24,7 +26,7 @@ export interface PostLikeButtonProps {
  * The heart and the like count. The liked look follows the post: a tap
  * changes the post at once (the store's optimistic like) and a refused like
  * puts it back, so the button never keeps a state of its own that could drift
- * from the count beside it.
+ * from the count beside it. A like lost to a dead connection is said in words.
  */
 export const PostLikeButton = observer(function PostLikeButton({ post }: PostLikeButtonProps) {
   const postsStore = useService(PostsStore);
@@ -45,6 +47,18 @@ export const PostLikeButton = observer(function PostLikeButton({ post }: PostLik
     check(player.curPost);
     return dispose;
   }, [player, postsStore, appStore]);
+
+  // The store has already put the post back; a refusal stays silent, but a like that never
+  // reached the server says so, or the viewer would believe it was kept.
+  useEffect(() => {
+    const disposers = [postsStore.futureLikePost, postsStore.futureUnlikePost].map((holder) =>
+      reaction(
+        () => holder.errorMessage,
+        (message) => message === NO_CONNECTION && Utils.showError(message),
+      ),
+    );
+    return () => disposers.forEach((dispose) => dispose());
+  }, [postsStore]);
 
   const liked = post?.isPostLiked ?? false;
 
