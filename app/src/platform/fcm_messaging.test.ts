@@ -132,7 +132,7 @@ test('"General" is an FCM topic; a user topic registers the token with its sessi
   ]);
 });
 
-test('a refused registration is tried again, and its reason comes out when it keeps failing', async () => {
+test('a failed registration is tried again; a refused session is not, and its reason comes out', async () => {
   const m = messaging();
   session = 's-a';
   let calls = 0;
@@ -144,5 +144,5 @@ test('a refused registration is tried again, and its reason comes out when it ke
   await expect(m.subscribeToTopic('userA')).rejects.toThrow(
     'Push registration failed: Invalid session token',
   );
-  expect(backend.sent).toHaveLength(5);
+  expect(backend.sent).toHaveLength(3);
 });

@@ -2,7 +2,11 @@
 // app is closed. "General" is an FCM topic; a user's own notifications go to the tokens the
 // user's signed-in devices registered with the backend, never to a topic anyone could join.
 import { messageMapOf, type FcmApi } from './fcm_api';
-import type { DevicePlatform, PushDeviceRegistry } from './push_device_registry';
+import {
+  type DevicePlatform,
+  type PushDeviceRegistry,
+  PushRegistrationError,
+} from './push_device_registry';
 import {
   GENERAL_PUSH_TOPIC,
   type MessageMap,
@@ -86,7 +90,13 @@ export class FcmMessaging implements PushMessaging {
       try {
         return await call();
       } catch (error) {
-        if (i >= delays.length) throw error;
+        // A refused session stays refused: asking again only delays the sign-out.
+        if (
+          i >= delays.length ||
+          (error instanceof PushRegistrationError && error.status === 401)
+        ) {
+          throw error;
+        }
         await sleep(delays[i] ?? 0);
       }
     }

@@ -3,6 +3,18 @@
 // who knows their name; a user's id is not a secret.)
 export type DevicePlatform = 'android' | 'ios';
 
+/** The backend refused a registration; `sessionToken` is the token the request carried. */
+export class PushRegistrationError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly sessionToken: string | undefined,
+  ) {
+    super(message);
+    this.name = 'PushRegistrationError';
+  }
+}
+
 export class PushDeviceRegistry {
   constructor(
     /** The backend base address, ending in "/". */
@@ -23,9 +35,13 @@ export class PushDeviceRegistry {
   }
 
   private async post(path: string, body: Record<string, string>): Promise<void> {
+    const headers: Record<string, string> = {
+      ...this.headers(),
+      'Content-Type': 'application/json',
+    };
     const res = await this.fetchFn(`${this.baseUrl}${path}`, {
       method: 'POST',
-      headers: { ...this.headers(), 'Content-Type': 'application/json' },
+      headers,
       body: JSON.stringify(body),
     });
     if (res.ok) return;
@@ -36,6 +52,10 @@ export class PushDeviceRegistry {
     } catch {
       // Not JSON: the status says enough.
     }
-    throw new Error(`Push registration failed: ${reason}`);
+    throw new PushRegistrationError(
+      `Push registration failed: ${reason}`,
+      res.status,
+      headers['X-Parse-Session-Token'],
+    );
   }
 }

@@ -154,6 +154,7 @@ export class PostClient {
       headers,
       onProgress,
     });
+    this.graphQl.noteRestStatus(answer.status, headers['X-Parse-Session-Token']);
     if (answer.status !== 200) throw new AppException(uploadRefusal(answer.body));
     return answer.body;
   }

@@ -118,19 +118,24 @@ export class UserApiClient {
   }
 
   /** The REST write of the picture into the user record; the response is the repository's to judge. */
-  updateProfilePic(user: User, fileName: string, fileUrl: string): Promise<Response> {
-    return this.graphQl.httpClient.send(`${this.rest.backendUrl}users/${user.id ?? ''}`, {
-      method: 'PUT',
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['X-Parse-Application-Id', this.rest.appId],
-        ['X-Parse-REST-API-Key', this.rest.restApiKey],
-        ['X-Parse-Session-Token', user.sessionToken ?? ''],
-        ['accept', 'application/json'],
-        ['cache-control', 'no-cache'],
-      ],
-      body: JSON.stringify({ profilePic: { __type: 'File', name: fileName, url: fileUrl } }),
-    });
+  async updateProfilePic(user: User, fileName: string, fileUrl: string): Promise<Response> {
+    const response = await this.graphQl.httpClient.send(
+      `${this.rest.backendUrl}users/${user.id ?? ''}`,
+      {
+        method: 'PUT',
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['X-Parse-Application-Id', this.rest.appId],
+          ['X-Parse-REST-API-Key', this.rest.restApiKey],
+          ['X-Parse-Session-Token', user.sessionToken ?? ''],
+          ['accept', 'application/json'],
+          ['cache-control', 'no-cache'],
+        ],
+        body: JSON.stringify({ profilePic: { __type: 'File', name: fileName, url: fileUrl } }),
+      },
+    );
+    this.graphQl.noteRestStatus(response.status, user.sessionToken);
+    return response;
   }
 
   /** Ends the session on the backend; sent through the logging client, token masked. */

@@ -10,6 +10,9 @@ import {
 import { startCannedBackend } from '../test_support/canned_backend_hooks';
 import { User } from '../models/user';
 import { AppException } from './app_exception';
+import { AppState, SESSION_ENDED } from '../features/_common/app_store';
+import { GraphQlHelper } from '../features/_network/graph_ql_config';
+import { currentSnackBar, hideSnackBar } from '../features/_utils/snack_bar';
 
 const backend = startCannedBackend({ resetHandler: true });
 
@@ -143,6 +146,28 @@ describe('uploadProfilePic', () => {
     expect(thrown).toBeInstanceOf(AppException);
     expect((thrown as Error).message).toBe('Exception: Error uploading file');
   });
+});
+
+test('a record write answered 401 "Invalid session token" ends the session on the device', async () => {
+  const { userRepo, appStore } = await profileWorld(backend);
+  GraphQlHelper.instance.onInvalidSession = (token) => appStore.sessionEnded(token);
+  const me = new User({ id: 'u1', sessionToken: 'r:gone' });
+  await appStore.loginUser(me);
+  backend.handler = (request) => {
+    if (request.operation === 'anonymous') {
+      return { body: { data: { createFile: { name: 'a.png', url: 'http://files/a.png' } } } };
+    }
+    return { status: 401, body: { error: 'Invalid session token' } };
+  };
+  const picture = new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' });
+  await expect(userRepo.uploadProfilePic(me, picture)).rejects.toThrow('Error uploading file');
+  expect([appStore.appState, appStore.user, appStore.preferences.loggedInUser]).toEqual([
+    AppState.Unauthenticated,
+    undefined,
+    undefined,
+  ]);
+  expect(currentSnackBar()?.text).toBe(SESSION_ENDED);
+  hideSnackBar();
 });
 
 test('follow and unfollow send the two ids as the documents want them', async () => {

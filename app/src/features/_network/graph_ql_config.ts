@@ -110,6 +110,14 @@ export class GraphQlHelper {
     return GraphQlHelper._instance;
   }
 
+  /**
+   * A REST route's answer to a request sent with `token`: its 401 is the backend's
+   * "Invalid session token", the same ended session a GraphQL answer reports.
+   */
+  noteRestStatus(status: number, token: string | undefined): void {
+    if (status === 401 && token) this.onInvalidSession?.(token);
+  }
+
   /** The session token of the stored user, or no context at all. */
   get context(): RequestContext | undefined {
     const token = this.preferences.loggedInUser?.sessionToken;

@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { PushRegistrationError } from '../../platform/push_device_registry';
 import { pushPlatform } from '../../platform/push_messaging';
 import type {
   LocalNotifications,
@@ -44,8 +45,14 @@ function backendHeaders(): Record<string, string> {
   return { ...fixedHeaders(config), ...session };
 }
 
-// The next start subscribes again; nothing else is to be done about a failed subscription.
-const logFailure = (error: unknown) => log.w(`topic subscription failed: ${String(error)}`);
+// The next start subscribes again; nothing else is to be done about a failed subscription,
+// unless the backend no longer knows the session it carried.
+const logFailure = (error: unknown) => {
+  log.w(`topic subscription failed: ${String(error)}`);
+  if (error instanceof PushRegistrationError) {
+    GraphQlHelper.instance.noteRestStatus(error.status, error.sessionToken);
+  }
+};
 
 /** Push messages and local notifications, held statically for the app's run. */
 export class FcmHandler {

@@ -3,7 +3,10 @@
  */
 import { when } from 'mobx';
 import type { VideoUploader, VideoUploadRequest } from '../../platform/video_upload_types';
+import { AppState, SESSION_ENDED } from '../_common/app_store';
 import { FutureState } from '../_common/future_state_enum';
+import { GraphQlHelper } from '../_network/graph_ql_config';
+import { currentSnackBar, hideSnackBar } from '../_utils/snack_bar';
 import { NOT_SIGNED_IN, PostsStore } from '../home/store/posts_store';
 import { makeSession, publishingSuite } from './testing/publishing_backend';
 
@@ -145,6 +148,30 @@ describe('the upload answer', () => {
         'X-Parse-Session-Token': user.sessionToken,
       },
     });
+  });
+
+  test('a session the server no longer knows ends on the device, said once', async () => {
+    const { client, appStore, signIn } = await makeSession(suite.backend);
+    GraphQlHelper.instance.onInvalidSession = (token) => appStore.sessionEnded(token);
+    const user = await signIn(9100000008);
+    const { server } = suite.backend;
+    // Ended elsewhere (another device's Logout): the server forgets the token.
+    const revoked = await fetch(`${server.baseUrl}logout`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': server.keys.appId,
+        'X-Parse-Client-Key': server.keys.clientKey,
+        'X-Parse-Session-Token': user.sessionToken ?? '',
+      },
+    });
+    expect(revoked.status).toBe(200);
+    await expect(client.fileUpload(suite.fixtures.clip)).rejects.toThrow('Invalid session token');
+    expect([appStore.appState, appStore.preferences.loggedInUser]).toEqual([
+      AppState.Unauthenticated,
+      undefined,
+    ]);
+    expect(currentSnackBar()?.text).toBe(SESSION_ENDED);
+    hideSnackBar();
   });
 
   test.each([
