@@ -1,12 +1,13 @@
-// Renders app/assets/web/icon.svg into the web app's icons (app/public): PNGs for the
-// manifest and home screens, and favicon.ico (an ICO holding PNGs). Run after changing the
-// artwork: `CHROMIUM_PATH=/usr/bin/chromium node scripts/make_web_icons.mjs`.
+// Renders the app's icon artwork, app/assets/icon/zumira_icon.svg (written by
+// app/assets/icon/draw_icons.mjs with the phones' icons), into the web app's icons
+// (app/public): PNGs for the manifest and home screens, and favicon.ico (an ICO holding PNGs).
+// Run after redrawing the icons: `CHROMIUM_PATH=/usr/bin/chromium node scripts/make_web_icons.mjs`.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { root } from './lib.mjs';
 
-const svg = readFileSync(path.join(root, 'app/assets/web/icon.svg'), 'utf8');
+const svg = readFileSync(path.join(root, 'app/assets/icon/zumira_icon.svg'), 'utf8');
 const out = path.join(root, 'app/public');
 mkdirSync(path.join(out, 'icons'), { recursive: true });
 

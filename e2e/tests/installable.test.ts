@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
@@ -31,6 +33,48 @@ describe('installable web app', () => {
       const icon = manifest.icons.find((i) => i.sizes === size)!;
       const res = await page.request.get(icon.src);
       expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/png']);
+    }
+    await context.close();
+  });
+
+  test("every web icon is the app's own icon artwork", async () => {
+    // The native icon's square and letter colours, read from its one source.
+    const artwork = readFileSync(
+      fileURLToPath(new URL('../../app/assets/icon/zumira_icon.svg', import.meta.url)),
+      'utf8',
+    );
+    const fill = (tag: string) =>
+      new RegExp(`<${tag}[^>]*fill="(#[0-9A-F]{6})"`, 'i').exec(artwork)![1];
+    const expected = { corner: fill('rect'), letter: fill('polygon') };
+    const { context, page } = await newPhonePage(browser);
+    await page.goto('/');
+    const sources = [
+      '/icons/icon-192.png',
+      '/icons/icon-512.png',
+      '/icons/apple-touch-icon.png',
+      '/favicon.ico',
+    ];
+    for (const src of sources) {
+      const seen = await page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const hex = (x: number, y: number) =>
+          '#' +
+          Array.from(g.getImageData(Math.floor(x), Math.floor(y), 1, 1).data.slice(0, 3))
+            .map((v) => v.toString(16).padStart(2, '0'))
+            .join('')
+            .toUpperCase();
+        const w = canvas.width;
+        // A corner of the square, and the middle of the letter's top stroke.
+        return { corner: hex(1, 1), letter: hex(w / 2, w * 0.3) };
+      }, src);
+      expect({ src, ...seen }).toEqual({ src, ...expected });
     }
     await context.close();
   });
