@@ -284,9 +284,10 @@ test('a further page of followers keeps the rows where they were and spins below
   expect(screen.getByTestId('followers-list').props.data).toHaveLength(30);
 }, 30_000);
 
-test('the back control runs the given action instead of closing a page', async () => {
+/** The feed's profile page: u2's profile whose back control runs the returned mock. */
+async function showWithBack(handler: Handler) {
   const world = await profileWorld(backend);
-  backend.handler = answers({ id: 'u2' }, 0, () => []);
+  backend.handler = handler;
   const onBack = jest.fn();
   render(
     <ProfileHarness
@@ -294,22 +295,19 @@ test('the back control runs the given action instead of closing a page', async (
       home={<UserProfileScreen userId="u2" onBack={onBack} />}
     />,
   );
+  return onBack;
+}
+
+test('the back control runs the given action instead of closing a page', async () => {
+  const onBack = await showWithBack(answers({ id: 'u2' }, 0, () => []));
   fireEvent.press(await screen.findByTestId('back-button'));
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
 test('a profile that cannot load says so in words, keeps Back, and Try again loads it', async () => {
-  const world = await profileWorld(backend);
   let offline = true;
   const online = answers({ id: 'u2', nickName: 'Ravi' }, 0, () => ['p1']);
-  backend.handler = (r) => (offline ? { body: {}, drop: true } : online(r));
-  const onBack = jest.fn();
-  render(
-    <ProfileHarness
-      services={world.services}
-      home={<UserProfileScreen userId="u2" onBack={onBack} />}
-    />,
-  );
+  const onBack = await showWithBack((r) => (offline ? { body: {}, drop: true } : online(r)));
   expect(await screen.findByTestId('profile-failure')).toHaveTextContent(
     /^No connection\. Check your internet and try again\./,
   );
