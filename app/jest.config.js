@@ -39,14 +39,15 @@ const shared = {
     path.join(googleSignIn, 'jest/build/jest/setup.js'),
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
-  // Screen tests render against a real local server; with another suite beside them (load 25 to
-  // 45 on 15 cores) one test can take far longer than Jest's default five seconds.
-  testTimeout: 60_000,
 };
 
 // Everything runs as iOS (the preset's default); the platform adapters and the views with
 // Android-only branches run a second time as Android, where Metro picks other files.
 module.exports = {
+  // Screen tests render against a real local server; with another suite beside them (load 25 to
+  // 45 on 15 cores) one test can take far longer than Jest's default five seconds. A global
+  // option: Jest ignores it inside a project.
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,
