@@ -52,6 +52,8 @@ export default async function setup(project: TestProject) {
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     SMS_PROVIDER: 'dev',
+    // The weekly board is reused for seconds by design; the tests read it right after a like.
+    LEADERBOARD_CACHE_MS: '0',
   };
   await exec('npm', ['run', '--silent', '-w', 'server', 'seed'], env);
 

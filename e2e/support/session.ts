@@ -60,3 +60,20 @@ export async function signIn(page: Page, mobileNo: string): Promise<void> {
   await openFeed(page);
   await signInFromFeed(page, mobileNo);
 }
+
+/** A first visit that signs a new number up, fills in the first-time profile and ends on the feed. */
+export async function signUp(page: Page, mobileNo: string): Promise<void> {
+  await openFeed(page);
+  await page.getByTestId('top-bar-notifications').click();
+  await page.getByTestId('dialog-button-login').click();
+  const before = await smsLineCount();
+  await page.getByTestId('phone-number-input').fill(mobileNo);
+  await page.getByTestId('continue-button').click();
+  await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo, before));
+  await page.getByTestId('verify-otp-button').click();
+  await page.getByTestId('nickname-field').fill(`User${mobileNo.slice(-2)}`);
+  await page.getByTestId('gender-FEMALE').click();
+  await page.getByTestId('save-profile-button').click();
+  await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('bottom-bar-add').waitFor();
+}

@@ -2,14 +2,19 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousFindings } from '../support/axe';
 import { launchBrowser, newPhonePage } from '../support/browser';
-import { codeSentTo, openFeed, signIn, smsLineCount } from '../support/session';
+import { codeSentTo, openFeed, signUp, smsLineCount } from '../support/session';
+
+const MEMBER_NUMBER = '9000000093';
+const KEYBOARD_NUMBER = '9000000094';
 
 let browser: Browser;
 let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
 beforeAll(async () => {
   browser = await launchBrowser();
   const { context, page } = await newPhonePage(browser);
-  await signIn(page, '9000000008');
+  // Numbers of its own: a number gets one code per half minute, and the demo users' belong to
+  // the tests that sign in with them.
+  await signUp(page, MEMBER_NUMBER);
   signedIn = await context.storageState();
   await context.close();
 });
@@ -86,11 +91,11 @@ describe('keyboard', () => {
       () => document.activeElement?.getAttribute('data-testid') === 'phone-number-input',
     );
     const after = await smsLineCount();
-    await page.keyboard.type('9000000007');
+    await page.keyboard.type(KEYBOARD_NUMBER);
     await page.keyboard.press('Enter');
     await page.getByTestId('otp-code-input').waitFor();
     await page.getByTestId('otp-code-input').focus();
-    await page.keyboard.type(await codeSentTo('9000000007', after));
+    await page.keyboard.type(await codeSentTo(KEYBOARD_NUMBER, after));
     await page.keyboard.press('Enter');
     await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 15_000 });
     await context.close();

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
-import { codeSentTo, openFeed, smsLineCount } from '../support/session';
+import { signUp } from '../support/session';
 
 // Numbers no other test signs in with (a code per number and half minute): each signs up anew.
 const LOGOUT_NUMBER = '9000000091';
@@ -18,23 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A first visit that signs a new number up, fills in the first-time profile and ends on the feed. */
-async function signUp(page: Page, mobileNo: string): Promise<void> {
-  await openFeed(page);
-  await page.getByTestId('top-bar-notifications').click();
-  await page.getByTestId('dialog-button-login').click();
-  const before = await smsLineCount();
-  await page.getByTestId('phone-number-input').fill(mobileNo);
-  await page.getByTestId('continue-button').click();
-  await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo, before));
-  await page.getByTestId('verify-otp-button').click();
-  await page.getByTestId('nickname-field').fill(`User${mobileNo.slice(-2)}`);
-  await page.getByTestId('gender-FEMALE').click();
-  await page.getByTestId('save-profile-button').click();
-  await page.getByTestId('edit-profile-screen').waitFor({ state: 'detached' });
-  await page.getByTestId('bottom-bar-add').waitFor();
-}
 
 /** The session token on each GraphQL request the page sends ("" for none), in order. */
 function sentTokens(page: Page): string[] {

@@ -12,16 +12,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const playingCount = `[...document.querySelectorAll('video')].filter((v) => !v.paused && v.currentTime > 0.2).length`;
+// A function, not a string: the page's script-src 'self' forbids the eval a string predicate needs.
+const playingCountIs = (want: number) =>
+  [...document.querySelectorAll('video')].filter((v) => !v.paused && v.currentTime > 0.2).length ===
+  want;
 
 describe('a video that is not playing', () => {
   test('paused by a tap, it shows its picture and the play icon, not a black screen', async () => {
     const { context, page } = await newPhonePage(browser);
     await openFeed(page);
-    await page.waitForFunction(`${playingCount} === 1`, undefined, { timeout: 15_000 });
+    await page.waitForFunction(playingCountIs, 1, { timeout: 15_000 });
     const player = page.locator('[data-testid^="video-player-"]').first();
     await player.click({ position: { x: 195, y: 420 } });
-    await page.waitForFunction(`${playingCount} === 0`);
+    await page.waitForFunction(playingCountIs, 0);
     await page.getByTestId('video-play-icon').first().waitFor();
     // The demo videos are bright colour fields: most of a shown frame or still is lit.
     await expect.poll(() => litShare(page, player), { timeout: 10_000 }).toBeGreaterThan(0.3);
@@ -38,7 +41,7 @@ describe('a video that is not playing', () => {
     await context.unroute('**/*.mp4');
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForFunction(`${playingCount} === 1`, undefined, { timeout: 15_000 });
+    await page.waitForFunction(playingCountIs, 1, { timeout: 15_000 });
     await context.close();
   });
 });
