@@ -74,7 +74,8 @@ function withGlyphSubsets(resolveRequest, { srcDir, outDir, glyphDir, fontDir })
  */
 function subsetFontAsset(resolved, fontDir, outDir) {
   const [file] = resolved.filePaths;
-  if (!fontDir || resolved.filePaths.length !== 1 || path.dirname(file) !== fontDir) return resolved;
+  if (!fontDir || resolved.filePaths.length !== 1 || path.dirname(file) !== fontDir)
+    return resolved;
   const subset = path.join(outDir, path.basename(file));
   return fs.existsSync(subset) ? { type: 'assetFiles', filePaths: [subset] } : resolved;
 }

@@ -9,7 +9,10 @@ import { root } from './lib.mjs';
 const appDir = path.join(root, 'app');
 const require = createRequire(path.join(appDir, 'package.json'));
 const { namesInSources, subsetGlyphMap } = require('./glyph_subset.cjs');
-const iconsDir = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build');
+const iconsDir = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+);
 const vendorDir = path.join(iconsDir, 'vendor/react-native-vector-icons');
 /** Where Metro's resolver (app/metro.config.js) looks for the cut fonts. */
 export const subsetDir = path.join(appDir, 'glyph-subsets');
@@ -81,18 +84,31 @@ export function linkIconFonts(outDir) {
   const faces = [];
   for (const { family, font } of fonts) {
     const stem = path.basename(font, '.ttf');
-    const file = built.find((f) => new RegExp(`^${stem}\\.[0-9a-f]+\\.ttf$`).test(path.basename(f)));
+    const file = built.find((f) =>
+      new RegExp(`^${stem}\\.[0-9a-f]+\\.ttf$`).test(path.basename(f)),
+    );
     if (!file) throw new Error(`the web export holds no cut of ${font}`);
     const url = `/${path.relative(outDir, file).split(path.sep).map(encodeURIComponent).join('/')}`;
     links.push(`<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`);
-    faces.push(`@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:block}`);
+    faces.push(
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:block}`,
+    );
   }
   const indexFile = path.join(outDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8').replace(/<!--icon-fonts-->[\s\S]*?<!--\/icon-fonts-->/, '');
-  const block = `<!--icon-fonts-->${links.join('')}<style id="expo-generated-fonts">${faces.join('')}</style><!--/icon-fonts-->`;
-  // Before the first page and splash the server writes in, so the preloads come early.
+  const html = readFileSync(indexFile, 'utf8').replace(
+    /<!--icon-fonts-->[\s\S]*?<!--\/icon-fonts-->/g,
+    '',
+  );
   const mark = '<!--zumira:head-->';
-  if (!html.includes(mark)) throw new Error(`index.html has no ${mark}`);
-  writeFileSync(indexFile, html.replace(mark, `${block}${mark}`));
+  if (!html.includes(mark) || !html.includes('</body>'))
+    throw new Error(`index.html lacks ${mark} or </body>`);
+  // The faces sit in the head, before the app's code reads them; the preloads come last in
+  // the body, after the splash's video, so on a slow line that video's request goes out first.
+  const faceBlock = `<!--icon-fonts--><style id="expo-generated-fonts">${faces.join('')}</style><!--/icon-fonts-->`;
+  const linkBlock = `<!--icon-fonts-->${links.join('')}<!--/icon-fonts-->`;
+  writeFileSync(
+    indexFile,
+    html.replace(mark, `${faceBlock}${mark}`).replace('</body>', `${linkBlock}</body>`),
+  );
   return fonts;
 }

@@ -74,7 +74,9 @@ describe('icon fonts', () => {
     const { context, page } = await newPhonePage(browser);
     const html = await (await page.request.get('/')).text();
     const preloads = [
-      ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g),
+      ...html.matchAll(
+        /<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g,
+      ),
     ].map((m) => m[1]);
     expect(preloads.length).toBeGreaterThanOrEqual(5);
     const faces = html.match(/<style id="expo-generated-fonts">([^<]*)<\/style>/)?.[1] ?? '';
