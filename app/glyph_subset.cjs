@@ -27,6 +27,11 @@ function literalsIn(texts) {
   return names;
 }
 
+/** Every glyph-name literal in the app's own (non-test) sources under `srcDir`. */
+function namesInSources(srcDir) {
+  return literalsIn(sourceFiles(srcDir).map((f) => fs.readFileSync(f, 'utf8')));
+}
+
 /** The entries of `glyphMap` whose names are in `names`. */
 function subsetGlyphMap(glyphMap, names) {
   return Object.fromEntries(Object.entries(glyphMap).filter(([name]) => names.has(name)));
@@ -37,8 +42,8 @@ function subsetGlyphMap(glyphMap, names) {
  * its subset. The subsets are written under `outDir` at once, before Metro looks at the files
  * (it hashes every file it serves from its own crawl).
  */
-function withGlyphSubsets(resolveRequest, { srcDir, outDir, glyphDir }) {
-  const names = literalsIn(sourceFiles(srcDir).map((f) => fs.readFileSync(f, 'utf8')));
+function withGlyphSubsets(resolveRequest, { srcDir, outDir, glyphDir, fontDir }) {
+  const names = namesInSources(srcDir);
   fs.mkdirSync(outDir, { recursive: true });
   const subsets = new Map();
   for (const file of fs.readdirSync(glyphDir)) {
@@ -55,10 +60,24 @@ function withGlyphSubsets(resolveRequest, { srcDir, outDir, glyphDir }) {
   }
   return (context, moduleName, platform) => {
     const resolved = resolveRequest(context, moduleName, platform);
-    if (platform !== 'web' || !resolved || resolved.type !== 'sourceFile') return resolved;
+    if (platform !== 'web' || !resolved) return resolved;
+    if (resolved.type === 'assetFiles') return subsetFontAsset(resolved, fontDir, outDir);
+    if (resolved.type !== 'sourceFile') return resolved;
     const subset = subsets.get(resolved.filePath);
     return subset === undefined ? resolved : { type: 'sourceFile', filePath: subset };
   };
 }
 
-module.exports = { literalsIn, subsetGlyphMap, withGlyphSubsets };
+/**
+ * An icon font resolves to its subset when the web build wrote one (scripts/icon_fonts.mjs);
+ * without it (a dev server) the whole font is served.
+ */
+function subsetFontAsset(resolved, fontDir, outDir) {
+  const [file] = resolved.filePaths;
+  if (!fontDir || resolved.filePaths.length !== 1 || path.dirname(file) !== fontDir)
+    return resolved;
+  const subset = path.join(outDir, path.basename(file));
+  return fs.existsSync(subset) ? { type: 'assetFiles', filePaths: [subset] } : resolved;
+}
+
+module.exports = { literalsIn, namesInSources, subsetGlyphMap, withGlyphSubsets };

@@ -16,6 +16,10 @@ const config = getDefaultConfig(__dirname);
 const LANGUAGE_ONLY =
   /[\\/]node_modules[\\/](@apollo[\\/]client(?![\\/]link[\\/]schema)|graphql-tag)[\\/]/;
 
+const vendorDir = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons',
+);
 config.resolver.resolveRequest = withGlyphSubsets(
   (context, moduleName, platform) => {
     const name =
@@ -27,10 +31,8 @@ config.resolver.resolveRequest = withGlyphSubsets(
   {
     srcDir: path.join(__dirname, 'src'),
     outDir: path.join(__dirname, 'glyph-subsets'),
-    glyphDir: path.join(
-      path.dirname(require.resolve('@expo/vector-icons/package.json')),
-      'build/vendor/react-native-vector-icons/glyphmaps',
-    ),
+    glyphDir: path.join(vendorDir, 'glyphmaps'),
+    fontDir: path.join(vendorDir, 'Fonts'),
   },
 );
 

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure_deps.mjs';
+import { linkIconFonts, subsetIconFonts } from './icon_fonts.mjs';
 import { expoEnv, root, run } from './lib.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -56,12 +57,17 @@ export async function buildWeb({ outDir, publicEnv }) {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')),
   );
+  const fonts = await subsetIconFonts();
   const code = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: appDir, env: { ...env, ...expoEnv, ...optimizeEnv, ...publicEnv }, replaceEnv: true },
   );
   if (code !== 0) return code;
+  linkIconFonts(outDir);
+  console.log(
+    `Icon fonts cut to the named glyphs: ${fonts.map((f) => `${f.font} ${f.glyphs} glyphs ${f.bytes} B`).join(', ')}`,
+  );
   const packed = precompress(outDir);
   const kb = (n) => `${Math.round(n / 1024)} KB`;
   console.log(

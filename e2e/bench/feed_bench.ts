@@ -3,7 +3,7 @@
 // playing (p50/p95 over 200 swipes up and down two loaded pages), stalls (a next video with no
 // frame in 10 s), live <video> elements and JS heap over the run, and the web build's JS size.
 // `npm run bench -w e2e`; prints a table (and writes feed.json into $BENCH_OUT when set).
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -146,6 +146,20 @@ function jsSize(): { bytes: number; gzip: number; files: number } {
   return { bytes, gzip, files: files.length };
 }
 
+/** The icon fonts a first load fetched: their size and that of the build's .br copies. */
+function firstLoadFontSize(urls: string[]): { bytes: number; br: number; files: number } {
+  let bytes = 0;
+  let br = 0;
+  const files = [...new Set(urls.map((u) => new URL(u).pathname))];
+  for (const file of files) {
+    const local = path.join(webDir, decodeURIComponent(file));
+    const size = statSync(local).size;
+    bytes += size;
+    br += existsSync(`${local}.br`) ? statSync(`${local}.br`).size : size;
+  }
+  return { bytes, br, files: files.length };
+}
+
 /** The scripts a first load fetched, at their gzip size (the build's own .gz copies). */
 function firstLoadJsSize(urls: string[]): { bytes: number; gzip: number; files: number } {
   let bytes = 0;
@@ -189,10 +203,12 @@ async function main(): Promise<void> {
     const coldLoads: number[] = [];
     const referenceLoads: number[] = [];
     let firstLoadScripts: string[] = [];
+    let firstLoadFonts: string[] = [];
     for (let run = 0; run < 5; run++) {
       const zumira = await coldLoad(browser, provided.baseURL, { ...phone, storageState });
       coldLoads.push(zumira.firstFrameMs);
       firstLoadScripts = zumira.scripts;
+      firstLoadFonts = zumira.fonts;
       referenceLoads.push((await coldLoad(browser, reference.url, phone)).firstFrameMs);
     }
     const slowZumira = await coldLoad(
@@ -204,6 +220,7 @@ async function main(): Promise<void> {
     const slowReference = await coldLoad(browser, reference.url, phone, SLOW_3G);
     reference.server.close();
     const firstLoadJs = firstLoadJsSize(firstLoadScripts);
+    const iconFonts = firstLoadFontSize(firstLoadFonts);
 
     const context = await browser.newContext({ ...phone, storageState });
     await context.addInitScript(FRAME_PROBE);
@@ -211,6 +228,8 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame);
+    // The first frame may be the HTML splash's video, before the app has drawn its pager.
+    await page.getByTestId('feed-pager').waitFor();
     // 200 swipes up and down the two loaded pages of the demo feed (40 posts). A swipe whose
     // next video shows no frame within 10 s is a stall: recorded with what the page showed,
     // and the run goes on from wherever the pager is.
@@ -298,6 +317,7 @@ async function main(): Promise<void> {
       liveVideoElements: { max: Math.max(...liveVideos), atEnd: liveVideos.at(-1) },
       jsHeapBytes: { after10: heapAfter10, atEnd: heapAtEnd },
       webJs: js,
+      iconFonts,
     };
     // Figures are machine-specific: written only where the caller asks (BENCH_OUT=dir).
     const out = process.env.BENCH_OUT;
@@ -314,6 +334,7 @@ async function main(): Promise<void> {
         `  cold load → first video frame   ${Math.round(coldMedian)} ms (median of 5); reference page ${Math.round(referenceMedian)} ms; ratio ${(coldMedian / referenceMedian).toFixed(2)}×`,
         `  Slow 3G (2 s, 50 kB/s)           first paint ${ms(slowZumira.firstPaintMs)}, first frame ${ms(slowZumira.firstFrameMs)}; reference ${ms(slowReference.firstPaintMs)}, ${ms(slowReference.firstFrameMs)}`,
         `  first-load JS                    ${kb(firstLoadJs.gzip)} gzip (${kb(firstLoadJs.bytes)}) in ${firstLoadJs.files} file(s)`,
+        `  first-load icon fonts            ${kb(iconFonts.br)} brotli (${kb(iconFonts.bytes)}) in ${iconFonts.files} file(s)`,
         `  Lighthouse                       ${results.lighthouse}`,
         `  page turn → next video's frame    p50 ${Math.round(results.swipeToPlayingMs.p50)} ms, p95 ${Math.round(results.swipeToPlayingMs.p95)} ms (${latencies.length} of ${SWIPES} swipes, from the page turn)`,
         `  stalls (no next frame in 10 s)   ${stalls.length} in ${SWIPES} swipes over ${maxLoaded} loaded posts`,

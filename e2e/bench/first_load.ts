@@ -67,6 +67,7 @@ export interface LoadFigures {
   firstPaintMs: number | undefined;
   firstFrameMs: number;
   scripts: string[];
+  fonts: string[];
 }
 
 /** One cold load in a fresh context: first paint of any pixel, first video frame, scripts fetched. */
@@ -81,8 +82,10 @@ export async function coldLoad(
     await ctx.addInitScript(FIRST_FRAME_PROBE);
     const page = await ctx.newPage();
     const scripts: string[] = [];
+    const fonts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url());
+      if (r.resourceType() === 'font') fonts.push(r.url());
     });
     if (throttle) {
       const cdp = await ctx.newCDPSession(page);
@@ -104,7 +107,7 @@ export async function coldLoad(
     const firstPaintMs = await page.evaluate(
       () => performance.getEntriesByName('first-paint')[0]?.startTime,
     );
-    return { firstPaintMs, firstFrameMs, scripts };
+    return { firstPaintMs, firstFrameMs, scripts, fonts };
   } finally {
     await ctx.close();
   }
