@@ -9,11 +9,12 @@ import { root } from './lib.mjs';
 const appDir = path.join(root, 'app');
 const require = createRequire(path.join(appDir, 'package.json'));
 const { namesInSources, subsetGlyphMap } = require('./glyph_subset.cjs');
-const iconsDir = path.join(
-  path.dirname(require.resolve('@expo/vector-icons/package.json')),
-  'build',
-);
-const vendorDir = path.join(iconsDir, 'vendor/react-native-vector-icons');
+// Found on first use: on a fresh clone the packages arrive only once the start script has
+// installed them, after this module is loaded.
+let icons;
+const iconsDir = () =>
+  (icons ??= path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build'));
+const vendorDir = () => path.join(iconsDir(), 'vendor/react-native-vector-icons');
 /** Where Metro's resolver (app/metro.config.js) looks for the cut fonts. */
 export const subsetDir = path.join(appDir, 'glyph-subsets');
 const manifestFile = path.join(subsetDir, 'icon-fonts.json');
@@ -34,7 +35,7 @@ export function usedFamilies(srcDir = path.join(appDir, 'src')) {
     }
   }
   return [...modules].sort().map((name) => {
-    const code = readFileSync(path.join(iconsDir, `${name}.js`), 'utf8');
+    const code = readFileSync(path.join(iconsDir(), `${name}.js`), 'utf8');
     const family = code.match(/createIconSet\(glyphMap, '([^']+)'/)?.[1];
     const font = code.match(/Fonts\/(\w+\.ttf)'/)?.[1];
     const glyphMap = code.match(/glyphmaps\/(\w+\.json)'/)?.[1];
@@ -50,9 +51,9 @@ export async function subsetIconFonts() {
   mkdirSync(subsetDir, { recursive: true });
   const fonts = [];
   for (const f of usedFamilies()) {
-    const map = JSON.parse(readFileSync(path.join(vendorDir, 'glyphmaps', f.glyphMap), 'utf8'));
+    const map = JSON.parse(readFileSync(path.join(vendorDir(), 'glyphmaps', f.glyphMap), 'utf8'));
     const text = String.fromCodePoint(...Object.values(subsetGlyphMap(map, names)));
-    const cut = await subsetFont(readFileSync(path.join(vendorDir, 'Fonts', f.font)), text, {
+    const cut = await subsetFont(readFileSync(path.join(vendorDir(), 'Fonts', f.font)), text, {
       targetFormat: 'truetype',
     });
     const out = path.join(subsetDir, f.font);
