@@ -1,15 +1,24 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousFindings } from '../support/axe';
 import { launchBrowser, newPhonePage } from '../support/browser';
 import { codeSentTo, openFeed, signUp, smsLineCount } from '../support/session';
+import { pickVideo, writeClip } from '../support/video';
 
 const MEMBER_NUMBER = '9000000093';
 const KEYBOARD_NUMBER = '9000000094';
 
 let browser: Browser;
+let dir: string;
+let clip: string;
 let signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
 beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'zumira-axe-e2e-'));
+  clip = path.join(dir, 'clip.mp4');
+  await writeClip(clip);
   browser = await launchBrowser();
   const { context, page } = await newPhonePage(browser);
   // Numbers of its own: a number gets one code per half minute, and the demo users' belong to
@@ -20,6 +29,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const playing = async (page: Page) => {
@@ -53,6 +63,15 @@ const screens: [string, 'newcomer' | 'visitor' | 'member', (page: Page) => Promi
   ['notifications', 'member', at('/notifications', 'notification-screen')],
   ['drafts', 'member', at('/drafts', 'drafts-screen')],
   ['edit profile', 'member', at('/profile/edit', 'edit-profile-screen')],
+  [
+    'create post',
+    'member',
+    async (page) => {
+      await at('/', 'bottom-bar-add')(page);
+      await pickVideo(page, clip);
+      await page.getByTestId('preview-image').waitFor();
+    },
+  ],
 ];
 
 describe('serious and critical axe findings', () => {

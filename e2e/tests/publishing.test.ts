@@ -1,13 +1,11 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser';
 import { openFeed, signIn } from '../support/session';
+import { pickVideo, writeClip } from '../support/video';
 
 // Demo users of the seed that no other browser test signs in with.
 const PUBLISHER = '9000000007';
@@ -17,9 +15,6 @@ const ERROR_RED = 'rgb(211, 47, 47)';
 const SUNRISE = 'Sunrise over the bay #dance';
 const KEPT = 'Kept for later #travel';
 
-const require = createRequire(import.meta.url);
-const run = promisify(execFile);
-
 let browser: Browser;
 let dir: string;
 let clip: string;
@@ -28,14 +23,7 @@ let notVideo: string;
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'zumira-publish-e2e-'));
   clip = path.join(dir, 'sunrise.mp4');
-  // A second of H.264 with sound, the kind of file a phone records (Chromium plays H.264).
-  const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
-  await run(ffmpeg, [
-    ...['-nostdin', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', 'testsrc=size=180x320:rate=25:duration=2'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=2'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', clip],
-  ]);
+  await writeClip(clip);
   notVideo = path.join(dir, 'notes.mp4');
   writeFileSync(notVideo, 'shopping list: milk, bread\n');
   browser = await launchBrowser();
@@ -44,14 +32,6 @@ afterAll(async () => {
   await browser?.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-/** The add button, the file chooser it opens, and the create post screen for `file`. */
-async function pickVideo(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('bottom-bar-add').click();
-  await (await chooser).setFiles(file);
-  await page.getByTestId('create-post-screen').waitFor();
-}
 
 async function chooseCategory(page: Page, name: string): Promise<void> {
   await page.getByTestId('category-selector').click();
