@@ -190,6 +190,8 @@ test('the followers counter opens the followers tab; the following counter the s
       answers({ id: 'u2', nickName: 'Ravi', followers: 0, following: 1 }, 0, () => [])(request),
     'me',
   );
+  // The counters open the lists of the loaded user: wait for it on a busy machine.
+  expect(await screen.findByText('Ravi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('followers-counter'));
   expect(await screen.findByText('No users found.')).toBeOnTheScreen();
   expect(screen.getByText('Followers (0)')).toBeOnTheScreen();
