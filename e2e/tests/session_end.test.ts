@@ -102,4 +102,5 @@ test('a session that expired on the server reaches the feed signed out, with the
   } finally {
     await context.close();
   }
-});
+  // A sign-up, a reload and a sign-in prompt in one test: on a busy machine that passes a minute.
+}, 120_000);
