@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { freePort, waitForHealth } from '../test/support/loopback.js';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
+import type { LikeLoadInput } from './like_load.js';
 
 export const KEYS = {
   APP_ID: 'B'.repeat(40),
@@ -33,6 +34,23 @@ export function count(text: string): number {
   const m = /^(\d+(?:\.\d+)?)([kKmM]?)$/.exec(text.trim());
   if (!m) throw new Error(`not a size: ${text}`);
   return Math.round(Number(m[1]) * ({ k: 1e3, K: 1e3, m: 1e6, M: 1e6 }[m[2]] ?? 1));
+}
+
+/** Runs `bench` on each database `--db` names (PostgreSQL in a throw-away cluster) and prints
+ * the rows of all of them in one table. */
+export async function tablePerDatabase(
+  bench: (databaseUrl: string | undefined) => Promise<object[]>,
+): Promise<void> {
+  const rows: object[] = [];
+  for (const d of databases()) {
+    const cluster = d === 'postgres' ? await postgresCluster() : undefined;
+    try {
+      rows.push(...(await bench(await cluster?.fresh())));
+    } finally {
+      cluster?.stop();
+    }
+  }
+  console.table(rows);
 }
 
 export const databases = (): Array<'sqlite' | 'postgres'> => {
@@ -115,14 +133,7 @@ export type LikeLoad = {
 };
 
 /** Runs bench/like_load.ts in a child process (see there). */
-export function likeLoad(input: {
-  urls: string[];
-  seconds: number;
-  connections: number;
-  users: Array<{ id: string; token: string }>;
-  posts: string[];
-  rate?: number;
-}): Promise<LikeLoad> {
+export function likeLoad(input: LikeLoadInput): Promise<LikeLoad> {
   const script = new URL('./like_load.ts', import.meta.url).pathname;
   return promisify(execFile)(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
     maxBuffer: 1 << 24,

@@ -8,7 +8,7 @@ import {
 } from '../../app/src/repos/documents/post_documents.js';
 import { headers } from './bench_support.js';
 
-type Input = {
+export type LikeLoadInput = {
   /** Loop w sends to urls[w % urls.length]. */
   urls: string[];
   seconds: number;
@@ -18,7 +18,7 @@ type Input = {
   rate?: number;
 };
 
-const input = JSON.parse(process.argv[2]) as Input;
+const input = JSON.parse(process.argv[2]) as LikeLoadInput;
 const deadline = performance.now() + input.seconds * 1000;
 const times: number[] = [];
 let errors = 0;

@@ -11,14 +11,7 @@ import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { dialectOf, migrate, openDb } from '../src/db/connect.js';
 import { createSession } from '../src/identity/sessions.js';
-import {
-  arg,
-  databases,
-  KEYS,
-  likeLoad,
-  postgresCluster,
-  serverProcesses,
-} from './bench_support.js';
+import { arg, KEYS, likeLoad, serverProcesses, tablePerDatabase } from './bench_support.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
 const seconds = Math.min(Math.max(Number(arg('seconds') ?? 5), 1), 60);
@@ -88,13 +81,4 @@ async function benchOne(databaseUrl: string | undefined) {
   }
 }
 
-const rows = [];
-for (const d of databases()) {
-  const cluster = d === 'postgres' ? await postgresCluster() : undefined;
-  try {
-    rows.push(...(await benchOne(await cluster?.fresh())));
-  } finally {
-    cluster?.stop();
-  }
-}
-console.table(rows);
+await tablePerDatabase(benchOne);

@@ -14,15 +14,7 @@ import { loadConfig } from '../src/config.js';
 import { dialectOf, migrate, openDb } from '../src/db/connect.js';
 import { createSession } from '../src/identity/sessions.js';
 import { latestPostsDocument } from '../../app/src/repos/documents/post_documents.js';
-import {
-  arg,
-  autocannon,
-  databases,
-  headers,
-  KEYS,
-  likeLoad,
-  postgresCluster,
-} from './bench_support.js';
+import { arg, autocannon, headers, KEYS, likeLoad, tablePerDatabase } from './bench_support.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
 const LIKES_PER_SECOND = Math.min(Math.max(Number(arg('likes-per-second') ?? 50), 1), 10_000);
@@ -151,13 +143,4 @@ async function benchOne(databaseUrl: string | undefined) {
   }
 }
 
-const rows = [];
-for (const d of databases()) {
-  const cluster = d === 'postgres' ? await postgresCluster() : undefined;
-  try {
-    rows.push(...(await benchOne(await cluster?.fresh())));
-  } finally {
-    cluster?.stop();
-  }
-}
-console.table(rows);
+await tablePerDatabase(benchOne);
