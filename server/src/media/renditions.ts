@@ -38,6 +38,8 @@ export type LadderOutput = {
   files: LadderFile[];
   masterKey: string;
   mp4Key: string;
+  /** The lowest rung as a progressive MP4, for the first page. */
+  startKey: string;
   rungs: Array<Rung & { bandwidth: number; averageBandwidth: number; codecs: string }>;
 };
 
@@ -153,15 +155,21 @@ export function ladderArgs(
       hls_segment_filename: path.join(dir, `${id}_${r.name}-%03d.m4s`),
     };
     const playlist = path.join(dir, key(id, r.name, 'm3u8'));
-    if (i === mp4Rung) {
+    // The MP4 for iOS, and the lowest rung as a small MP4 that the first page starts before the
+    // app (and its HLS player) has loaded: the same encode, written once more.
+    const progressive = [
+      ...(i === mp4Rung ? [key(id, 'mp4', 'mp4')] : []),
+      ...(i === 0 ? [key(id, 'start', 'mp4')] : []),
+    ];
+    if (progressive.length > 0) {
       const hlsOpts = Object.entries(hls)
         .map(([k, v]) => `${k}=${v}`)
         .join(':');
-      args.push(
-        '-f',
-        'tee',
-        `[f=hls:${hlsOpts}]${playlist}|[f=mp4:movflags=+faststart]${path.join(dir, key(id, 'mp4', 'mp4'))}`,
-      );
+      const outputs = [
+        `[f=hls:${hlsOpts}]${playlist}`,
+        ...progressive.map((name) => `[f=mp4:movflags=+faststart]${path.join(dir, name)}`),
+      ];
+      args.push('-f', 'tee', outputs.join('|'));
     } else {
       args.push(...Object.entries(hls).flatMap(([k, v]) => [`-${k}`, v]), '-f', 'hls', playlist);
     }
@@ -231,5 +239,11 @@ export async function transcodeLadder(
     key: name,
     contentType: contentTypeOf(name),
   }));
-  return { files, masterKey, mp4Key: key(id, 'mp4', 'mp4'), rungs: done };
+  return {
+    files,
+    masterKey,
+    mp4Key: key(id, 'mp4', 'mp4'),
+    startKey: key(id, 'start', 'mp4'),
+    rungs: done,
+  };
 }
