@@ -114,8 +114,8 @@ describe('transcodeLadder', () => {
       const mp4Rate = ((await stat(path.join(out, ladder.mp4Key))).size * 8) / mp4.durationSeconds;
       expect(mp4Rate).toBeLessThanOrEqual(2_500_000);
       expect(ladder.files.at(-1)!.key).toBe(ladder.masterKey);
-    const start = await probeVideo(path.join(out, ladder.startKey));
-    expect([start.width, start.height]).toEqual([master[0].width, master[0].height]);
+      const start = await probeVideo(path.join(out, ladder.startKey));
+      expect([start.width, start.height]).toEqual([master[0].width, master[0].height]);
     },
     180_000,
   );
