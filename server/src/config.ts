@@ -42,6 +42,15 @@
 // | `S3_BUCKET` | | `s3`: the bucket (required) |
 // | `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY` | (unset: the SDK's credential chain) | `s3`: credentials, set both or neither |
 // | `S3_FORCE_PATH_STYLE` | `false` | `s3`: `true` addresses the bucket as a path (most self-hosted stores need it) |
+// | `S3_CONNECT_TIMEOUT_MS`, `S3_REQUEST_TIMEOUT_MS` | `3000`, `10000` | `s3`: time limits of each call to the store (each part of an upload); a store that does not answer within them gets a 503 |
+// | `UPLOAD_MIN_BYTES_PER_SECOND` | `16384` | an upload body whose average over the last `UPLOAD_RATE_WINDOW_SECONDS` is lower is stopped (a resumable upload goes on later); `0`: off |
+// | `UPLOAD_RATE_WINDOW_SECONDS` | `30` | the window of that average |
+// | `UPLOAD_PENDING_MAX_COUNT`, `UPLOAD_PENDING_MAX_BYTES` | `10`, `1073741824` (1 GB) | resumable uploads one user may have unfinished or processing; beyond: 429 |
+// | `PICTURES_PER_MINUTE` | `20` | pictures one user may start in a minute; beyond: 429 |
+// | `UPLOAD_UNUSED_HOURS` | `24` | stored files no post or profile took, and unfinished uploads, are removed after this long |
+// | `UPLOAD_FINISH_WAIT_SECONDS` | `600` | the last request of a resumable upload waits this long for its media work and answers its result; later, the client reads `/uploads/<id>/status` |
+// | `MEDIA_WORKER` | `true` | `false`: this server runs no media jobs (run `npm run worker` elsewhere) |
+// | `MEDIA_JOB_LEASE_SECONDS` | `30` | a media job whose worker stopped renewing it this long is taken by another worker |
 // | `FILES_PUBLIC_URL` | `PUBLIC_URL` + `files/` | base address written into file URLs when a CDN or the bucket serves them (end it with `/`) |
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -95,7 +104,50 @@ export type Config = {
   /** Unset: files in DATA_DIR/files. */
   s3: S3Settings | undefined;
   filesPublicUrl: string | undefined;
+  media: MediaSettings;
 };
+
+/** Resumable uploads and the media jobs they become. */
+export type MediaSettings = {
+  minBytesPerSecond: number;
+  rateWindowSeconds: number;
+  pendingMaxCount: number;
+  pendingMaxBytes: number;
+  picturesPerMinute: number;
+  unusedHours: number;
+  worker: boolean;
+  leaseSeconds: number;
+  finishWaitSeconds: number;
+};
+
+function mediaSettings(env: NodeJS.ProcessEnv): MediaSettings {
+  const worker = env.MEDIA_WORKER || 'true';
+  if (worker !== 'true' && worker !== 'false') {
+    throw new ConfigError(`MEDIA_WORKER must be true or false, got "${worker}"`);
+  }
+  return {
+    minBytesPerSecond: int(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 16 * 1024, 0, 2 ** 31),
+    rateWindowSeconds: num(env, 'UPLOAD_RATE_WINDOW_SECONDS', 30, 0.1, 3600),
+    pendingMaxCount: int(env, 'UPLOAD_PENDING_MAX_COUNT', 10, 1, 10_000),
+    pendingMaxBytes: int(env, 'UPLOAD_PENDING_MAX_BYTES', 1024 * 1024 * 1024, 1024, 2 ** 44),
+    picturesPerMinute: int(env, 'PICTURES_PER_MINUTE', 20, 1, 100_000),
+    unusedHours: num(env, 'UPLOAD_UNUSED_HOURS', 24, 0.0001, 24 * 365),
+    worker: worker === 'true',
+    leaseSeconds: num(env, 'MEDIA_JOB_LEASE_SECONDS', 30, 0.5, 3600),
+    finishWaitSeconds: num(env, 'UPLOAD_FINISH_WAIT_SECONDS', 600, 0, 24 * 3600),
+  };
+}
+
+// Fractions allowed: tests shorten these windows to a fraction of a second.
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const v = Number(raw);
+  if (!Number.isFinite(v) || v < min || v > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return v;
+}
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -238,6 +290,8 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: pathStyle === 'true',
+    connectTimeoutMs: int(env, 'S3_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
+    requestTimeoutMs: int(env, 'S3_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
   };
 }
 
@@ -337,5 +391,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     s3: s3Settings(env),
     filesPublicUrl: env.FILES_PUBLIC_URL ? url(env, 'FILES_PUBLIC_URL', '') : undefined,
+    media: mediaSettings(env),
   };
 }
