@@ -427,5 +427,5 @@ export const migrations: Record<string, Migration> = {
   '0008_viewer_keys': { up: viewerKeys },
   '0009_file_uploads': { up: fileUploads },
   '0010_leaderboard_week_totals': { up: leaderboardWeekTotals },
-  '0023_media_uploads': { up: mediaUploads },
+  '0011_media_uploads': { up: mediaUploads },
 };
