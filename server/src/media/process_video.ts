@@ -21,6 +21,13 @@ export type ProcessVideoDeps = {
   signal?: AbortSignal;
   /** A transcode still running after this long is stopped (10 minutes). */
   timeoutMs?: number;
+  /** Told each key a post will name (master playlist, MP4, still) before anything is stored,
+   * so that a caller that dies halfway can later remove the upload by any of them (see
+   * removeUploadFiles). */
+  onStored?: (file: { key: string }) => Promise<void>;
+  /** Runs the ffmpeg work in the caller's queue; by default this instance's transcode queue.
+   * A caller already inside that queue passes its own runner (the queue does not nest). */
+  runTranscode?: <T>(task: () => Promise<T>) => Promise<T>;
 };
 
 export type ProcessedVideo = {
@@ -62,7 +69,8 @@ export async function processVideo(
   const out = path.join(deps.workDir, 'renditions');
   await mkdir(out, { recursive: true });
   const still = path.join(deps.workDir, 'still.jpg');
-  const ladder = await transcodeQueue.run(async () => {
+  const run = deps.runTranscode ?? ((task) => transcodeQueue.run(task));
+  const ladder = await run(async () => {
     deps.signal?.throwIfAborted();
     const made = await transcodeLadder(sourceFile, out, id, {
       ...opts,
@@ -77,7 +85,13 @@ export async function processVideo(
   });
 
   const stillKey = uploadKey(id, 'still', 'jpg');
+  const uploads: NewUpload[] = [
+    { key: ladder.masterKey, kind: 'video' },
+    { key: ladder.mp4Key, kind: 'video' },
+    { key: stillKey, kind: 'still' },
+  ];
   try {
+    for (const u of uploads) await deps.onStored?.({ key: u.key });
     const stored = new Map<string, string>();
     const save = async (file: string, key: string, contentType: string) => {
       const s = await deps.storage.saveFile(file, { name: key, key, contentType });
@@ -110,11 +124,7 @@ export async function processVideo(
       videoUrlImage: stored.get(stillKey)!,
       videoUrlMp4: stored.get(ladder.mp4Key)!,
       id,
-      uploads: [
-        { key: ladder.masterKey, kind: 'video' },
-        { key: ladder.mp4Key, kind: 'video' },
-        { key: stillKey, kind: 'still' },
-      ],
+      uploads,
       info,
     };
   } catch (err) {
