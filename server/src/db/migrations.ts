@@ -360,6 +360,17 @@ async function fileUploads(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// Where each user last opened the notification list: the bell counts only what came after it.
+async function notificationReads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('notification_reads')
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('read_up_to', 'bigint', (c) => c.notNull())
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -370,4 +381,5 @@ export const migrations: Record<string, Migration> = {
   '0007_notifications_by_topic': { up: notificationsByTopic },
   '0008_viewer_keys': { up: viewerKeys },
   '0009_file_uploads': { up: fileUploads },
+  '0010_notification_reads': { up: notificationReads },
 };
