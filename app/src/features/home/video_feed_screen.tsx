@@ -1,6 +1,6 @@
 import { reaction, runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePauseWhileCovered } from './view/pause_while_covered';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +16,8 @@ import { VideoPlayerContext } from './video_player_context';
 import { PlayerStoreContext } from './view/player_store_context';
 import { HomePages } from './view/home_pages';
 import { VideoFeed } from './view/video_feed';
+import { FeedStepButtons } from './view/feed_step_buttons';
+import type { VerticalPagerHandle } from './view/vertical_pager_types';
 
 export interface VideoFeedScreenProps {
   /** A post the viewer asked to see (a notification), sent with the first latest reload. */
@@ -30,6 +32,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   const screenSize = useWindowDimensions();
   const appStore = useService(AppStore);
   const [player] = useState(() => new VideoPlayerStore());
+  const feedPager = useRef<VerticalPagerHandle>(null);
 
   useEffect(() => {
     // A feed opened on top of another takes the player over, and hands it back when it closes.
@@ -107,14 +110,16 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
       </View>
     );
   } else {
-    content = <HomePages player={player} feed={<VideoFeed />} />;
+    content = <HomePages player={player} feed={<VideoFeed pagerRef={feedPager} />} />;
   }
 
   // A wide window shows the feed as a phone would: one centred column, its controls on the video.
+  const wide = screenSize.width >= layout.wideFrom;
+  const columnWidth = Math.min(screenSize.width, Math.round(screenSize.height * layout.feedAspect));
   const column =
-    screenSize.width >= layout.wideFrom
+    wide
       ? {
-          width: Math.min(screenSize.width, Math.round(screenSize.height * layout.feedAspect)),
+          width: columnWidth,
           alignSelf: 'center' as const,
         }
       : undefined;
@@ -125,6 +130,19 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
           <View style={[styles.column, column]} testID="video-feed-column">
             {content}
           </View>
+          {wide && !empty ? (
+            <View
+              style={[styles.steps, { left: (screenSize.width + columnWidth) / 2 + 24 }]}
+              pointerEvents="box-none"
+            >
+              <FeedStepButtons
+                onStep={(delta) => {
+                  const pager = feedPager.current;
+                  if (pager?.isOnScreen()) pager.step(delta);
+                }}
+              />
+            </View>
+          ) : null}
         </SafeAreaView>
       </VideoPlayerContext.Provider>
     </PlayerStoreContext.Provider>
@@ -136,4 +154,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: '#FFFFFF', textAlign: 'center', padding: 16 },
+  steps: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
 });
