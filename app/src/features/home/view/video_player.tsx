@@ -150,7 +150,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
         } else if (soundTap.current) {
           controller?.engine?.unmute();
         } else {
-          taps.current?.tap(tapPoint(area.current, event.nativeEvent));
+          taps.current?.tap(tapPoint(area.current, event?.nativeEvent));
         }
       }}
       disabled={engine.duration === undefined && !canRetry}
@@ -216,12 +216,16 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
 /** Where a tap was, in the player area's own coordinates. */
 function tapPoint(
   area: View | null,
-  event: { locationX: number; locationY: number; pageX: number; pageY: number },
+  event: { locationX: number; locationY: number; pageX: number; pageY: number } | undefined,
 ): TapPoint {
+  if (event === undefined) return { x: 0, y: 0 };
   // On the web the location is the innermost element's (the video inside the area).
   if (Platform.OS === 'web' && area !== null) {
     const box = (area as unknown as HTMLElement).getBoundingClientRect();
-    return { x: event.pageX - box.left - window.scrollX, y: event.pageY - box.top - window.scrollY };
+    return {
+      x: event.pageX - box.left - window.scrollX,
+      y: event.pageY - box.top - window.scrollY,
+    };
   }
   return { x: event.locationX, y: event.locationY };
 }
