@@ -10,7 +10,10 @@ export function BottomShade({ height }: { height: number }) {
   return (
     <View style={[styles.shade, { height }]} pointerEvents="none" testID="bottom-shade">
       {Array.from({ length: STEPS }, (_, i) => (
-        <View key={i} style={{ flex: 1, backgroundColor: `rgba(0,0,0,${(0.55 * (i + 1)) / STEPS})` }} />
+        <View
+          key={i}
+          style={{ flex: 1, backgroundColor: `rgba(0,0,0,${(0.55 * (i + 1)) / STEPS})` }}
+        />
       ))}
     </View>
   );

@@ -10,7 +10,10 @@ export interface CurrentPlayback {
 }
 
 // One per feed screen (its player store); a page that stops being current takes itself out.
-const current = new WeakMap<VideoPlayerStore, ReturnType<typeof observable.box<CurrentPlayback | undefined>>>();
+const current = new WeakMap<
+  VideoPlayerStore,
+  ReturnType<typeof observable.box<CurrentPlayback | undefined>>
+>();
 
 function boxOf(store: VideoPlayerStore) {
   let box = current.get(store);

@@ -6,7 +6,15 @@ import type { FeedKeysOptions } from './feed_keys_handler_types';
 export type { FeedKeysOptions } from './feed_keys_handler_types';
 
 const TYPING = /^(INPUT|TEXTAREA|SELECT)$/;
-const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'switch', 'menuitem', 'option']);
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'switch',
+  'menuitem',
+  'option',
+]);
 
 function targetOf(event: KeyboardEvent): KeyTarget {
   const element = event.target instanceof HTMLElement ? event.target : null;

@@ -58,7 +58,10 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       const element = box.current;
       if (element === null) return false;
       const rect = element.getBoundingClientRect();
-      const seen = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      const seen = document.elementFromPoint(
+        rect.left + rect.width / 2,
+        rect.top + rect.height / 2,
+      );
       return seen !== null && element.contains(seen);
     };
 
@@ -100,7 +103,8 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
         element.removeEventListener('scroll', onScroll);
         element.removeEventListener('wheel', onWheel);
       };
-      // select and scrollToPage read refs only.
+      // select, step and scrollToPage read refs only.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
     return (

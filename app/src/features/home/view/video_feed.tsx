@@ -103,7 +103,7 @@ export const VideoFeed = observer(function VideoFeed({
       ),
     ];
     return () => disposers.forEach((dispose) => dispose());
-  }, [postsStore, player]);
+  }, [postsStore, player, pagerRef]);
 
   const pager = postsStore.postsPager;
   // Items are a plain list: the page count and request state announce new ones.
