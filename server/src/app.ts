@@ -114,7 +114,7 @@ export function buildServer(
     logger: opts.logger
       ? { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    logController: new RequestLogLevel(config.production ? 'debug' : 'info'),
+    logController: new RequestLogLevel(config.requestLogLevel),
     bodyLimit: 1024 * 1024,
     // A hop count trusts that many proxies in front of us.
     trustProxy:

@@ -48,6 +48,8 @@ export type Config = {
   webDir: string | null;
   production: boolean;
   logLevel: LogLevel;
+  /** Level of the one line per request. */
+  requestLogLevel: 'info' | 'debug';
   trustProxy: boolean | number;
   push: { pollMs: number; fcmServiceAccountFile: string | undefined; fcmApiUrl: string };
   /** Unset: files in DATA_DIR/files. */
@@ -234,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : defaultWebDir(),
     production,
     logLevel: s.LOG_LEVEL,
+    requestLogLevel: s.REQUEST_LOG_LEVEL ?? (production ? 'debug' : 'info'),
     trustProxy: trustProxy(s.TRUST_PROXY),
     push: {
       pollMs: s.PUSH_POLL_MS,

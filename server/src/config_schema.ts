@@ -221,6 +221,14 @@ export const settingsSchema = z.object({
         '`trace`, `debug`, `info` or `warn`: the least important log lines written; warnings and errors are always written',
       ),
     ),
+  REQUEST_LOG_LEVEL: choice(['info', 'debug'])
+    .optional()
+    .meta(
+      doc(
+        'level of the one log line per request (`npm start` sets `debug`, so the console shows what matters)',
+        '`debug` with `NODE_ENV=production`, else `info`',
+      ),
+    ),
   PUSH_POLL_MS: whole(20, 60_000)
     .default(500)
     .meta(doc('how often each instance looks for new notifications to push')),

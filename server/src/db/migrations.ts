@@ -360,6 +360,28 @@ async function fileUploads(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// The leaderboard reads one ordered page of per-author weekly totals instead of summing the
+// week's days of every liked author. Each like, unlike and deleted post moves the total with the
+// day's count; a day leaving the week is taken out of the totals once (leaderboard.ts). The
+// totals start as the sum of the days kept so far, the old ones leave at the first read.
+async function leaderboardWeekTotals(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('user_week_likes')
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('likes', 'integer', (c) => c.notNull())
+    .execute();
+  await sql`create index user_week_likes_desc on user_week_likes (likes desc, user_id)`.execute(db);
+  await db.schema
+    .createIndex('user_week_likes_asc')
+    .on('user_week_likes')
+    .columns(['likes', 'user_id'])
+    .execute();
+  await sql`insert into user_week_likes (user_id, likes)
+    select user_id, sum(likes) from user_like_days group by user_id`.execute(db);
+}
+
 // Where each user last opened the notification list: the bell counts only what came after it.
 async function notificationReads(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -381,5 +403,6 @@ export const migrations: Record<string, Migration> = {
   '0007_notifications_by_topic': { up: notificationsByTopic },
   '0008_viewer_keys': { up: viewerKeys },
   '0009_file_uploads': { up: fileUploads },
-  '0010_notification_reads': { up: notificationReads },
+  '0010_leaderboard_week_totals': { up: leaderboardWeekTotals },
+  '0011_notification_reads': { up: notificationReads },
 };

@@ -134,6 +134,8 @@ export type PushDeviceTable = {
 
 /** Likes received on a user's posts, by the UTC day (days since 1970) each like was made. */
 export type UserLikeDayTable = { user_id: string; day: number; likes: number };
+/** Likes each author received on the days still in the leaderboard's week. */
+export type UserWeekLikeTable = { user_id: string; likes: number };
 
 /** What an uploaded file is: a transcoded video, the still made from it, or a picture. */
 export type UploadKind = 'video' | 'still' | 'picture';
@@ -169,6 +171,7 @@ export type Database = {
   settings: SettingTable;
   push_devices: PushDeviceTable;
   user_like_days: UserLikeDayTable;
+  user_week_likes: UserWeekLikeTable;
   uploads: UploadTable;
 };
 
