@@ -13,6 +13,7 @@ import { dialectOf, openDb } from './db/connect.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
 import { LeaderboardCache } from './domain/leaderboard.js';
+import { ViewCounts } from './domain/view_counts.js';
 import { UserError } from './errors.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
@@ -102,6 +103,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
     now: opts.now ?? Date.now,
     feedCache: new FeedCache(config.feedCacheMs),
     leaderboardCache: new LeaderboardCache(config.leaderboardCacheMs),
+    viewCounts: new ViewCounts(db, config.viewFlushMs),
   };
 }
 
@@ -185,6 +187,8 @@ export function buildServer(
   });
 
   app.addHook('onClose', async () => {
+    // The views still held reach the database before it closes (SIGTERM closes the server).
+    await services.viewCounts.close();
     services.feedCache.close();
     if (!opts.db) await services.db.destroy();
   });
