@@ -28,6 +28,7 @@ import {
   type TokenVerifier,
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
+import { registerMediaUploads } from './uploads/register_uploads.js';
 import { PostList } from './functions/feed_functions.js';
 import { registerPages } from './pages/register_pages.js';
 import { registerSecurityHeaders } from './pages/security_headers.js';
@@ -175,6 +176,7 @@ export function buildServer(
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
     recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
   });
+  registerMediaUploads(app, services);
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
   registerPages(app, {
     webDir: config.webDir,
