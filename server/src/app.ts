@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { registerJsonDepthLimit } from './access/json_shape.js';
 import { registerTextGuard } from './access/text_guard.js';
 import { registerAnswerCompression } from './compression/compress_answers.js';
 import type { Config } from './config.js';
@@ -145,6 +146,7 @@ export function buildServer(
   );
 
   registerAnswerCompression(app);
+  registerJsonDepthLimit(app);
 
   const ready = opts.ready ?? (() => true);
   app.get('/health', async (_req, reply) =>

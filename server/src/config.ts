@@ -32,6 +32,7 @@
 // | `TRUST_PROXY` | (unset: the socket address) | behind a load balancer: the number of proxy hops (or `true`) whose X-Forwarded-For names the client, for the per-address caps (codes, counted views, push streams) |
 // | `WEB_DIR` | `app/dist` | exported web app served at `/` (once that folder exists) |
 // | `NODE_ENV` | | `production` refuses generated keys and the `dev` SMS provider, and logs each request at `debug` |
+// | `GRAPHQL_INTROSPECTION` | `false` in production, else `true` | `true` answers introspection in production too |
 // | `LOG_LEVEL` | `info` | `trace`, `debug`, `info` or `warn`; warnings and errors are always logged |
 // | `PUSH_POLL_MS` | `500` | how often each instance looks for new notifications to push |
 // | `FCM_SERVICE_ACCOUNT_FILE` | (unset: pushes go through the server's own relay only) | service account JSON file; set, notifications are also sent through FCM's HTTP v1 API |
@@ -49,6 +50,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makePrivateDir } from './data_dir.js';
 import type { S3Settings } from './files/s3_file_storage.js';
+import { loadLoadLimits, LoadLimitsError, type LoadLimits } from './load_limits.js';
 
 export type Keys = {
   appId: string;
@@ -95,6 +97,7 @@ export type Config = {
   /** Unset: files in DATA_DIR/files. */
   s3: S3Settings | undefined;
   filesPublicUrl: string | undefined;
+  limits: LoadLimits;
 };
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn'] as const;
@@ -241,6 +244,14 @@ function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
   };
 }
 
+function loadLimits(env: NodeJS.ProcessEnv, production: boolean): LoadLimits {
+  try {
+    return loadLoadLimits(env, production);
+  } catch (e) {
+    throw e instanceof LoadLimitsError ? new ConfigError(e.message) : e;
+  }
+}
+
 function defaultWebDir(): string | null {
   const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
   const dir = join(repoRoot, 'app', 'dist');
@@ -337,5 +348,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     s3: s3Settings(env),
     filesPublicUrl: env.FILES_PUBLIC_URL ? url(env, 'FILES_PUBLIC_URL', '') : undefined,
+    limits: loadLimits(env, production),
   };
 }

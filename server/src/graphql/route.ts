@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   execute,
   GraphQLError,
+  NoSchemaIntrospectionCustomRule,
   parse,
   specifiedRules,
   validate,
@@ -11,10 +12,11 @@ import {
   type GraphQLFormattedError,
 } from 'graphql';
 import processRequest from 'graphql-upload/processRequest.mjs';
-import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
+import { checkAppKeys, hasMasterKey, HttpError, sessionUser } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
 import type { Services } from '../services.js';
 import { controlCharPath } from '../access/text.js';
+import { tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
 import { controlCharsRule, costLimitRule, MAX_COST, requestCost } from './limits.js';
 import { makeLoaders } from './objects.js';
@@ -57,7 +59,13 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
 
 export function registerGraphql(app: FastifyInstance, services: Services): void {
   const schema = createSchema();
-  const rules = [...specifiedRules, costLimitRule, controlCharsRule];
+  const rules = [
+    ...specifiedRules,
+    costLimitRule,
+    controlCharsRule,
+    // A production schema is for the app, which needs no map of it.
+    ...(services.config.limits.graphqlIntrospection ? [] : [NoSchemaIntrospectionCustomRule]),
+  ];
   // Clients send the same few documents over and over: parse and validate each text once.
   const documents = new Map<string, { doc?: DocumentNode; errors?: readonly GraphQLError[] }>();
 
@@ -142,6 +150,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         }
         if (Array.isArray(body))
           return reject(reply, 400, 'BAD_REQUEST', 'Batched operations are not supported');
+        if (valueTooDeep(body)) return reject(reply, 400, 'BAD_REQUEST', tooDeep().message);
       } else {
         body = (req.body ?? {}) as Body;
       }
@@ -229,7 +238,11 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         operationName: (operationName as string | null | undefined) ?? undefined,
         contextValue: {
           ...services,
-          viewer: { userId, clientIp: req.ip },
+          viewer: {
+            userId,
+            clientIp: req.ip,
+            master: hasMasterKey(req, services.config.keys),
+          },
           loaders: makeLoaders(services.db),
         },
       })) as ExecutionResult;
