@@ -360,6 +360,12 @@ async function fileUploads(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// Posts of users disabled before their posts left with them (see domain/author_posts.ts).
+async function disabledAuthorsPosts(db: Kysely<unknown>): Promise<void> {
+  await sql`update posts set is_disabled = 2 where is_disabled = 0
+    and created_by in (select id from users where is_disabled = 1)`.execute(db);
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -370,4 +376,5 @@ export const migrations: Record<string, Migration> = {
   '0007_notifications_by_topic': { up: notificationsByTopic },
   '0008_viewer_keys': { up: viewerKeys },
   '0009_file_uploads': { up: fileUploads },
+  '0010_disabled_authors_posts': { up: disabledAuthorsPosts },
 };
