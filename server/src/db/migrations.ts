@@ -366,6 +366,15 @@ async function disabledAuthorsPosts(db: Kysely<unknown>): Promise<void> {
     and created_by in (select id from users where is_disabled = 1)`.execute(db);
 }
 
+// A user's comments of the last minute and day are counted on every comment (the rate limit).
+async function commentsByUser(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('post_comments_user')
+    .on('post_comments')
+    .columns(['user_id', 'created_at'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -377,4 +386,5 @@ export const migrations: Record<string, Migration> = {
   '0008_viewer_keys': { up: viewerKeys },
   '0009_file_uploads': { up: fileUploads },
   '0010_disabled_authors_posts': { up: disabledAuthorsPosts },
+  '0011_comments_by_user': { up: commentsByUser },
 };
