@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { registerConnectionLimits, serverTimeouts } from './access/connection_limits.js';
 import { registerJsonDepthLimit } from './access/json_shape.js';
 import { registerTextGuard } from './access/text_guard.js';
 import { registerAnswerCompression } from './compression/compress_answers.js';
@@ -117,6 +118,7 @@ export function buildServer(
       : false,
     logController: new RequestLogLevel(config.production ? 'debug' : 'info'),
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.limits, config.uploadBodySeconds * 1000),
     // A hop count trusts that many proxies in front of us.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -145,6 +147,7 @@ export function buildServer(
     reply.code(404).send({ error: 'Not found', code: 'NOT_FOUND' }),
   );
 
+  registerConnectionLimits(app, config.limits);
   registerAnswerCompression(app);
   registerJsonDepthLimit(app);
 
