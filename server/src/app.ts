@@ -12,6 +12,7 @@ import { registerAnswerCompression } from './compression/compress_answers.js';
 import type { Config } from './config.js';
 import { makePrivateDir } from './data_dir.js';
 import { dialectOf, openDb } from './db/connect.js';
+import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
 import { LeaderboardCache } from './domain/leaderboard.js';
@@ -132,6 +133,13 @@ export function buildServer(
     if ((err instanceof HttpError || err instanceof UserError) && err.statusCode >= 500) {
       req.log.warn({ err }, 'request refused');
       return reply.code(err.statusCode).send({ error: err.message, code: err.code });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: UNAVAILABLE_MESSAGE, code: 'SERVICE_UNAVAILABLE' });
     }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

@@ -14,6 +14,7 @@ import {
 import processRequest from 'graphql-upload/processRequest.mjs';
 import { checkAppKeys, hasMasterKey, HttpError, sessionUser } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
+import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from '../db/unavailable.js';
 import type { Services } from '../services.js';
 import { controlCharPath } from '../access/text.js';
 import { tooDeep, valueTooDeep } from '../access/json_shape.js';
@@ -48,6 +49,15 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
       extensions: { code: 'BAD_USER_INPUT' },
     };
   }
+  if (isDatabaseUnavailable(original)) {
+    log.warn({ err: original }, 'database unavailable');
+    return {
+      message: UNAVAILABLE_MESSAGE,
+      locations: err.locations,
+      path: err.path,
+      extensions: { code: 'SERVICE_UNAVAILABLE' },
+    };
+  }
   log.error({ err: original }, 'resolver failed');
   return {
     message: 'Internal server error',
@@ -55,6 +65,11 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
     path: err.path,
     extensions: { code: 'INTERNAL_SERVER_ERROR' },
   };
+}
+
+/** Whether any root field answered something. */
+function hasData(data: ExecutionResult['data']): boolean {
+  return !!data && Object.values(data).some((v) => v !== null && v !== undefined);
 }
 
 export function registerGraphql(app: FastifyInstance, services: Services): void {
@@ -251,7 +266,14 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       };
       if (result.errors?.length) out.errors = result.errors.map((e) => formatError(e, req.log));
       // Variables of the wrong type never start execution: that is a bad request, not a result.
-      const status = result.data === undefined && out.errors ? 400 : 200;
+      // A request the database could not serve at all is to be tried again.
+      const status =
+        result.data === undefined && out.errors
+          ? 400
+          : out.errors?.some((e) => e.extensions?.code === 'SERVICE_UNAVAILABLE') &&
+              !hasData(result.data)
+            ? 503
+            : 200;
       return reply.code(status).send(out);
     });
   });
