@@ -1,8 +1,5 @@
 // A PostgreSQL restart under load: the server processes stay up, requests during the outage are
 // answered 503 (never a 500, never a dropped connection), and the pool recovers by itself.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
