@@ -30,6 +30,7 @@ import {
   type TokenVerifier,
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
+import { registerMediaUploads } from './uploads/register_uploads.js';
 import { PostList } from './functions/feed_functions.js';
 import { registerPages } from './pages/register_pages.js';
 import { registerSecurityHeaders } from './pages/security_headers.js';
@@ -117,7 +118,7 @@ export function buildServer(
     logger: opts.logger
       ? { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    logController: new RequestLogLevel(config.production ? 'debug' : 'info'),
+    logController: new RequestLogLevel(config.requestLogLevel),
     bodyLimit: 1024 * 1024,
     ...serverTimeouts(config.limits, config.uploadBodySeconds * 1000),
     // A hop count trusts that many proxies in front of us.
@@ -186,6 +187,7 @@ export function buildServer(
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
     recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
   });
+  registerMediaUploads(app, services);
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
   registerPages(app, {
     webDir: config.webDir,

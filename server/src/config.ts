@@ -48,12 +48,15 @@ export type Config = {
   webDir: string | null;
   production: boolean;
   logLevel: LogLevel;
+  /** Level of the one line per request. */
+  requestLogLevel: 'info' | 'debug';
   trustProxy: boolean | number;
   push: { pollMs: number; fcmServiceAccountFile: string | undefined; fcmApiUrl: string };
   /** Unset: files in DATA_DIR/files. */
   s3: S3Settings | undefined;
   filesPublicUrl: string | undefined;
   limits: LoadLimits;
+  media: MediaSettings;
 };
 
 /** What one client may hold or ask for. */
@@ -70,6 +73,33 @@ export type LoadLimits = {
   commentsPerMinute: number;
   commentsPerDay: number;
 };
+
+/** Resumable uploads and the media jobs they become. */
+export type MediaSettings = {
+  minBytesPerSecond: number;
+  rateWindowSeconds: number;
+  pendingMaxCount: number;
+  pendingMaxBytes: number;
+  picturesPerMinute: number;
+  unusedHours: number;
+  finishWaitSeconds: number;
+  worker: boolean;
+  leaseSeconds: number;
+};
+
+function mediaSettings(s: Settings): MediaSettings {
+  return {
+    minBytesPerSecond: s.UPLOAD_MIN_BYTES_PER_SECOND,
+    rateWindowSeconds: s.UPLOAD_RATE_WINDOW_SECONDS,
+    pendingMaxCount: s.UPLOAD_PENDING_MAX_COUNT,
+    pendingMaxBytes: s.UPLOAD_PENDING_MAX_BYTES,
+    picturesPerMinute: s.PICTURES_PER_MINUTE,
+    unusedHours: s.UPLOAD_UNUSED_HOURS,
+    finishWaitSeconds: s.UPLOAD_FINISH_WAIT_SECONDS,
+    worker: s.MEDIA_WORKER === 'true',
+    leaseSeconds: s.MEDIA_JOB_LEASE_SECONDS,
+  };
+}
 
 export { LOG_LEVELS };
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -180,6 +210,8 @@ function s3Settings(s: Settings): S3Settings | undefined {
     accessKeyId: s.S3_ACCESS_KEY_ID,
     secretAccessKey: s.S3_SECRET_ACCESS_KEY,
     forcePathStyle: s.S3_FORCE_PATH_STYLE === 'true',
+    connectTimeoutMs: s.S3_CONNECT_TIMEOUT_MS,
+    requestTimeoutMs: s.S3_REQUEST_TIMEOUT_MS,
   };
 }
 
@@ -250,6 +282,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : defaultWebDir(),
     production,
     logLevel: s.LOG_LEVEL,
+    requestLogLevel: s.REQUEST_LOG_LEVEL ?? (production ? 'debug' : 'info'),
     trustProxy: trustProxy(s.TRUST_PROXY),
     push: {
       pollMs: s.PUSH_POLL_MS,
@@ -259,6 +292,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       fcmApiUrl: s.FCM_API_URL,
     },
     s3: s3Settings(s),
+    media: mediaSettings(s),
     filesPublicUrl: s.FILES_PUBLIC_URL,
     limits: {
       graphqlIntrospection: (s.GRAPHQL_INTROSPECTION ?? (production ? 'false' : 'true')) === 'true',

@@ -269,6 +269,14 @@ export const settingsSchema = z.object({
   COMMENTS_PER_DAY: whole(1, 1_000_000)
     .default(200)
     .meta(doc('comments one user may add in a day; beyond: a `RATE_LIMITED` error')),
+  REQUEST_LOG_LEVEL: choice(['info', 'debug'])
+    .optional()
+    .meta(
+      doc(
+        'level of the one log line per request (`npm start` sets `debug`, so the console shows what matters)',
+        '`debug` with `NODE_ENV=production`, else `info`',
+      ),
+    ),
   PUSH_POLL_MS: whole(20, 60_000)
     .default(500)
     .meta(doc('how often each instance looks for new notifications to push')),
@@ -326,6 +334,60 @@ export const settingsSchema = z.object({
         '`PUBLIC_URL` + `files/`',
       ),
     ),
+  S3_CONNECT_TIMEOUT_MS: whole(100, 600_000)
+    .default(3000)
+    .meta(doc('`s3`: time limit to connect to the store; a store that does not answer gets a 503')),
+  S3_REQUEST_TIMEOUT_MS: whole(100, 600_000)
+    .default(10_000)
+    .meta(
+      doc(
+        '`s3`: time limit of each call to the store (of each part of an upload); beyond it the request answers 503',
+      ),
+    ),
+  UPLOAD_MIN_BYTES_PER_SECOND: whole(0, 2 ** 31)
+    .default(16 * 1024)
+    .meta(
+      doc(
+        'an upload body whose average over the last `UPLOAD_RATE_WINDOW_SECONDS` is lower is stopped (a resumable upload goes on later); `0`: off',
+      ),
+    ),
+  UPLOAD_RATE_WINDOW_SECONDS: whole(1, 3600)
+    .default(30)
+    .meta(doc('the window of the average rate `UPLOAD_MIN_BYTES_PER_SECOND` applies to')),
+  UPLOAD_PENDING_MAX_COUNT: whole(1, 10_000)
+    .default(10)
+    .meta(doc('resumable uploads one user may have unfinished or processing; beyond: 429')),
+  UPLOAD_PENDING_MAX_BYTES: whole(1024, 2 ** 44)
+    .default(1024 * 1024 * 1024)
+    .meta(
+      doc(
+        'bytes of resumable uploads one user may have unfinished or processing; beyond: 429',
+        '`1073741824` (1 GB)',
+      ),
+    ),
+  PICTURES_PER_MINUTE: whole(1, 100_000)
+    .default(20)
+    .meta(doc('pictures one user may start uploading in a minute; beyond: 429')),
+  UPLOAD_UNUSED_HOURS: whole(1, 24 * 365)
+    .default(24)
+    .meta(
+      doc(
+        'uploaded files that no post or profile took, and unfinished uploads, are removed after this long',
+      ),
+    ),
+  UPLOAD_FINISH_WAIT_SECONDS: whole(0, 24 * 3600)
+    .default(600)
+    .meta(
+      doc(
+        'the last request of a resumable upload waits this long for its media work and answers its result; after that the client reads `/uploads/<id>/status`',
+      ),
+    ),
+  MEDIA_WORKER: choice(['true', 'false'])
+    .default('true')
+    .meta(doc('`false`: this server runs no media jobs (run `npm run worker` beside it)')),
+  MEDIA_JOB_LEASE_SECONDS: whole(1, 3600)
+    .default(30)
+    .meta(doc('a media job whose worker stopped renewing it this long is taken by another worker')),
 });
 
 export type Settings = z.output<typeof settingsSchema>;
