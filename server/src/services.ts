@@ -23,6 +23,11 @@ export type Services = {
   viewCounts: ViewCounts;
 };
 
-export type Viewer = { userId: string | null; clientIp: string };
+export type Viewer = {
+  userId: string | null;
+  clientIp: string;
+  /** The request carried the master key: the operator reads what only owners read. */
+  master?: boolean;
+};
 
 export type RequestContext = Services & { viewer: Viewer };

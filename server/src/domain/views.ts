@@ -3,7 +3,7 @@
 // so neither repeated requests nor a script can move a post up the Popular feed. A view that
 // does not count still answers like one: the app has nothing to do about it.
 import { createHmac } from 'node:crypto';
-import { isIPv6 } from 'node:net';
+import { addressGroup } from '../access/client_address.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
@@ -15,30 +15,9 @@ export const VIEWS_PER_ADDRESS_PER_MINUTE = 120;
 
 export type ViewerIdentity = { userId: string | null; addressKey: string };
 
-/** The eight groups of an IPv6 address, '::' expanded. */
-function ipv6Groups(ip: string): string[] {
-  const [head, tail] = ip.split('::');
-  const part = (s: string | undefined) => (s ? s.split(':') : []);
-  const h = part(head);
-  const t = tail === undefined ? [] : part(tail);
-  const fill = tail === undefined ? [] : Array<string>(8 - h.length - t.length).fill('0');
-  return [...h, ...fill, ...t];
-}
-
-/**
- * A keyed hash of the client address, so the table holds no addresses. An IPv6 client usually
- * has a whole /64 to itself: its prefix is the address.
- */
+/** A keyed hash of the client address (its /64 for IPv6), so the table holds no addresses. */
 export function addressKey(ip: string, secret: string): string {
-  let norm = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-  if (isIPv6(norm)) {
-    norm =
-      ipv6Groups(norm.split('%')[0])
-        .slice(0, 4)
-        .map((g) => parseInt(g, 16).toString(16))
-        .join(':') + '::/64';
-  }
-  return createHmac('sha256', secret).update(norm).digest('base64url').slice(0, 43);
+  return createHmac('sha256', secret).update(addressGroup(ip)).digest('base64url').slice(0, 43);
 }
 
 /** Records a view of a post the viewer may see; answers the view's id whether it counted or not. */

@@ -85,7 +85,10 @@ export const mutationResolvers = {
     const userId = await requireSelf(ctx, args.fields?.userId?.link, 'userId');
     const postId = linkId(args.fields?.post, 'post');
     const text = validComment(args.fields?.name ?? '');
-    const c = await addComment(ctx.db, postId, userId, text, ctx.now());
+    const c = await addComment(ctx.db, postId, userId, text, ctx.now(), undefined, {
+      perMinute: ctx.config.limits.commentsPerMinute,
+      perDay: ctx.config.limits.commentsPerDay,
+    });
     if (!c) throw new Error('a new comment id collided');
     return { id: c.id, name: c.name, userRef: userId, postRef: postId };
   },

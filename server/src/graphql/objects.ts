@@ -38,7 +38,7 @@ export function postObj(p: PostTable): PostObj {
     videoMp4: p.video_mp4,
     thumbNail: p.thumb_nail,
     status: p.status,
-    isDisabled: p.is_disabled === 1,
+    isDisabled: p.is_disabled !== 0,
     isReported: p.is_reported === 1,
     commentsEnabled: p.comments_enabled === 1,
     likeCount: p.like_count,
