@@ -130,6 +130,8 @@ it('chooses the bucket only with STORAGE=s3', () => {
     accessKeyId: 'id',
     secretAccessKey: 'secret',
     forcePathStyle: true,
+    connectTimeoutMs: 3000,
+    requestTimeoutMs: 10_000,
   });
 });
 

@@ -149,6 +149,29 @@ export type UploadTable = {
   used_at: number | null;
 };
 
+/** A resumable upload: `uploading` until its last byte, then a media job until ready or failed. */
+export type MediaUploadState = 'uploading' | 'queued' | 'processing' | 'ready' | 'failed';
+
+export type MediaUploadTable = {
+  id: string;
+  user_id: string;
+  kind: 'video' | 'picture';
+  filename: string;
+  size: number;
+  state: MediaUploadState;
+  created_at: number;
+  finished_at: number | null;
+  attempts: Generated<number>;
+  /** The worker that holds the job, and until when its lease runs. */
+  lease_owner: string | null;
+  lease_until: number | null;
+  /** JSON: storage keys the current attempt has written, removed when a later one starts. */
+  output_keys: string | null;
+  /** JSON: the URLs the finished work answers. */
+  result: string | null;
+  message: string | null;
+};
+
 export type NotificationSeenTable = { notification_id: string; user_id: string };
 /** The newest notification time the user has seen the list up to. */
 export type NotificationReadTable = { user_id: string; read_up_to: number };
@@ -173,6 +196,7 @@ export type Database = {
   user_like_days: UserLikeDayTable;
   user_week_likes: UserWeekLikeTable;
   uploads: UploadTable;
+  media_uploads: MediaUploadTable;
 };
 
 export type Db = Kysely<Database>;

@@ -7,11 +7,11 @@ import {
   GetObjectCommand,
   HeadObjectCommand,
   PutObjectCommand,
-  S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { isValidKey, keyAfterPrefix, newKey } from './file_keys.js';
+import { createS3Client } from './s3_client.js';
 import type { FileInfo, FileStorage, SaveOptions, StoredFile } from './storage.js';
 
 export type S3Settings = {
@@ -23,6 +23,9 @@ export type S3Settings = {
   accessKeyId: string | undefined;
   secretAccessKey: string | undefined;
   forcePathStyle: boolean;
+  /** Time limits of every call (defaults in s3_client.ts). */
+  connectTimeoutMs?: number;
+  requestTimeoutMs?: number;
 };
 
 // A day, the same header the /files/ route sends: a deleted post's files leave caches in front
@@ -33,15 +36,7 @@ const PART_BYTES = 8 * 1024 * 1024;
 const PARTS_IN_FLIGHT = 4;
 
 export function createS3FileStorage(settings: S3Settings, urlPrefix: string): FileStorage {
-  const client = new S3Client({
-    endpoint: settings.endpoint,
-    region: settings.region,
-    forcePathStyle: settings.forcePathStyle,
-    credentials:
-      settings.accessKeyId && settings.secretAccessKey
-        ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
-        : undefined,
-  });
+  const client = createS3Client(settings);
   const Bucket = settings.bucket;
 
   function stored(key: string, contentType: string, size: number): StoredFile {

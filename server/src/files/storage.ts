@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import type { ByteRange } from './byte_range.js';
 import { createLocalFileStorage } from './local_file_storage.js';
 import { createS3FileStorage, type S3Settings } from './s3_file_storage.js';
+import { answeringUnavailable } from './unavailable_storage.js';
 
 export type StoredFile = {
   key: string;
@@ -44,7 +45,7 @@ export type StorageOptions = {
 export function createFileStorage(opts: StorageOptions): FileStorage {
   const urlPrefix = filesUrlPrefix(opts);
   return opts.s3
-    ? createS3FileStorage(opts.s3, urlPrefix)
+    ? answeringUnavailable(createS3FileStorage(opts.s3, urlPrefix))
     : createLocalFileStorage(opts.dataDir, urlPrefix);
 }
 
