@@ -43,6 +43,7 @@ export type Config = {
   sessionTtlDays: number;
   feedCacheMs: number;
   leaderboardCacheMs: number;
+  viewFlushMs: number;
   google: { jwksUrl: string; clientIds: string[] };
   apple: { jwksUrl: string; audiences: string[] };
   webDir: string | null;
@@ -55,7 +56,23 @@ export type Config = {
   /** Unset: files in DATA_DIR/files. */
   s3: S3Settings | undefined;
   filesPublicUrl: string | undefined;
+  limits: LoadLimits;
   media: MediaSettings;
+};
+
+/** What one client may hold or ask for. */
+export type LoadLimits = {
+  /** Introspection answered (off in production unless GRAPHQL_INTROSPECTION=true). */
+  graphqlIntrospection: boolean;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  bodyIdleMs: number;
+  bodyMs: number;
+  /** 0: no cap. */
+  maxConnectionsPerAddress: number;
+  commentsPerMinute: number;
+  commentsPerDay: number;
 };
 
 /** Resumable uploads and the media jobs they become. */
@@ -256,6 +273,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlDays: s.SESSION_TTL_DAYS,
     feedCacheMs: s.FEED_CACHE_MS,
     leaderboardCacheMs: s.LEADERBOARD_CACHE_MS,
+    viewFlushMs: s.VIEW_FLUSH_MS,
     google: { jwksUrl: s.GOOGLE_JWKS_URL, clientIds: list(s.GOOGLE_CLIENT_IDS) },
     apple: { jwksUrl: s.APPLE_JWKS_URL, audiences: list(s.APPLE_AUDIENCES) },
     // The web app is served only once it has been built: a folder that is not there yet is none.
@@ -278,5 +296,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     s3: s3Settings(s),
     media: mediaSettings(s),
     filesPublicUrl: s.FILES_PUBLIC_URL,
+    limits: {
+      graphqlIntrospection: (s.GRAPHQL_INTROSPECTION ?? (production ? 'false' : 'true')) === 'true',
+      requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+      headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+      keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+      bodyIdleMs: s.BODY_IDLE_SECONDS * 1000,
+      bodyMs: s.BODY_SECONDS * 1000,
+      // Behind a proxy every connection comes from it: the proxy caps its clients.
+      maxConnectionsPerAddress:
+        s.TRUST_PROXY && s.TRUST_PROXY !== 'false' ? 0 : s.MAX_CONNECTIONS_PER_ADDRESS,
+      commentsPerMinute: s.COMMENTS_PER_MINUTE,
+      commentsPerDay: s.COMMENTS_PER_DAY,
+    },
   };
 }

@@ -167,6 +167,13 @@ export const settingsSchema = z.object({
   LEADERBOARD_CACHE_MS: whole(0, 600_000)
     .default(5000)
     .meta(doc('how long the weekly leaderboard may be reused (`0`: off)')),
+  VIEW_FLUSH_MS: whole(0, 60_000)
+    .default(1000)
+    .meta(
+      doc(
+        'counted views wait this long at most, per instance, before their posts’ rows take them in one update each (`0`: each view at once); the instance’s own answers include them at once, a stopping server writes them first',
+      ),
+    ),
   GOOGLE_JWKS_URL: httpUrl()
     .default('https://www.googleapis.com/oauth2/v3/certs')
     .meta(doc('key set for Google id tokens')),
@@ -221,6 +228,54 @@ export const settingsSchema = z.object({
         '`trace`, `debug`, `info` or `warn`: the least important log lines written; warnings and errors are always written',
       ),
     ),
+  GRAPHQL_INTROSPECTION: choice(['true', 'false'])
+    .optional()
+    .meta(
+      doc(
+        '`true` answers GraphQL introspection (`__schema`, `__type`); the app needs none',
+        '`false` in production, else `true`',
+      ),
+    ),
+  REQUEST_TIMEOUT_SECONDS: whole(1, 3600)
+    .default(30)
+    .meta(
+      doc(
+        'a request not answered within this long gets a 503 and its connection is closed (video uploads, push streams and answers already under way have limits of their own)',
+      ),
+    ),
+  HEADERS_TIMEOUT_SECONDS: whole(1, 300)
+    .default(10)
+    .meta(doc('a request whose headers have not all arrived this long after it began is dropped')),
+  KEEP_ALIVE_TIMEOUT_SECONDS: whole(1, 600)
+    .default(5)
+    .meta(doc('an idle kept-alive connection is closed after this long')),
+  BODY_IDLE_SECONDS: whole(1, 600)
+    .default(10)
+    .meta(
+      doc(
+        'a request body (other than a video or picture upload, see `UPLOAD_IDLE_SECONDS`) that sends nothing this long is stopped (408)',
+      ),
+    ),
+  BODY_SECONDS: whole(1, 3600)
+    .default(30)
+    .meta(
+      doc(
+        'a request body (other than an upload) still arriving after this long is stopped (408): with bodies of at most 1 MB, a minimum rate',
+      ),
+    ),
+  MAX_CONNECTIONS_PER_ADDRESS: whole(0, 1_000_000)
+    .default(256)
+    .meta(
+      doc(
+        'open connections one client address (an IPv6 client: its /64) may hold; more are closed at once (`0`: no cap; not applied with `TRUST_PROXY`, where every connection comes from the proxy)',
+      ),
+    ),
+  COMMENTS_PER_MINUTE: whole(1, 100_000)
+    .default(10)
+    .meta(doc('comments one user may add in a minute; beyond: a 429-like `RATE_LIMITED` error')),
+  COMMENTS_PER_DAY: whole(1, 1_000_000)
+    .default(200)
+    .meta(doc('comments one user may add in a day; beyond: a `RATE_LIMITED` error')),
   REQUEST_LOG_LEVEL: choice(['info', 'debug'])
     .optional()
     .meta(

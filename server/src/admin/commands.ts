@@ -1,5 +1,11 @@
 // Operator commands: `npm run admin -- <command> [arguments]`.
 import type { Db } from '../db/schema.js';
+import {
+  enabledPostFlag,
+  hideAuthorPosts,
+  POST_DISABLED,
+  showAuthorPosts,
+} from '../domain/author_posts.js';
 import { feedChanged } from '../domain/feed_cache.js';
 import { addNotification, GENERAL_TOPIC } from '../domain/notifications.js';
 import { setVersionInfo } from '../domain/settings.js';
@@ -47,7 +53,7 @@ async function setFlag(
   db: Db,
   table: 'posts' | 'users',
   id: string | undefined,
-  value: 0 | 1,
+  value: 0 | 1 | 2,
   now: number,
 ) {
   if (!id) throw new AdminError(`Give the ${table === 'posts' ? 'post' : 'user'} id`);
@@ -90,16 +96,28 @@ export async function runAdminCommand(
     }
     case 'disable-post':
     case 'enable-post':
-      await setFlag(db, 'posts', args[0], command === 'disable-post' ? 1 : 0, now);
+      await setFlag(
+        db,
+        'posts',
+        args[0],
+        command === 'disable-post' ? POST_DISABLED : await enabledPostFlag(db, args[0] ?? ''),
+        now,
+      );
       return `Post ${args[0]} ${command === 'disable-post' ? 'disabled' : 'enabled'}`;
     case 'disable-user': {
-      await setFlag(db, 'users', args[0], 1, now);
+      await db.transaction().execute(async (trx) => {
+        await setFlag(trx, 'users', args[0], 1, now);
+        await hideAuthorPosts(trx, args[0] as string, now);
+      });
       // Its open push streams end too: each server checks its streams' sessions.
       const ended = await revokeUserSessions(db, args[0] as string);
       return `User ${args[0]} disabled, ${ended} session${ended === 1 ? '' : 's'} ended`;
     }
     case 'enable-user':
-      await setFlag(db, 'users', args[0], 0, now);
+      await db.transaction().execute(async (trx) => {
+        await setFlag(trx, 'users', args[0], 0, now);
+        await showAuthorPosts(trx, args[0] as string, now);
+      });
       return `User ${args[0]} enabled`;
     case 'notify': {
       const message = args.join(' ').trim();

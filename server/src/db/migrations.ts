@@ -416,6 +416,32 @@ async function leaderboardWeekTotals(db: Kysely<unknown>): Promise<void> {
     select user_id, sum(likes) from user_like_days group by user_id`.execute(db);
 }
 
+// Posts of users disabled before their posts left with them (see domain/author_posts.ts).
+async function disabledAuthorsPosts(db: Kysely<unknown>): Promise<void> {
+  await sql`update posts set is_disabled = 2 where is_disabled = 0
+    and created_by in (select id from users where is_disabled = 1)`.execute(db);
+}
+
+// A user's comments of the last minute and day are counted on every comment (the rate limit).
+async function commentsByUser(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('post_comments_user')
+    .on('post_comments')
+    .columns(['user_id', 'created_at'])
+    .execute();
+}
+
+// Where each user last opened the notification list: the bell counts only what came after it.
+async function notificationReads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('notification_reads')
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('read_up_to', 'bigint', (c) => c.notNull())
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -428,4 +454,7 @@ export const migrations: Record<string, Migration> = {
   '0009_file_uploads': { up: fileUploads },
   '0010_leaderboard_week_totals': { up: leaderboardWeekTotals },
   '0011_media_uploads': { up: mediaUploads },
+  '0012_disabled_authors_posts': { up: disabledAuthorsPosts },
+  '0013_comments_by_user': { up: commentsByUser },
+  '0014_notification_reads': { up: notificationReads },
 };

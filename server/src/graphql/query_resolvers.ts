@@ -37,7 +37,7 @@ function visiblePostOf(ctx: GqlContext, postIdRef: 'post_likes.post_id' | 'post_
 export const queryResolvers = {
   async user(_: unknown, args: { id: string }, ctx: GqlContext) {
     const u = await getUser(ctx.db, args.id);
-    return u ? userJson(u, ctx.viewer.userId) : null;
+    return u ? userJson(u, ctx.viewer.userId, ctx.viewer.master) : null;
   },
 
   async users(_: unknown, args: Page & { where?: { nickName?: Str } | null }, ctx: GqlContext) {
@@ -49,7 +49,8 @@ export const queryResolvers = {
       const found = searchUsers(ctx.db, searchLiteral(nick.matchesRegex), page, equalTo);
       found.catch(() => {}); // a request asking for neither field must not leave it unhandled
       return {
-        results: async () => (await found).rows.map((u) => userJson(u, ctx.viewer.userId)),
+        results: async () =>
+          (await found).rows.map((u) => userJson(u, ctx.viewer.userId, ctx.viewer.master)),
         count: async () => (await found).count,
       };
     }
@@ -59,7 +60,7 @@ export const queryResolvers = {
       q,
       page,
       (q) => q.selectAll().orderBy('nick_name').orderBy('id'),
-      (u) => userJson(u, ctx.viewer.userId),
+      (u) => userJson(u, ctx.viewer.userId, ctx.viewer.master),
     );
   },
 

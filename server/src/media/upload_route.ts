@@ -5,12 +5,14 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isNoRoom, NO_ROOM_MESSAGE } from '../files/no_room.js';
 import { makeScratchDir, removeScratchLeftovers } from '../files/scratch_dirs.js';
 import type { FileStorage } from '../files/storage.js';
 import { removeUploadFiles } from '../files/upload_files.js';
 import type { NewUpload } from '../files/uploads.js';
 import { FfmpegError, NotAVideoError } from './ffmpeg.js';
 import { processVideo, VideoRefused, type ProcessedVideo } from './process_video.js';
+import type { RateFloor } from './slow_body.js';
 import { type BodyLimits, UploadRefused, UploadSlots, watchBody } from './upload_guard.js';
 
 export type VideoUploadDeps = {
@@ -26,6 +28,8 @@ export type VideoUploadDeps = {
   uploadBodyMs?: number;
   /** A transcode still running after this long is stopped (10 minutes). */
   transcodeTimeoutMs?: number;
+  /** A body slower than this on average over the window is stopped (408). */
+  uploadMinRate?: RateFloor;
   /** Uploads this instance handles at once, from the first byte to the stored files (16). */
   uploadMaxActive?: number;
   authenticate: (req: FastifyRequest) => Promise<{ userId: string }>;
@@ -69,9 +73,12 @@ export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps)
     scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
       hangUpIfUnread(req, reply);
       if (err instanceof UploadRefused) {
+        if (err.statusCode === 507) req.log.error({ err: err.cause }, 'video upload: no room left');
         return reply.code(err.statusCode).headers(err.headers).send({ error: err.message });
       }
       const status = err.statusCode ?? 500;
+      // The file store did not answer: say so, the client may try again shortly.
+      if (status === 503) return reply.code(503).send({ error: err.message });
       if (status >= 500) {
         req.log.error({ err }, 'video upload failed');
         return reply
@@ -156,6 +163,7 @@ async function handleUpload(
       bodyMs: deps.uploadBodyMs ?? 15 * 60_000,
       startedAt: user.startedAt,
       tooLarge: tooLarge(deps),
+      minRate: deps.uploadMinRate,
     });
     const done = await processVideo(source, {
       storage: deps.storage,
@@ -237,6 +245,7 @@ function receiveError(err: unknown): unknown {
 
 function classify(err: unknown, gone: AbortSignal): unknown {
   if (err instanceof VideoRefused) return new UploadRefused(400, err.message);
+  if (isNoRoom(err)) return Object.assign(new UploadRefused(507, NO_ROOM_MESSAGE), { cause: err });
   if (err instanceof NotAVideoError) return new UploadRefused(415, err.message);
   if (gone.aborted) return new UploadRefused(499, 'The upload was cancelled');
   if (err instanceof FfmpegError && err.timedOut) {
