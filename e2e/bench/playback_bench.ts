@@ -132,19 +132,20 @@ async function throttled(page: Page, t: Throttle | null) {
   return { bytes: () => bytes };
 }
 
-// Samples the playing video every 100 ms: time not advancing while it should play is a stall.
+// Stalls are the watched time the video's own clock did not advance: wall time watched less
+// media time played (a loop adds the clip's length).
 const WATCH_PROBE = `
-  window.__stallMs = 0;
-  window.__watching = false;
-  let last = -1, lastAt = 0;
-  setInterval(() => {
-    if (!window.__watching) return;
-    const v = [...document.querySelectorAll('video')].find((e) => !e.paused || e.readyState < 3 && e.autoplay);
-    const now = performance.now();
-    if (v && last >= 0 && Math.abs(v.currentTime - last) < 0.01 && !v.ended) window.__stallMs += now - lastAt;
-    last = v ? v.currentTime : -1;
-    lastAt = now;
-  }, 100);
+  window.__startWatch = () => {
+    const v = [...document.querySelectorAll('video')].find((e) => !e.paused);
+    window.__watched = { v, t: v ? v.currentTime : 0, at: performance.now() };
+  };
+  window.__stallSeconds = () => {
+    const w = window.__watched;
+    if (!w || !w.v) return null;
+    let played = w.v.currentTime - w.t;
+    if (played < 0) played += w.v.duration;
+    return Math.max(0, (performance.now() - w.at) / 1000 - played);
+  };
 `;
 
 type Watch = { firstFrameMs: number; stallSeconds: number; bytes: number; rung: number | null };
@@ -196,10 +197,10 @@ async function watch(
       );
     }
     const before = net.bytes();
-    await page.evaluate(() => ((window as unknown as { __watching: boolean }).__watching = true));
+    await page.evaluate(() => (window as unknown as { __startWatch: () => void }).__startWatch());
     await page.waitForTimeout(watchMs);
-    const stallMs = await page.evaluate(
-      () => (window as unknown as { __stallMs: number }).__stallMs,
+    const stallSeconds = await page.evaluate(() =>
+      (window as unknown as { __stallSeconds: () => number | null }).__stallSeconds(),
     );
     const rung = await page.evaluate(() => {
       const v = [...document.querySelectorAll('video')].find((e) => !e.paused);
@@ -208,7 +209,7 @@ async function watch(
         ? Number(v.dataset.rendition)
         : Math.min(v.videoWidth, v.videoHeight);
     });
-    return { firstFrameMs, stallSeconds: stallMs / 1000, bytes: net.bytes() - before, rung };
+    return { firstFrameMs, stallSeconds: stallSeconds ?? NaN, bytes: net.bytes() - before, rung };
   } finally {
     await ctx.close();
   }

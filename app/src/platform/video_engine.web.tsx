@@ -47,6 +47,8 @@ class HtmlVideoEngine implements VideoEngine {
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     video.setAttribute('data-testid', 'feed-video');
+    // Which post's video this is: an HLS player's own address is a blob: URL of its own.
+    video.dataset.address = url;
     video.style.width = '100%';
     video.style.height = '100%';
     video.style.objectFit = 'contain';
