@@ -16,6 +16,7 @@ import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js'
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
 import { LeaderboardCache } from './domain/leaderboard.js';
+import { ViewCounts } from './domain/view_counts.js';
 import { UserError } from './errors.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
@@ -106,6 +107,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
     now: opts.now ?? Date.now,
     feedCache: new FeedCache(config.feedCacheMs),
     leaderboardCache: new LeaderboardCache(config.leaderboardCacheMs),
+    viewCounts: new ViewCounts(db, config.viewFlushMs),
   };
 }
 
@@ -183,6 +185,10 @@ export function buildServer(
     uploadIdleMs: config.uploadIdleSeconds * 1000,
     uploadBodyMs: config.uploadBodySeconds * 1000,
     uploadMaxActive: config.uploadMaxActive,
+    uploadMinRate: {
+      minBytesPerSecond: config.media.minBytesPerSecond,
+      windowMs: config.media.rateWindowSeconds * 1000,
+    },
     transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
     recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
@@ -200,6 +206,8 @@ export function buildServer(
   });
 
   app.addHook('onClose', async () => {
+    // The views still held reach the database before it closes (SIGTERM closes the server).
+    await services.viewCounts.close();
     services.feedCache.close();
     if (!opts.db) await services.db.destroy();
   });

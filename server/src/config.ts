@@ -43,6 +43,7 @@ export type Config = {
   sessionTtlDays: number;
   feedCacheMs: number;
   leaderboardCacheMs: number;
+  viewFlushMs: number;
   google: { jwksUrl: string; clientIds: string[] };
   apple: { jwksUrl: string; audiences: string[] };
   webDir: string | null;
@@ -272,6 +273,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlDays: s.SESSION_TTL_DAYS,
     feedCacheMs: s.FEED_CACHE_MS,
     leaderboardCacheMs: s.LEADERBOARD_CACHE_MS,
+    viewFlushMs: s.VIEW_FLUSH_MS,
     google: { jwksUrl: s.GOOGLE_JWKS_URL, clientIds: list(s.GOOGLE_CLIENT_IDS) },
     apple: { jwksUrl: s.APPLE_JWKS_URL, audiences: list(s.APPLE_AUDIENCES) },
     // The web app is served only once it has been built: a folder that is not there yet is none.

@@ -167,6 +167,13 @@ export const settingsSchema = z.object({
   LEADERBOARD_CACHE_MS: whole(0, 600_000)
     .default(5000)
     .meta(doc('how long the weekly leaderboard may be reused (`0`: off)')),
+  VIEW_FLUSH_MS: whole(0, 60_000)
+    .default(1000)
+    .meta(
+      doc(
+        'counted views wait this long at most, per instance, before their posts’ rows take them in one update each (`0`: each view at once); the instance’s own answers include them at once, a stopping server writes them first',
+      ),
+    ),
   GOOGLE_JWKS_URL: httpUrl()
     .default('https://www.googleapis.com/oauth2/v3/certs')
     .meta(doc('key set for Google id tokens')),

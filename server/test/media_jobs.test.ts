@@ -1,45 +1,13 @@
 // A finished resumable upload becomes a media job: processed by a worker, readable from
 // /status by its uploader, and finished by the next worker when one is killed mid-transcode.
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveFfmpegPath } from '../src/media/ffmpeg.js';
+import { makeClip } from './support/clips.js';
 import { KEYS, startTestServer, type TestServer } from './support/test_server.js';
 import { create, patch, send, tusHeaders } from './support/tus_client.js';
 import { startWorkerProcess, stopWorkerProcess } from './support/worker_process.js';
-
-const run = promisify(execFile);
-
-async function makeClip(file: string, size: string, seconds: number) {
-  const bin = await resolveFfmpegPath(process.env.FFMPEG_PATH);
-  await run(bin, [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=${size}:rate=30:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    file,
-  ]);
-}
 
 async function until<T>(
   what: string,

@@ -63,7 +63,7 @@ export const mutationResolvers = {
       userId: ctx.viewer.userId,
       addressKey: addressKey(ctx.viewer.clientIp, ctx.config.keys.masterKey),
     };
-    return { id: await addView(ctx.db, postId, viewer, ctx.now()) };
+    return { id: await addView(ctx.db, ctx.viewCounts, postId, viewer, ctx.now()) };
   },
 
   async createPost_Like(

@@ -135,6 +135,10 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
             bodyMs: services.config.uploadBodySeconds * 1000,
             startedAt: Date.now(),
             tooLarge: 'The picture is too large',
+            minRate: {
+              minBytesPerSecond: services.config.media.minBytesPerSecond,
+              windowMs: services.config.media.rateWindowSeconds * 1000,
+            },
           },
           (refusal) => {
             if (refusal.statusCode !== 413) return req.raw.socket?.destroy();

@@ -5,11 +5,13 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isNoRoom, NO_ROOM_MESSAGE } from '../files/no_room.js';
 import { makeScratchDir, removeScratchLeftovers } from '../files/scratch_dirs.js';
 import type { FileStorage, StoredFile } from '../files/storage.js';
 import type { NewUpload } from '../files/uploads.js';
 import { FfmpegError, makeStill, NotAVideoError, probeVideo, transcodeVideo } from './ffmpeg.js';
 import { transcodeQueue } from './task_queue.js';
+import type { RateFloor } from './slow_body.js';
 import { budgetRefusal } from './video_budget.js';
 import { type BodyLimits, UploadRefused, UploadSlots, watchBody } from './upload_guard.js';
 
@@ -26,6 +28,8 @@ export type VideoUploadDeps = {
   uploadBodyMs?: number;
   /** A transcode still running after this long is stopped (10 minutes). */
   transcodeTimeoutMs?: number;
+  /** A body slower than this on average over the window is stopped (408). */
+  uploadMinRate?: RateFloor;
   /** Uploads this instance handles at once, from the first byte to the stored files (16). */
   uploadMaxActive?: number;
   authenticate: (req: FastifyRequest) => Promise<{ userId: string }>;
@@ -69,9 +73,12 @@ export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps)
     scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
       hangUpIfUnread(req, reply);
       if (err instanceof UploadRefused) {
+        if (err.statusCode === 507) req.log.error({ err: err.cause }, 'video upload: no room left');
         return reply.code(err.statusCode).headers(err.headers).send({ error: err.message });
       }
       const status = err.statusCode ?? 500;
+      // The file store did not answer: say so, the client may try again shortly.
+      if (status === 503) return reply.code(503).send({ error: err.message });
       if (status >= 500) {
         req.log.error({ err }, 'video upload failed');
         return reply
@@ -156,6 +163,7 @@ async function handleUpload(
       bodyMs: deps.uploadBodyMs ?? 15 * 60_000,
       startedAt: user.startedAt,
       tooLarge: tooLarge(deps),
+      minRate: deps.uploadMinRate,
     });
     const info = await probeVideo(source, { ffmpegPath: deps.ffmpegPath, signal: gone.signal });
     const refusal = budgetRefusal(info, deps.uploadMaxSeconds);
@@ -254,6 +262,7 @@ function receiveError(err: unknown): unknown {
 }
 
 function classify(err: unknown, gone: AbortSignal): unknown {
+  if (isNoRoom(err)) return Object.assign(new UploadRefused(507, NO_ROOM_MESSAGE), { cause: err });
   if (err instanceof NotAVideoError) return new UploadRefused(415, err.message);
   if (gone.aborted) return new UploadRefused(499, 'The upload was cancelled');
   if (err instanceof FfmpegError && err.timedOut) {
