@@ -128,8 +128,9 @@ async function benchDatabase(which: 'sqlite' | 'postgres'): Promise<Row[]> {
     const databaseUrl = cluster?.url;
     const db = openDb({ dataDir: dir, databaseUrl, poolSize: 20 });
     const marker = join(dir, 'made.json');
+    // A kept data set takes the migrations added since it was made.
+    await migrate(db);
     if (!existsSync(marker)) {
-      await migrate(db);
       const t = Date.now();
       await makeSyntheticData(db, which, Date.now(), {
         users,

@@ -2,6 +2,7 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import { reaction } from 'mobx';
+import { waitFor } from '@testing-library/react-native';
 import { AppState } from './app_store';
 import { FutureState } from './future_state_enum';
 import { watchDisabledAccount } from '../features/intro/splash_checks';
@@ -264,8 +265,8 @@ test('publishing a draft reloads the drafts from the first page', async () => {
   });
   await store.loadUserPostsByStatus({ fromStart: true });
   await store.updatePostStatus('d1');
-  await new Promise((r) => setTimeout(r, 50));
-  expect(store.userPostsByStatusPager.items.map((p) => p.id)).toEqual(['d2']);
+  // The reload after publishing runs on its own: wait for it, not for a guessed time.
+  await waitFor(() => expect(store.userPostsByStatusPager.items.map((p) => p.id)).toEqual(['d2']));
   expect(backend.operations('GetUserPostByDraft').map((s) => s.variables?.Skip)).toEqual([0, 0]);
 });
 
