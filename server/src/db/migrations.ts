@@ -442,6 +442,15 @@ async function notificationReads(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// The posts class without an author filter lists published posts by creation time.
+async function postsByCreation(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('posts_published_created')
+    .on('posts')
+    .columns(['status', 'is_disabled', 'created_at', 'id'])
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -457,4 +466,5 @@ export const migrations: Record<string, Migration> = {
   '0012_disabled_authors_posts': { up: disabledAuthorsPosts },
   '0013_comments_by_user': { up: commentsByUser },
   '0014_notification_reads': { up: notificationReads },
+  '0015_posts_by_creation': { up: postsByCreation },
 };
