@@ -449,6 +449,9 @@ async function postsByCreation(db: Kysely<unknown>): Promise<void> {
     .on('posts')
     .columns(['status', 'is_disabled', 'created_at', 'id'])
     .execute();
+  // A database that has statistics must have them for the new index too: without, SQLite takes
+  // it for more selective than it is and picks it for the feeds and profile counts (1 s at 1M).
+  if (!onPostgres(db)) await sql`analyze posts_published_created`.execute(db);
 }
 
 export const migrations: Record<string, Migration> = {
