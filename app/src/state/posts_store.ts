@@ -45,6 +45,8 @@ export class PostsStoreBase {
   futureCreatePost = new FutureStore<Post>();
   /** How much of the video the running publish has sent, from 0 to 1. */
   uploadProgress = 0;
+  /** Ends the running publish's upload ("Cancel"). */
+  private uploadAbort: AbortController | undefined;
   futureDeletePost = new FutureStore();
   leaderBoardStatsFuture = new FutureStore<LeaderBoardItem[]>();
   loadVersionInfoFuture = new FutureStore<JsonObject>();
@@ -217,6 +219,8 @@ export class PostsStoreBase {
     holder.errorMessage = undefined;
     holder.data = undefined;
     this.uploadProgress = 0;
+    const abort = new AbortController();
+    this.uploadAbort = abort;
     const userId = this._userId;
     const onProgress = (fraction: number): void =>
       runInAction(() => {
@@ -233,6 +237,7 @@ export class PostsStoreBase {
           videoPath,
           userId,
           onProgress,
+          abort.signal,
         );
         ok = true;
         return created;
@@ -243,12 +248,18 @@ export class PostsStoreBase {
       }
     };
     const post = await runRequest(holder, publish, this.crashReporter);
+    if (this.uploadAbort === abort) this.uploadAbort = undefined;
     if (!ok) return;
     runInAction(() => {
       holder.data = post;
     });
     void this.loadPostsPopular({ fromStart: true });
     void this.loadPostsLatest({ fromStart: true });
+  }
+
+  /** Stops the running publish's upload; the server forgets what it received. */
+  cancelUpload(): void {
+    this.uploadAbort?.abort();
   }
 
   /**
@@ -561,6 +572,7 @@ export class PostsStore extends PostsStoreBase {
       searchUser: 'async',
       getNotification: 'async',
       markNotificationSeen: 'async',
+      cancelUpload: 'action',
       changeCategory: 'action',
       changeCurrentTab: 'action',
     });

@@ -181,7 +181,12 @@ export const CreatePostScreen = observer(function CreatePostScreen({
               </ScrollView>
             }
           />
-          {saving ? <UploadProgress fraction={postsStore.uploadProgress} /> : null}
+          {saving ? (
+            <UploadProgress
+              fraction={postsStore.uploadProgress}
+              onCancel={() => postsStore.cancelUpload()}
+            />
+          ) : null}
         </View>
       )}
     </SafeAreaView>

@@ -133,13 +133,13 @@ describe('the upload answer', () => {
       return { status, body };
     };
 
-  test('the request goes to custom/video-upload as field "0" with the app keys and the session token', async () => {
+  test('the request goes to the resumable uploads with the app keys and the session token', async () => {
     const seen: VideoUploadRequest[] = [];
     const { client, signIn } = await makeSession(suite.backend, answering(200, '{}', seen));
     const user = await signIn(9100000005);
     await client.fileUpload('/some/where/clip.mp4');
     expect(seen[0]).toMatchObject({
-      url: `${suite.backend.server.baseUrl}custom/video-upload`,
+      url: `${suite.backend.server.baseUrl}uploads`,
       fieldName: '0',
       fileUri: '/some/where/clip.mp4',
       headers: {
