@@ -185,6 +185,10 @@ export function buildServer(
     uploadIdleMs: config.uploadIdleSeconds * 1000,
     uploadBodyMs: config.uploadBodySeconds * 1000,
     uploadMaxActive: config.uploadMaxActive,
+    uploadMinRate: {
+      minBytesPerSecond: config.media.minBytesPerSecond,
+      windowMs: config.media.rateWindowSeconds * 1000,
+    },
     transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
     recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),

@@ -1,45 +1,13 @@
 // A finished resumable upload becomes a media job: processed by a worker, readable from
 // /status by its uploader, and finished by the next worker when one is killed mid-transcode.
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveFfmpegPath } from '../src/media/ffmpeg.js';
+import { makeClip } from './support/clips.js';
 import { KEYS, startTestServer, type TestServer } from './support/test_server.js';
 import { create, patch, send, tusHeaders } from './support/tus_client.js';
 import { startWorkerProcess, stopWorkerProcess } from './support/worker_process.js';
-
-const run = promisify(execFile);
-
-async function makeClip(file: string, size: string, seconds: number) {
-  const bin = await resolveFfmpegPath(process.env.FFMPEG_PATH);
-  await run(bin, [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=${size}:rate=30:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    file,
-  ]);
-}
 
 async function until<T>(
   what: string,
@@ -108,16 +76,17 @@ describe('media jobs in the server', () => {
     expect(done.status).toBe(200);
     const answer = JSON.parse(done.body);
     expect(answer).toMatchObject({ state: 'ready', message: null });
-    expect(answer.videoUrl).toMatch(/\.mp4$/);
-    expect(answer.videoUrlMp4).toBe(answer.videoUrl);
-    expect(answer.videoUrlImage).toMatch(/\.jpg$/);
+    // The adaptive stream for Android and the web, the capped MP4 for iOS, one upload id.
+    expect(answer.videoUrl).toMatch(/_master\.m3u8$/);
+    expect(answer.videoUrlMp4).toMatch(/_mp4\.mp4$/);
+    expect(answer.videoUrlImage).toMatch(/_still\.jpg$/);
     expect(await statusOf(url, u.token)).toEqual(answer);
     const rows = await t.db
       .selectFrom('uploads')
       .selectAll()
       .where('uploaded_by', '=', u.id)
       .execute();
-    expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video']);
+    expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video', 'video']);
     // The source bytes are gone once the work is done.
     const id = url.slice(url.lastIndexOf('/') + 1);
     expect(
@@ -208,11 +177,15 @@ describe('a worker killed during a transcode', () => {
         .selectAll()
         .where('uploaded_by', '=', u.id)
         .execute();
-      expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video']);
+      expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video', 'video']);
       const stored = (await readdir(path.join(t.dataDir, 'files'))).filter(
         (n) => !n.startsWith('.'),
       );
-      expect(stored.sort()).toEqual(rows.map((r) => r.key).sort());
+      // Only the finished attempt's upload is left: every stored file shares its id.
+      const ids = new Set(rows.map((r) => r.key.slice(0, 32)));
+      expect(ids.size).toBe(1);
+      expect(stored.every((n) => ids.has(n.slice(0, 32)))).toBe(true);
+      expect(stored).toEqual(expect.arrayContaining(rows.map((r) => r.key)));
       const job = await t.db.selectFrom('media_uploads').selectAll().executeTakeFirstOrThrow();
       expect(job.attempts).toBe(2);
     } finally {

@@ -65,18 +65,6 @@ export async function pendingOf(db: Db, userId: string): Promise<{ count: number
   return { count: Number(row.count), bytes: Number(row.bytes) };
 }
 
-/** Pictures a user started since `since`. */
-export async function picturesSince(db: Db, userId: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('media_uploads')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'picture')
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 const takeable = (now: number) =>
   sql<boolean>`(state = 'queued' or (state = 'processing' and lease_until < ${now}))`;
 

@@ -24,6 +24,8 @@ import {
 import { PictureRefused } from '../media/picture.js';
 import { processPicture } from './process_picture.js';
 import { processVideo, VideoRefused } from './process_video.js';
+import { removeUploadFiles } from '../files/upload_files.js';
+import { sweepUnused } from './sweep_unused.js';
 import type { TusStorage } from './tus_store.js';
 
 export type WorkerLog = {
@@ -45,11 +47,14 @@ export type WorkerDeps = {
   transcodeTimeoutMs?: number;
   /** How often the queue is looked at when nothing woke the worker (1 s). */
   pollMs?: number;
+  /** Unused uploads older than this are removed, every few minutes. */
+  unusedMs: number;
 };
 
 export type MediaWorker = { ownerId: string; wake(): void; stop(): Promise<void> };
 
 const MAX_ATTEMPTS = 3;
+const SWEEP_MS = 10 * 60_000;
 const GAVE_UP = 'The video could not be processed. Please upload it again.';
 
 export async function startMediaWorker(deps: WorkerDeps): Promise<MediaWorker> {
@@ -95,6 +100,15 @@ export async function startMediaWorker(deps: WorkerDeps): Promise<MediaWorker> {
   };
   // Held (not unref'd): a worker process has nothing else keeping it alive.
   const timer = setInterval(() => void pump(), deps.pollMs ?? 1000);
+  const sweep = () =>
+    void sweepUnused(deps)
+      .then((gone) => {
+        if (gone.files + gone.uploads > 0) deps.log.info(gone, 'removed unused uploads');
+      })
+      .catch((err) => deps.log.warn({ err }, 'unused uploads not swept'));
+  const sweeper = setInterval(sweep, SWEEP_MS);
+  sweeper.unref();
+  sweep();
   void pump();
 
   return {
@@ -103,6 +117,7 @@ export async function startMediaWorker(deps: WorkerDeps): Promise<MediaWorker> {
     async stop() {
       stopping = true;
       clearInterval(timer);
+      clearInterval(sweeper);
       for (const job of running.values()) job.abort.abort();
       await Promise.all([...running.values()].map((j) => j.done));
       endOwnGroups();
@@ -234,6 +249,9 @@ async function removeEarlierOutput(deps: WorkerDeps, owner: string, job: MediaUp
 
 async function removeKeys(deps: WorkerDeps, keys: string[]) {
   for (const key of keys) {
-    await deps.storage.remove(key).catch((err) => deps.log.warn({ err, key }, 'file not removed'));
+    // A video's key stands for its whole upload: every rung, segment and playlist goes too.
+    await removeUploadFiles(deps.storage, key).catch((err) =>
+      deps.log.warn({ err, key }, 'file not removed'),
+    );
   }
 }

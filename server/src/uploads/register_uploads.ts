@@ -25,6 +25,7 @@ export function workerDeps(services: Services, tus: TusStorage, log: WorkerLog):
     maxSeconds: config.uploadMaxSeconds,
     ffmpegPath: config.ffmpegPath,
     transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
+    unusedMs: config.media.unusedHours * 3600_000,
   };
 }
 

@@ -16,10 +16,10 @@ import {
   type MediaKind,
   type MediaUpload,
   pendingOf,
-  picturesSince,
   queueMediaJob,
   removeMediaUpload,
 } from './media_uploads.js';
+import { pictureRefusal } from './picture_quota.js';
 import { statusOf, type UploadStatus } from './upload_status.js';
 import { isUploadId, type TusStorage } from './tus_store.js';
 
@@ -213,12 +213,8 @@ async function announce(req: FastifyRequest, userId: string, deps: TusDeps): Pro
     );
   }
   if (kind === 'picture') {
-    const recent = await picturesSince(deps.db, userId, deps.now() - 60_000);
-    if (recent >= deps.picturesPerMinute) {
-      throw new UploadRefused(429, 'Too many pictures in a minute; try again shortly', {
-        'Retry-After': '60',
-      });
-    }
+    const refusal = await pictureRefusal(deps.db, userId, deps.now(), deps);
+    if (refusal) throw new UploadRefused(429, refusal, { 'Retry-After': '60' });
   }
   return { userId, kind, filename, size };
 }
