@@ -431,6 +431,17 @@ async function commentsByUser(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// Where each user last opened the notification list: the bell counts only what came after it.
+async function notificationReads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('notification_reads')
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('read_up_to', 'bigint', (c) => c.notNull())
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -445,4 +456,5 @@ export const migrations: Record<string, Migration> = {
   '0011_media_uploads': { up: mediaUploads },
   '0012_disabled_authors_posts': { up: disabledAuthorsPosts },
   '0013_comments_by_user': { up: commentsByUser },
+  '0014_notification_reads': { up: notificationReads },
 };

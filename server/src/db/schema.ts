@@ -173,6 +173,8 @@ export type MediaUploadTable = {
 };
 
 export type NotificationSeenTable = { notification_id: string; user_id: string };
+/** The newest notification time the user has seen the list up to. */
+export type NotificationReadTable = { user_id: string; read_up_to: number };
 export type SettingTable = { key: string; value: string };
 export type MigrationMarker = { seq: Generated<number> };
 
@@ -188,6 +190,7 @@ export type Database = {
   followers: FollowerTable;
   notifications: NotificationTable;
   notification_seen: NotificationSeenTable;
+  notification_reads: NotificationReadTable;
   settings: SettingTable;
   push_devices: PushDeviceTable;
   user_like_days: UserLikeDayTable;
