@@ -47,7 +47,7 @@ describe('publishing against the real server', () => {
     const post = store.futureCreatePost.data;
     expect(store.futureCreatePost.errorMessage).toBeUndefined();
     expect(post).toMatchObject({ description: 'first light' });
-    expect(post?.videoUrl).toMatch(/_clip\.mp4$/);
+    expect(post?.videoUrl).toMatch(/\/files\/[0-9a-f]{32}_master\.m3u8$/);
     expect(shares.length).toBeGreaterThan(0);
     expect(store.uploadProgress).toBe(1);
 
@@ -55,8 +55,11 @@ describe('publishing against the real server', () => {
     expect(store.latestPostsPager.items[0]?.id).toBe(post?.id);
     const [mine] = await repo.listUserPosts(1, user.id ?? '');
     // The thumbnail is the still the upload made, never a preview from the app.
-    expect(mine).toMatchObject({ id: post?.id, videoMp4: post?.videoUrl });
-    expect(mine?.thumbNail).toMatch(/_clip\.jpg$/);
+    // One upload: the playlist, the capped MP4 and the still share its id.
+    const id = /([0-9a-f]{32})_master/.exec(post?.videoUrl ?? '')?.[1];
+    expect(mine).toMatchObject({ id: post?.id });
+    expect(mine?.videoMp4).toMatch(new RegExp(`/files/${id}_mp4\\.mp4$`));
+    expect(mine?.thumbNail).toMatch(new RegExp(`/files/${id}_still\\.jpg$`));
   });
 
   test('a draft stays out of the feeds until it is published', async () => {
