@@ -1,4 +1,4 @@
-import { reaction, runInAction, when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { usePauseWhileCovered } from './view/pause_while_covered';
@@ -10,7 +10,8 @@ import { layout } from '../../theme';
 import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import { useService } from '../../state/services_provider';
-import { PostsStore } from '../../state/posts_store';
+import { FeedStore } from '../../state/feed/feed_store';
+import { pushFeedPlayer } from './feed_players';
 import { VideoPlayerStore } from './store/video_player_store';
 import { VideoPlayerContext } from './video_player_context';
 import { PlayerStoreContext } from './view/player_store_context';
@@ -26,43 +27,39 @@ export interface VideoFeedScreenProps {
 export const VideoFeedScreen = observer(function VideoFeedScreen({
   showPost,
 }: VideoFeedScreenProps) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
   const screenSize = useWindowDimensions();
   const appStore = useService(AppStore);
   const [player] = useState(() => new VideoPlayerStore());
 
   useEffect(() => {
-    // A feed opened on top of another takes the player over, and hands it back when it closes.
-    const previous = postsStore.curPlayer;
-    runInAction(() => {
-      postsStore.curPlayer = player;
-    });
-    if (postsStore.popularPostsPager.items.length === 0) {
-      void postsStore.loadPostsPopular({ fromStart: true });
+    // A feed opened on top of another takes the playing over, and hands it back when it closes.
+    const popPlayer = pushFeedPlayer(player);
+    if (feed.popularPostsPager.items.length === 0) {
+      void feed.loadPostsPopular({ fromStart: true, player });
     }
     const linked = showPost !== undefined && appStore.user === undefined;
-    if (!linked && postsStore.latestPostsPager.items.length === 0)
-      void postsStore.loadPostsLatest();
+    if (!linked && feed.latestPostsPager.items.length === 0) void feed.loadPostsLatest({ player });
     const disposers = [
       // An address or a notification naming a post opens the feed at that post, signed in or
       // not (for a signed-in viewer the reload below does it). A load under way would drop the
       // reload, so it waits for that one.
       when(
-        () => linked && postsStore.latestPostsPager.future.futureState !== FutureState.loading,
-        () => void postsStore.loadPostsLatest({ showPost, fromStart: true }),
+        () => linked && feed.latestPostsPager.future.futureState !== FutureState.loading,
+        () => void feed.loadPostsLatest({ showPost, fromStart: true, player }),
       ),
       when(
-        () => postsStore.postsPager.future.data !== undefined,
+        () => feed.postsPager.future.data !== undefined,
         () => {
-          player.curPost = postsStore.postsPager.future.data;
+          player.curPost = feed.postsPager.future.data;
         },
       ),
       // A viewer who signs in gets both feeds again, with their own like state.
       when(
         () => appStore.user !== undefined,
         () => {
-          void postsStore.loadPostsPopular({ fromStart: true });
-          void postsStore.loadPostsLatest({ showPost: showPost ?? '', fromStart: true });
+          void feed.loadPostsPopular({ fromStart: true, player });
+          void feed.loadPostsLatest({ showPost: showPost ?? '', fromStart: true, player });
         },
       ),
       // Signed out (by the drawer or by an ended session): both feeds again, as a guest sees them.
@@ -70,23 +67,20 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
         () => appStore.user === undefined,
         (signedOut) => {
           if (!signedOut) return;
-          void postsStore.loadPostsPopular({ fromStart: true });
-          void postsStore.loadPostsLatest({ fromStart: true });
+          feed.reloadAll(player);
         },
       ),
     ];
     void keepScreenAwake();
     return () => {
       disposers.forEach((dispose) => dispose());
-      runInAction(() => {
-        if (postsStore.curPlayer === player) postsStore.curPlayer = previous;
-      });
+      popPlayer();
     };
-  }, [postsStore, appStore, player, showPost]);
+  }, [feed, appStore, player, showPost]);
 
   usePauseWhileCovered(player);
 
-  const pager = postsStore.postsPager;
+  const pager = feed.postsPager;
   void pager.curPage;
   const empty = pager.items.length === 0;
   const nothingToPlay = empty && pager.future.futureState !== FutureState.loading;
