@@ -17,6 +17,9 @@ export class Post {
   createdBy?: User;
   thumbNail?: string;
   videoMp4?: string;
+  /** "DRAFT" for a post not yet published (its owner's own lists carry it). */
+  status?: string;
+
   constructor(fields: Partial<Post> = {}) {
     shadowBoxes.set(this, observable.box(new PostShadow(), { deep: false }));
     Object.assign(this, fields);
@@ -73,6 +76,7 @@ export class Post {
       thumbNail: readString(json, 'thumbNail', M),
       videoMp4: readString(json, 'videoMp4', M),
       viewCount: readNumber(json, 'viewCount', M),
+      status: readString(json, 'status', M),
     });
   }
 
@@ -90,6 +94,7 @@ export class Post {
       thumbNail: orNull(this.thumbNail),
       videoMp4: orNull(this.videoMp4),
       viewCount: orNull(this.viewCount),
+      ...(this.status !== undefined ? { status: this.status } : {}),
     };
   }
 }

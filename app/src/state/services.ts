@@ -16,6 +16,9 @@ import { ViewsStore } from './views/views_store';
 import type { PostRepo } from '../repos/post_repo';
 import type { UserRepo } from '../repos/user_repo';
 import type { PreferencesService } from '../lib/services/preference_service';
+import { UnreadNotificationsRepo } from '../repos/unread_notifications_repo';
+import { Utils } from '../lib/utils/utils';
+import { UnreadNotificationsStore } from './unread_notifications_store';
 
 /**
  * The shared services: the repositories, the session, the shadows every store adopts posts
@@ -89,6 +92,15 @@ export class Services {
 
   get profileStore(): ProfileStore {
     return this.kept('profileStore', () => this.newProfileStore());
+  }
+
+  /** The bell's unread count, made when first shown. */
+  get unreadNotificationsStore(): UnreadNotificationsStore {
+    return this.kept(
+      'unreadNotifications',
+      () =>
+        new UnreadNotificationsStore(new UnreadNotificationsRepo(), this.appStore, Utils.utils()),
+    );
   }
 
   /** A store of a view's own, over the shared repositories, session and shadows. */

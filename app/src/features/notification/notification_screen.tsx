@@ -8,7 +8,7 @@ import { FailureWithRetry } from '../../components/failure_with_retry';
 import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import type { AppNavigation } from '../../lib/navigation/routes';
-import { useService } from '../../state/services_provider';
+import { useService, useServices } from '../../state/services_provider';
 import { NotificationsStore } from '../../state/notifications/notifications_store';
 import { AmberAppBar } from '../../components/amber_app_bar';
 import { NotificationListItem } from './notification_list_item';
@@ -24,6 +24,14 @@ export const NotificationScreen = observer(function NotificationScreen() {
     if (userId !== undefined) void notifications.getNotification(userId);
   }, [notifications, appStore]);
   useEffect(load, [load]);
+
+  // Shown: the bell starts counting after the newest one on screen.
+  const unread = useServices().unreadNotificationsStore;
+  const shown = notifications.notificationFuture.futureState === FutureState.loaded;
+  const newest = notifications.notificationFuture.data?.[0]?.createdAt;
+  useEffect(() => {
+    if (shown) void unread.listOpened(newest);
+  }, [shown, newest, unread]);
 
   const holder = notifications.notificationFuture;
   const items = holder.data ?? [];
