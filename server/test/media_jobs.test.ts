@@ -76,16 +76,17 @@ describe('media jobs in the server', () => {
     expect(done.status).toBe(200);
     const answer = JSON.parse(done.body);
     expect(answer).toMatchObject({ state: 'ready', message: null });
-    expect(answer.videoUrl).toMatch(/\.mp4$/);
-    expect(answer.videoUrlMp4).toBe(answer.videoUrl);
-    expect(answer.videoUrlImage).toMatch(/\.jpg$/);
+    // The adaptive stream for Android and the web, the capped MP4 for iOS, one upload id.
+    expect(answer.videoUrl).toMatch(/_master\.m3u8$/);
+    expect(answer.videoUrlMp4).toMatch(/_mp4\.mp4$/);
+    expect(answer.videoUrlImage).toMatch(/_still\.jpg$/);
     expect(await statusOf(url, u.token)).toEqual(answer);
     const rows = await t.db
       .selectFrom('uploads')
       .selectAll()
       .where('uploaded_by', '=', u.id)
       .execute();
-    expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video']);
+    expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video', 'video']);
     // The source bytes are gone once the work is done.
     const id = url.slice(url.lastIndexOf('/') + 1);
     expect(
@@ -176,11 +177,15 @@ describe('a worker killed during a transcode', () => {
         .selectAll()
         .where('uploaded_by', '=', u.id)
         .execute();
-      expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video']);
+      expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video', 'video']);
       const stored = (await readdir(path.join(t.dataDir, 'files'))).filter(
         (n) => !n.startsWith('.'),
       );
-      expect(stored.sort()).toEqual(rows.map((r) => r.key).sort());
+      // Only the finished attempt's upload is left: every stored file shares its id.
+      const ids = new Set(rows.map((r) => r.key.slice(0, 32)));
+      expect(ids.size).toBe(1);
+      expect(stored.every((n) => ids.has(n.slice(0, 32)))).toBe(true);
+      expect(stored).toEqual(expect.arrayContaining(rows.map((r) => r.key)));
       const job = await t.db.selectFrom('media_uploads').selectAll().executeTakeFirstOrThrow();
       expect(job.attempts).toBe(2);
     } finally {

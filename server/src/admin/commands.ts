@@ -11,6 +11,16 @@ import { addNotification, GENERAL_TOPIC } from '../domain/notifications.js';
 import { setVersionInfo } from '../domain/settings.js';
 import { revokeUserSessions } from '../identity/sessions.js';
 import { newId } from '../ids.js';
+import type { FileStorage } from '../files/storage.js';
+import { buildMissingRenditions } from '../media/renditions_backfill.js';
+
+/** What the media commands need beside the database. */
+export type AdminMedia = {
+  storage: FileStorage;
+  dataDir: string;
+  ffmpegPath?: string;
+  log?: (line: string) => void;
+};
 
 export class AdminError extends Error {}
 
@@ -19,7 +29,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   disable-post <post-id> | enable-post <post-id>   hide a post from everyone but its author, or show it again
   disable-user <user-id> | enable-user <user-id>   disable an account and end its sessions (it is signed out), or enable it
   notify <message…>                                 send a general notification to everyone
-  set-version <major> <minor>                       set the Android version information`;
+  set-version <major> <minor>                       set the Android version information
+  renditions                                        make the adaptive renditions of posts that have one MP4 only`;
 
 function httpUrl(v: string | undefined, what: string): string | null {
   if (v === undefined) return null;
@@ -56,7 +67,12 @@ async function setFlag(
 }
 
 /** Runs one command and returns the line to print. */
-export async function runAdminCommand(db: Db, argv: string[], now = Date.now()): Promise<string> {
+export async function runAdminCommand(
+  db: Db,
+  argv: string[],
+  now = Date.now(),
+  media?: AdminMedia,
+): Promise<string> {
   const [command, ...args] = argv;
   // In this process only; a running server picks the change up within FEED_CACHE_MS.
   feedChanged();
@@ -119,6 +135,11 @@ export async function runAdminCommand(db: Db, argv: string[], now = Date.now()):
       const minor = wholeNumber(args[1], 'minor');
       await setVersionInfo(db, major, minor);
       return `Version information set to major ${major}, minor ${minor}`;
+    }
+    case 'renditions': {
+      if (!media) throw new AdminError('The renditions command needs the file storage');
+      const r = await buildMissingRenditions({ db, ...media });
+      return `Renditions made for ${r.done} post${r.done === 1 ? '' : 's'}, ${r.failed} failed, ${r.skipped} skipped (video not in this storage)`;
     }
     default:
       throw new AdminError(command ? `Unknown command "${command}"\n${USAGE}` : USAGE);

@@ -6,11 +6,12 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import { isValidKey, keyAfterPrefix, newKey } from './file_keys.js';
+import { isValidKey, keyAfterPrefix, keyToSave } from './file_keys.js';
 import { createS3Client } from './s3_client.js';
 import type { FileInfo, FileStorage, SaveOptions, StoredFile } from './storage.js';
 
@@ -60,9 +61,10 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
   }
 
   return {
-    async saveFile(localPath, { name, contentType }: SaveOptions) {
+    async saveFile(localPath, saveOpts: SaveOptions) {
+      const { contentType } = saveOpts;
       const { size } = await stat(localPath);
-      const key = newKey(name, contentType);
+      const key = keyToSave(saveOpts);
       // A failed multipart upload is aborted by the SDK, so no half-written object stays behind.
       await new Upload({
         client,
@@ -78,8 +80,9 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
       }).done();
       return stored(key, contentType, size);
     },
-    async saveBuffer(data, { name, contentType }) {
-      const key = newKey(name, contentType);
+    async saveBuffer(data, saveOpts) {
+      const { contentType } = saveOpts;
+      const key = keyToSave(saveOpts);
       await client.send(
         new PutObjectCommand({
           Bucket,
@@ -96,6 +99,18 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
     async remove(key) {
       if (!isValidKey(key)) return;
       await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+    },
+    async listKeys(prefix) {
+      const keys: string[] = [];
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket, Prefix: prefix, ContinuationToken }),
+        );
+        for (const o of page.Contents ?? []) if (o.Key && isValidKey(o.Key)) keys.push(o.Key);
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
+      return keys;
     },
     stat: statOf,
     async read(key, range) {

@@ -12,7 +12,14 @@ export type StoredFile = {
   size: number;
 };
 
-export type SaveOptions = { name: string; contentType: string };
+export type SaveOptions = {
+  name: string;
+  contentType: string;
+  /** The key to store under, instead of a fresh one: the files of one upload (a video's
+   * playlists, segments, MP4 and still) share its id, so playlists can name each other by
+   * relative URI. It must be a valid key that nothing else uses. */
+  key?: string;
+};
 
 /** What the file routes need to answer validators, conditional requests and ranges. */
 export type FileInfo = { size: number; etag: string; lastModified: Date };
@@ -27,6 +34,8 @@ export interface FileStorage {
   keyFromUrl(url: string): string | null;
   exists(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** The keys that begin with `prefix` (an upload's id), in no particular order. */
+  listKeys(prefix: string): Promise<string[]>;
   /** Size and validators of a stored file, or null when there is none. */
   stat(key: string): Promise<FileInfo | null>;
   /** The file's bytes, whole or one inclusive range, or null when there is none. */

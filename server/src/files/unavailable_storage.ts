@@ -19,6 +19,7 @@ export function answeringUnavailable(storage: FileStorage): FileStorage {
     keyFromUrl: storage.keyFromUrl,
     exists: guard(storage.exists),
     remove: guard(storage.remove),
+    listKeys: guard(storage.listKeys),
     stat: guard(storage.stat),
     read: guard(storage.read),
   };

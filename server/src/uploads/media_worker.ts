@@ -24,6 +24,7 @@ import {
 import { PictureRefused } from '../media/picture.js';
 import { processPicture } from './process_picture.js';
 import { processVideo, VideoRefused } from './process_video.js';
+import { removeUploadFiles } from '../files/upload_files.js';
 import { sweepUnused } from './sweep_unused.js';
 import type { TusStorage } from './tus_store.js';
 
@@ -248,6 +249,9 @@ async function removeEarlierOutput(deps: WorkerDeps, owner: string, job: MediaUp
 
 async function removeKeys(deps: WorkerDeps, keys: string[]) {
   for (const key of keys) {
-    await deps.storage.remove(key).catch((err) => deps.log.warn({ err, key }, 'file not removed'));
+    // A video's key stands for its whole upload: every rung, segment and playlist goes too.
+    await removeUploadFiles(deps.storage, key).catch((err) =>
+      deps.log.warn({ err, key }, 'file not removed'),
+    );
   }
 }

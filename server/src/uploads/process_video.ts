@@ -1,29 +1,22 @@
-// The one processing step a media job runs for a video: probe, budget, transcode, still, store.
-// The job calls only `processVideo`, so the transcode behind it can change without the job.
-import path from 'node:path';
-import type { FileStorage, StoredFile } from '../files/storage.js';
-import {
-  FfmpegError,
-  makeStill,
-  NotAVideoError,
-  probeVideo,
-  transcodeVideo,
-} from '../media/ffmpeg.js';
-import { budgetRefusal } from '../media/video_budget.js';
+// The one processing step a media job runs for a video. The job calls only `processVideo`, so
+// the transcode behind it can change without the job: it is the media pipeline's own
+// processVideo (the HLS ladder, the MP4 and the still under one upload id), with its failures
+// put as the job reports them.
+import type { StoredFile } from '../files/storage.js';
 import { isNoRoom } from '../files/no_room.js';
+import { FfmpegError, NotAVideoError } from '../media/ffmpeg.js';
+import {
+  processVideo as processUpload,
+  VideoRefused as RefusedByBudget,
+  type ProcessVideoDeps as MediaDeps,
+} from '../media/process_video.js';
 
-export type ProcessVideoDeps = {
-  storage: FileStorage;
-  /** A folder of this attempt's own, removed by the caller. */
-  workDir: string;
-  maxSeconds: number;
-  ffmpegPath?: string;
-  timeoutMs?: number;
-  signal?: AbortSignal;
-  /** The client's file name, a hint for the stored keys. */
+export type ProcessVideoDeps = Omit<MediaDeps, 'onStored' | 'runTranscode'> & {
+  /** The client's file name (the stored keys no longer carry it). */
   name: string;
-  /** Called with each file as soon as it is stored, so a later attempt can remove it. */
-  onStored: (file: StoredFile) => Promise<void>;
+  /** Called with each key a post names before anything is stored, so a later attempt can
+   * remove the upload (every file sharing the key's id) by it. */
+  onStored: (file: Pick<StoredFile, 'key'>) => Promise<void>;
 };
 
 export type ProcessedVideo = {
@@ -41,43 +34,19 @@ export async function processVideo(
   sourceFile: string,
   deps: ProcessVideoDeps,
 ): Promise<ProcessedVideo> {
-  const opts = { ffmpegPath: deps.ffmpegPath, signal: deps.signal };
   try {
-    const info = await probeVideo(sourceFile, opts);
-    const refusal = budgetRefusal(info, deps.maxSeconds);
-    if (refusal) throw new VideoRefused(refusal);
-    const mp4 = path.join(deps.workDir, 'video.mp4');
-    const still = path.join(deps.workDir, 'still.jpg');
-    await transcodeVideo(sourceFile, mp4, {
-      ...opts,
-      probe: info,
-      // The packets were counted, but the decoded stream is what gets stored: cut it anyway.
-      maxSeconds: deps.maxSeconds + 0.5,
-      timeoutMs: deps.timeoutMs,
-    });
-    await makeStill(mp4, still, { ...opts, atSeconds: Math.min(1, info.durationSeconds / 3) });
-    const base = deps.name.replace(/\.[^.]*$/, '') || 'video';
-    const video = await deps.storage.saveFile(mp4, {
-      name: `${base}.mp4`,
-      contentType: 'video/mp4',
-    });
-    await deps.onStored(video);
-    const image = await deps.storage.saveFile(still, {
-      name: `${base}.jpg`,
-      contentType: 'image/jpeg',
-    });
-    await deps.onStored(image);
+    const { name: _name, ...media } = deps;
+    // The job already runs inside the transcode queue.
+    const done = await processUpload(sourceFile, { ...media, runTranscode: (task) => task() });
     return {
-      videoUrl: video.url,
-      videoUrlImage: image.url,
-      videoUrlMp4: video.url,
-      files: [
-        { key: video.key, kind: 'video' },
-        { key: image.key, kind: 'still' },
-      ],
+      videoUrl: done.videoUrl,
+      videoUrlImage: done.videoUrlImage,
+      videoUrlMp4: done.videoUrlMp4,
+      files: done.uploads.map((u) => ({ key: u.key, kind: u.kind as 'video' | 'still' })),
     };
   } catch (err) {
     if (isNoRoom(err)) throw err;
+    if (err instanceof RefusedByBudget) throw new VideoRefused(err.message);
     if (err instanceof NotAVideoError) throw new VideoRefused(err.message);
     if (err instanceof FfmpegError && err.timedOut) {
       throw new VideoRefused('The video took too long to process');

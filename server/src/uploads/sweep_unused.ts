@@ -3,6 +3,7 @@
 // jobs leave their row for the status answer until then too.
 import type { Db } from '../db/schema.js';
 import type { FileStorage } from '../files/storage.js';
+import { removeUploadFiles } from '../files/upload_files.js';
 import type { TusStorage } from './tus_store.js';
 
 export type SweepDeps = {
@@ -35,7 +36,16 @@ export async function sweepUnused(deps: SweepDeps): Promise<{ files: number; upl
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(gone.numDeletedRows) === 1) {
-      await deps.storage.remove(key);
+      // The rest of a video's upload (rungs, segments) goes with it, unless a post took
+      // another file of the same upload.
+      const used = await deps.db
+        .selectFrom('uploads')
+        .select('key')
+        .where('key', 'like', `${key.slice(0, 32)}%`)
+        .where('used_at', 'is not', null)
+        .executeTakeFirst();
+      if (used) await deps.storage.remove(key);
+      else await removeUploadFiles(deps.storage, key);
       files++;
     }
   }
