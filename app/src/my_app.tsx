@@ -15,6 +15,7 @@ import { routeObserver } from './lib/navigation/route_observer';
 import type { RootStackParamList } from './lib/navigation/routes';
 import type { Services } from './state/services';
 import { ServicesProvider, useService } from './state/services_provider';
+import { topFeedPlayer } from './features/home/feed_players';
 import { discoveryPages } from './features/notification/discovery_pages';
 import { TnCScreen } from './features/settings/tnc_page_screen';
 import { profilePages } from './features/user_profile/profile_pages';
@@ -69,7 +70,12 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
       openAddressOnceStarted(
         services.appStore,
         () => chooseRootScreen(services.appStore) === 'feed',
-        (postId) => void services.postsStore.loadPostsLatest({ showPost: postId, fromStart: true }),
+        (postId) =>
+          void services.feed.loadPostsLatest({
+            showPost: postId,
+            fromStart: true,
+            player: topFeedPlayer(),
+          }),
       ),
     [services],
   );
