@@ -32,6 +32,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Fetched when first opened: the first load carries the feed alone.
 const AuthScreen = lazyScreen(() => import('./features/auth/auth_screen'), 'AuthScreen');
+const SettingsScreen = lazyScreen(
+  () => import('./features/settings/settings_screen'),
+  'SettingsScreen',
+);
 const AppWebViewScreen = lazyScreen(
   () => import('./features/settings/app_web_view_screen'),
   'AppWebViewScreen',
@@ -97,6 +101,7 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
                 <Stack.Screen name="AuthScreen" component={AuthScreen} />
                 <Stack.Screen name="TnCScreen" component={TnCPage} />
                 <Stack.Screen name="AppWebViewScreen" component={WebPage} />
+                <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
                 {profilePages(Stack)}
                 {postPages(Stack)}
                 {discoveryPages(Stack)}

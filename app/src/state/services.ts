@@ -13,6 +13,9 @@ import { SearchStore } from './search/search_store';
 import { Shadows } from './shadows/shadows';
 import { VersionInfoStore } from './version_info/version_info_store';
 import { ViewsStore } from './views/views_store';
+import { Platform } from 'react-native';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { SettingsStore } from './settings/settings_store';
 import type { PostRepo } from '../repos/post_repo';
 import type { UserRepo } from '../repos/user_repo';
 import type { PreferencesService } from '../lib/services/preference_service';
@@ -36,6 +39,8 @@ export class Services {
     readonly preferences: PreferencesService,
     readonly appStore: AppStore,
     readonly postRepo: PostRepo,
+    /** Where the viewer's settings are kept (in memory when not given: tests). */
+    readonly deviceStore: KeyValueStore = memoryStore(),
   ) {}
 
   private kept<T>(name: string, make: () => T): T {
@@ -90,6 +95,10 @@ export class Services {
     return this.kept('versionInfo', () => new VersionInfoStore(this.postRepo));
   }
 
+  get settings(): SettingsStore {
+    return this.kept('settings', () => new SettingsStore(this.deviceStore, Platform.OS));
+  }
+
   get profileStore(): ProfileStore {
     return this.kept('profileStore', () => this.newProfileStore());
   }
@@ -125,4 +134,13 @@ export class Services {
   has(name: string): boolean {
     return this.made.has(name);
   }
+}
+
+function memoryStore(): KeyValueStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
 }

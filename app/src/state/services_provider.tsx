@@ -10,6 +10,7 @@ import { ProfileStore } from './profile_store';
 import { PublishingStore } from './publishing/publishing_store';
 import { ReportStore } from './reports/report_store';
 import { SearchStore } from './search/search_store';
+import { SettingsStore } from './settings/settings_store';
 import { Shadows } from './shadows/shadows';
 import { VersionInfoStore } from './version_info/version_info_store';
 import { ViewsStore } from './views/views_store';
@@ -55,6 +56,7 @@ const LOOKUP = new Map<unknown, (services: Services) => object>([
   [SearchStore, (s) => s.search],
   [NotificationsStore, (s) => s.notifications],
   [VersionInfoStore, (s) => s.versionInfo],
+  [SettingsStore, (s) => s.settings],
 ]);
 
 type ServiceType = { prototype: object };

@@ -5,7 +5,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppNavigation } from '../../lib/navigation/routes';
 import { showToast } from '../../components/toast';
 import { usePauseWhileCovered } from './view/pause_while_covered';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissSplash } from '../../platform/first_page';
 import { keepScreenAwake } from '../../platform/keep_awake';
@@ -14,6 +21,8 @@ import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import { useService } from '../../state/services_provider';
 import { FeedStore } from '../../state/feed/feed_store';
+import { defaultSettings, SettingsStore } from '../../state/settings/settings_store';
+import { viewerSound } from './gestures/viewer_sound';
 import { pushFeedPlayer } from './feed_players';
 import { VideoPlayerStore } from './store/video_player_store';
 import { VideoPlayerContext } from './video_player_context';
@@ -41,6 +50,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   // The linked post, until the viewer has moved on from it (or it does not exist).
   const link = useRef(showPost);
   const feed = useService(FeedStore);
+  const settings = useService(SettingsStore);
   const screenSize = useWindowDimensions();
   const appStore = useService(AppStore);
   const [player] = useState(() => new VideoPlayerStore());
@@ -71,7 +81,16 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
     const linked = showPost !== undefined && appStore.user === undefined;
     if (!linked && feed.latestPostsPager.items.length === 0) void feed.loadPostsLatest({ player });
     let linkShown = false;
+    // "Mute videos when they start". A browser already starts every video muted until the first
+    // tap (the web's default of the setting); the app mutes on its own only for a choice that
+    // differs from the platform's default, and a change applies to the videos playing now.
+    if (settings.settings.muteAtStart !== defaultSettings(Platform.OS).muteAtStart)
+      viewerSound.set(settings.settings.muteAtStart);
     const disposers = [
+      reaction(
+        () => settings.settings.muteAtStart,
+        (muted) => viewerSound.set(muted),
+      ),
       // An address or a notification naming a post opens the feed at that post, signed in or
       // not (for a signed-in viewer the reload below does it). A load under way would drop the
       // reload, so it waits for that one.
@@ -116,7 +135,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
       disposers.forEach((dispose) => dispose());
       popPlayer();
     };
-  }, [feed, appStore, player, showPost, keepsAddress, navigation]);
+  }, [feed, settings, appStore, player, showPost, keepsAddress, navigation]);
 
   usePauseWhileCovered(player);
 

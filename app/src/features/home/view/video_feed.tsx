@@ -1,4 +1,4 @@
-import { reaction, untracked } from 'mobx';
+import { reaction, runInAction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -15,6 +15,7 @@ import { homeNavigation } from '../home_navigation';
 import { HomeScreenHostContext } from '../home_screen_host';
 import { FeedStore } from '../../../state/feed/feed_store';
 import { ReportStore } from '../../../state/reports/report_store';
+import { SettingsStore } from '../../../state/settings/settings_store';
 import { topFeedPlayer } from '../feed_players';
 import { AdPage } from './ad_page';
 import { PlayerStoreContext } from './player_store_context';
@@ -37,6 +38,7 @@ export const VideoFeed = observer(function VideoFeed({
 }) {
   const feed = useService(FeedStore);
   const reports = useService(ReportStore);
+  const settings = useService(SettingsStore);
   const player = useContext(PlayerStoreContext);
   const ownPagerRef = useRef<VerticalPagerHandle>(null);
   const pagerRef = sharedPagerRef ?? ownPagerRef;
@@ -119,7 +121,13 @@ export const VideoFeed = observer(function VideoFeed({
     const visible = feed.postsPager;
     visible.curIndex = index;
     const post = visible.items[index];
-    if (post !== undefined) player?.setCurrentPost(post);
+    if (post !== undefined && player !== undefined) {
+      runInAction(() => {
+        player.setCurrentPost(post);
+        // "Autoplay next video" off: the next video waits for a tap.
+        if (!settings.settings.autoplayNext) player.pause();
+      });
+    }
     if (visible.items.length - index < LOAD_MORE_BELOW) {
       void feed.loadPostsPopular({ player });
       void feed.loadPostsLatest({ player });
