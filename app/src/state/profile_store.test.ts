@@ -1,12 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-<<<<<<< HEAD
-import { reaction } from 'mobx';
-import { waitFor } from '@testing-library/react-native';
-=======
 import { reaction, when } from 'mobx';
->>>>>>> origin/main
 import { AppState } from './app_store';
 import { FutureState } from './future_state_enum';
 import { watchDisabledAccount } from '../features/intro/splash_checks';
@@ -271,16 +266,11 @@ test('publishing a draft reloads the drafts from the first page', async () => {
   });
   await store.loadUserPostsByStatus({ fromStart: true });
   await store.updatePostStatus('d1');
-<<<<<<< HEAD
-  // The reload after publishing runs on its own: wait for it, not for a guessed time.
-  await waitFor(() => expect(store.userPostsByStatusPager.items.map((p) => p.id)).toEqual(['d2']));
-=======
   // The reload starts with the answer and runs on its own: wait until it has settled.
   expect(store.userPostsByStatusPager.future.futureState).toBe(FutureState.loading);
   await when(() => store.userPostsByStatusPager.future.futureState !== FutureState.loading);
   expect(store.userPostsByStatusPager.future.errorMessage).toBeUndefined();
   expect(store.userPostsByStatusPager.items.map((p) => p.id)).toEqual(['d2']);
->>>>>>> origin/main
   expect(backend.operations('GetUserPostByDraft').map((s) => s.variables?.Skip)).toEqual([0, 0]);
 });
 
