@@ -1,7 +1,7 @@
 // SendOtp, VerifyOtp, GoogleLogin and AppleLogin.
 import { asParams, reqString } from '../access/inputs.js';
 import { findOrCreateUser, signInAnswer } from '../domain/users.js';
-import { badInput } from '../errors.js';
+import { accountDisabled, badInput } from '../errors.js';
 import { checkOtp, readMobileNo, sendOtp } from '../identity/otp.js';
 import type { RequestContext } from '../services.js';
 
@@ -34,6 +34,8 @@ export async function GoogleLogin(ctx: RequestContext, raw: unknown) {
   const email =
     typeof claims.email === 'string' && claims.email_verified === true ? claims.email : undefined;
   const user = await findOrCreateUser(ctx.db, { google_id: googleId }, ctx.now(), email);
+  // Refused outright: a record without a session would look signed in to the app.
+  if (user.is_disabled === 1) throw accountDisabled();
   return signInAnswer(ctx.db, user, ctx.now(), ctx.config.sessionTtlDays);
 }
 
@@ -48,5 +50,6 @@ export async function AppleLogin(ctx: RequestContext, raw: unknown) {
   if (claims.sub !== appleId) throw badInput('The Apple token belongs to another account');
   const email = typeof claims.email === 'string' ? claims.email : undefined;
   const user = await findOrCreateUser(ctx.db, { apple_id: appleId }, ctx.now(), email);
+  if (user.is_disabled === 1) throw accountDisabled();
   return signInAnswer(ctx.db, user, ctx.now(), ctx.config.sessionTtlDays);
 }
