@@ -30,11 +30,19 @@ function lint(file: string, spec: string): string[] {
 
 test.each([
   ['a model importing a repository', 'models/post.ts', '../repos/post_repo'],
-  ['a repository importing a store', 'repos/post_repo.ts', '../features/home/store/posts_store'],
-  ['a store importing a view', 'features/home/store/posts_store.ts', '../view/video_feed'],
-  ['a store importing a widget', 'features/_store/pager_store.ts', '../../widgets/user_avatar'],
-  ['platform/ importing a feature', 'platform/alert.ts', '../features/home/store/posts_store'],
-  ['a widget importing a feature', 'widgets/user_avatar.tsx', '../features/search/search_screen'],
+  ['a repository importing a store', 'repos/post_repo.ts', '../state/posts_store'],
+  ['a store importing a view', 'state/posts_store.ts', '../features/home/view/video_feed'],
+  ['a store importing a component', 'state/pager_store.ts', '../components/user_avatar'],
+  [
+    'platform/ importing a feature',
+    'platform/alert.ts',
+    '../features/home/store/video_player_store',
+  ],
+  [
+    'a component importing a feature',
+    'components/user_avatar.tsx',
+    '../features/search/search_screen',
+  ],
   [
     "a feature importing another feature's view",
     'features/search/search_screen.tsx',
@@ -45,20 +53,20 @@ test.each([
 });
 
 test.each([
+  ['a repository using the transport', 'repos/post_client.ts', '../lib/network/graph_ql_config'],
+  ['a store using a repository', 'state/posts_store.ts', '../repos/post_repo'],
   [
-    'a repository using the transport',
-    'repos/post_client.ts',
-    '../features/_network/graph_ql_config',
+    'a view using its own store',
+    'features/home/view/video_feed.tsx',
+    '../store/video_player_store',
   ],
-  ['a store using a repository', 'features/home/store/posts_store.ts', '../../../repos/post_repo'],
-  ['a view using its own store', 'features/home/view/video_feed.tsx', '../store/posts_store'],
-  ['a view using a widget', 'features/search/search_screen.tsx', '../../widgets/user_avatar'],
+  ['a view using a component', 'features/search/search_screen.tsx', '../../components/user_avatar'],
   [
     "a feature opening another feature's screen",
     'features/home/view/home_pages.tsx',
     '../../user_profile/user_profile_screen',
   ],
-  ['platform/ using the shared log', 'platform/crash_reporter.ts', '../features/_utils/log'],
+  ['platform/ using the shared log', 'platform/crash_reporter.ts', '../lib/utils/log'],
 ])('allows %s', (_name, file, spec) => {
   expect(lint(file, spec)).toEqual([]);
 });

@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { config } from './config';
-import type { Services } from './features/_services/services';
-import { GENERIC_ERROR } from './features/_utils/utils';
+import type { Services } from './state/services';
+import { GENERIC_ERROR } from './lib/utils/utils';
 import { MyApp } from './my_app';
 import { createCrashReporter, initCrashReporting } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
@@ -14,7 +14,7 @@ import { createSecureStorage } from './platform/secure_storage';
 import { registerServiceWorker } from './platform/service_worker';
 import { createServices } from './start_up';
 import { colors } from './theme';
-import { RoundedButton, RoundedButtonKind } from './widgets/rounded_button';
+import { RoundedButton, RoundedButtonKind } from './components/rounded_button';
 
 /** Holds the first frame (black) until the preference store is open, then shows the app. */
 function Bootstrap({ reporter }: { reporter: CrashReporter }) {

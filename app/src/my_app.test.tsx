@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { navigationRef } from './features/_common/navigation_ref';
-import { PostsStore } from './features/home/store/posts_store';
-import { lookup } from './features/_services/services_provider';
+import { navigationRef } from './lib/navigation/navigation_ref';
+import { PostsStore } from './state/posts_store';
+import { lookup } from './state/services_provider';
 import { User } from './models/user';
 import { MyApp } from './my_app';
 import { createServices } from './start_up';
@@ -25,12 +25,10 @@ jest.mock('./features/home/video_feed_screen', () => {
 jest.mock('./features/intro/splash_screen', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { AppStore } = jest.requireActual<typeof import('./features/_common/app_store')>(
-    './features/_common/app_store',
+  const { AppStore } = jest.requireActual<typeof import('./state/app_store')>('./state/app_store');
+  const { useService } = jest.requireActual<typeof import('./state/services_provider')>(
+    './state/services_provider',
   );
-  const { useService } = jest.requireActual<
-    typeof import('./features/_services/services_provider')
-  >('./features/_services/services_provider');
   return {
     SplashScreen: () => {
       const appStore = useService(AppStore);

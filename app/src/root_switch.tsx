@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { AppState, AppStore } from './features/_common/app_store';
-import { useService } from './features/_services/services_provider';
+import { AppState, AppStore } from './state/app_store';
+import { useService } from './state/services_provider';
 import { VideoFeedScreen } from './features/home/video_feed_screen';
 import { SplashScreen } from './features/intro/splash_screen';
 import { TnCScreen } from './features/settings/tnc_page_screen';
 import { dismissSplash } from './platform/first_page';
-import { lazyScreen } from './widgets/lazy_screen';
+import { lazyScreen } from './components/lazy_screen';
 
 // A first sign-in's profile form is fetched when needed: the first load carries the feed alone.
 const EditProfileScreen = lazyScreen(

@@ -1,9 +1,9 @@
 import { config } from './config';
-import { AppStore } from './features/_common/app_store';
-import { GraphQlHelper } from './features/_network/graph_ql_config';
-import { PreferencesService } from './features/_services/preference_service';
-import { Services } from './features/_services/services';
-import { log } from './features/_utils/log';
+import { AppStore } from './state/app_store';
+import { GraphQlHelper } from './lib/network/graph_ql_config';
+import { PreferencesService } from './lib/services/preference_service';
+import { Services } from './state/services';
+import { log } from './lib/utils/log';
 import type { KeyValueStore } from './platform/key_value_store';
 import type { SecureStorage } from './platform/secure_storage';
 import { PostClient } from './repos/post_client';

@@ -1,11 +1,8 @@
 // The app's import directions, checked on the resolved file of every relative import:
-// models ← repos ← stores ← views; platform/ and widgets/ import no feature; a feature's
-// views are its own (a view two features share lives in widgets/).
+// models ← repos ← stores ← views; platform/ and components/ import no feature; a
+// feature's views are its own (a view two features share lives in components/).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-
-/** Folders under features/ that belong to no one feature (shared plumbing and stores). */
-const isShared = (folder) => folder.startsWith('_');
 
 /**
  * Where a file of app/src sits: its layer and, inside features/, its feature folder.
@@ -17,16 +14,16 @@ export function classify(rel, ext) {
   if (top === 'models') return { layer: 'model' };
   if (top === 'repos') return { layer: 'repo' };
   if (top === 'platform') return { layer: 'platform' };
-  if (top === 'widgets') return { layer: 'widget' };
+  if (top === 'components') return { layer: 'widget' };
+  // Network, services and utilities: shared plumbing below the stores.
+  if (top === 'lib') return { layer: 'shared' };
+  if (top === 'state') return { layer: 'store' };
   // Settings, the theme and declarations serve every layer.
   if (['config', 'theme', 'types'].includes(top)) return { layer: 'base' };
   if (top !== 'features' || parts.length < 3) return { layer: 'app' };
   const feature = parts[1];
-  if (feature === '_widgets') return { layer: 'view', feature };
   const file = parts.at(-1);
-  if (parts.includes('store') || feature === '_store' || rel === 'features/_common/app_store')
-    return { layer: 'store', feature };
-  if (isShared(feature)) return { layer: 'shared', feature };
+  if (parts.includes('store')) return { layer: 'store', feature };
   // A feature's views are its drawn units, but not the pages (screens and the route tables)
   // that other features open or register; contexts and controllers beside them are plain code.
   const isView = ext === '.tsx' && !/_screen$|_pages$|_harness$/.test(file);
@@ -36,7 +33,7 @@ export function classify(rel, ext) {
 /**
  * Views one feature lends another on purpose. The single video feed (user_profile) plays one
  * post with the home feed's own player and controls: they read the feed's stores, so they
- * cannot move to widgets/, which import no feature.
+ * cannot move to components/, which import no feature.
  */
 const LENT = new Map([
   ['features/home/view/video_player', 'user_profile'],
@@ -45,7 +42,7 @@ const LENT = new Map([
 
 /** Why `from` may not import `to`, or undefined when it may. */
 export function refusal(from, to) {
-  const intoFeature = to.feature !== undefined && !isShared(to.feature);
+  const intoFeature = to.feature !== undefined;
   switch (from.layer) {
     case 'model':
       if (to.layer !== 'model') return 'models import only models';
@@ -60,19 +57,18 @@ export function refusal(from, to) {
     case 'platform':
     case 'widget':
       if (intoFeature || ['view', 'app'].includes(to.layer))
-        return `${from.layer === 'platform' ? 'platform/' : 'widgets/'} imports no feature`;
+        return `${from.layer === 'platform' ? 'platform/' : 'components/'} imports no feature`;
       if (from.layer === 'platform' && to.layer === 'widget') return 'platform/ imports no view';
       return undefined;
     default:
       if (
         to.layer === 'view' &&
         from.feature !== undefined &&
-        !isShared(from.feature) &&
-        !isShared(to.feature ?? '_') &&
+        to.feature !== undefined &&
         to.feature !== from.feature &&
         LENT.get(to.rel) !== from.feature
       )
-        return `a view of "${to.feature}" used by "${from.feature}" belongs in widgets/`;
+        return `a view of "${to.feature}" used by "${from.feature}" belongs in components/`;
       return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { openDialog } from '../features/_utils/dialog_queue';
+import { openDialog } from '../lib/utils/dialog_queue';
 import type { AlertRequest } from './alert_types';
 
 export type { AlertButton, AlertRequest } from './alert_types';

@@ -1,4 +1,4 @@
-import { log } from '../features/_utils/log';
+import { log } from '../lib/utils/log';
 import type { CrashReporter } from './crash_reporter_types';
 
 export type { CrashReporter } from './crash_reporter_types';

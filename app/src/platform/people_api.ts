@@ -1,4 +1,4 @@
-import { log } from '../features/_utils/log';
+import { log } from '../lib/utils/log';
 
 const CONNECTIONS_URL =
   'https://people.googleapis.com/v1/people/me/connections?requestMask.includeField=person.names';

@@ -3,7 +3,7 @@ import {
   type FetchPolicy,
   GraphQlHelper,
   type GraphQlResult,
-} from '../features/_network/graph_ql_config';
+} from '../lib/network/graph_ql_config';
 import type { JsonObject } from '../models/json';
 import type { Post } from '../models/post';
 import { config, type AppConfig } from '../config';
@@ -32,7 +32,7 @@ import {
   postViewDocument,
   updatePostStatusDocument,
 } from './documents/post_documents';
-import { log } from '../features/_utils/log';
+import { log } from '../lib/utils/log';
 
 /** Categories come 50 to a page, whatever the caller's page size. */
 export const CATEGORY_PAGE_LIMIT = 50;

@@ -12,9 +12,9 @@ import { Post } from '../models/post';
 import { PostComment } from '../models/post_comment';
 import { User } from '../models/user';
 import { UserLike } from '../models/user_like';
-import { log } from '../features/_utils/log';
+import { log } from '../lib/utils/log';
 import { takeFirstFeedPage } from '../platform/first_page';
-import type { FetchPolicy, GraphQlResult } from '../features/_network/graph_ql_config';
+import type { FetchPolicy, GraphQlResult } from '../lib/network/graph_ql_config';
 import { AppException } from './app_exception';
 import type { PostClient } from './post_client';
 

@@ -4,8 +4,8 @@ import {
   type FetchPolicy,
   GraphQlHelper,
   type GraphQlResult,
-} from '../features/_network/graph_ql_config';
-import { log } from '../features/_utils/log';
+} from '../lib/network/graph_ql_config';
+import { log } from '../lib/utils/log';
 import type { JsonObject } from '../models/json';
 import type { User } from '../models/user';
 import { pictureUpload } from '../platform/picture_file';

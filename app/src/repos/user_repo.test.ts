@@ -3,8 +3,8 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { GraphQlHelper } from '../features/_network/graph_ql_config';
-import { setDevLogSink } from '../features/_utils/log';
+import { GraphQlHelper } from '../lib/network/graph_ql_config';
+import { setDevLogSink } from '../lib/utils/log';
 import type { SecureStorage } from '../platform/secure_storage';
 import { GraphQlErrorList } from './graph_ql_error_list';
 import { UserApiClient } from './user_api_client';

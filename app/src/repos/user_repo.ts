@@ -6,8 +6,8 @@ import {
   type JsonValue,
 } from '../models/json';
 import { User } from '../models/user';
-import { log } from '../features/_utils/log';
-import type { FetchPolicy, GraphQlResult } from '../features/_network/graph_ql_config';
+import { log } from '../lib/utils/log';
+import type { FetchPolicy, GraphQlResult } from '../lib/network/graph_ql_config';
 import type { UploadFile } from '../platform/upload_file';
 import { AppException } from './app_exception';
 import { GraphQlErrorList } from './graph_ql_error_list';

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { setDevLogSink } from '../features/_utils/log';
+import { setDevLogSink } from '../lib/utils/log';
 import {
   byOperation,
   profileWorld,
@@ -10,9 +10,9 @@ import {
 import { startCannedBackend } from '../test_support/canned_backend_hooks';
 import { User } from '../models/user';
 import { AppException } from './app_exception';
-import { AppState, SESSION_ENDED } from '../features/_common/app_store';
-import { GraphQlHelper } from '../features/_network/graph_ql_config';
-import { currentSnackBar, hideSnackBar } from '../features/_utils/snack_bar';
+import { AppState, SESSION_ENDED } from '../state/app_store';
+import { GraphQlHelper } from '../lib/network/graph_ql_config';
+import { currentSnackBar, hideSnackBar } from '../lib/utils/snack_bar';
 
 const backend = startCannedBackend({ resetHandler: true });
 

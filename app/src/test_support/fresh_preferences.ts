@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PreferencesService } from '../features/_services/preference_service';
+import { PreferencesService } from '../lib/services/preference_service';
 import type { SecureStorage } from '../platform/secure_storage';
 import { memorySecureStorage } from './memory_secure_storage';
 

@@ -1,7 +1,7 @@
 import { networkInfo as platformNetworkInfo } from '../../platform/network_info';
 import type { ConnectivityResult, NetworkInfo } from '../../platform/network_info_types';
-import { log } from '../_utils/log';
-import { showToast } from '../_widgets/toast';
+import { log } from '../../lib/utils/log';
+import { showToast } from '../../components/toast';
 
 export const OFFLINE_TOAST = 'No Internet. Please check your internet connection';
 export const CONNECTIVITY_FAILED = 'Failed to get connectivity.';

@@ -1,5 +1,5 @@
-import type { AppNavigation } from '../_common/routes';
-import { log } from '../_utils/log';
+import type { AppNavigation } from '../../lib/navigation/routes';
+import { log } from '../../lib/utils/log';
 import type { HomeScreenHost } from './home_screen_host';
 import { pickVideoAndCreatePost } from '../post/publishing_flow';
 

@@ -11,8 +11,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { User } from '../../models/user';
 import { playingUrls } from '../../test_support/ready_video_engine';
 import { startCannedBackend } from '../../test_support/canned_backend_hooks';
-import type { RootStackParamList } from '../_common/routes';
-import { ServicesProvider } from '../_services/services_provider';
+import type { RootStackParamList } from '../../lib/navigation/routes';
+import { ServicesProvider } from '../../state/services_provider';
 import { discoveryPages } from '../notification/discovery_pages';
 import { profileWorld, type SentRequest } from '../user_profile/testing/canned_backend';
 import { VideoFeedScreen } from './video_feed_screen';

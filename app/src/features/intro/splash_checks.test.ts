@@ -4,10 +4,10 @@ import type { JsonObject } from '../../models/json';
 import { User } from '../../models/user';
 import type { AlertRequest } from '../../platform/alert_types';
 import type { PostRepo } from '../../repos/post_repo';
-import { AppState, AppStore } from '../_common/app_store';
-import type { PreferencesService } from '../_services/preference_service';
-import { FutureStore } from '../_store/future_store';
-import { PostsStore } from '../home/store/posts_store';
+import { AppState, AppStore } from '../../state/app_store';
+import type { PreferencesService } from '../../lib/services/preference_service';
+import { FutureStore } from '../../state/future_store';
+import { PostsStore } from '../../state/posts_store';
 import {
   FETCH_FAILED_ALERT,
   FORCED_UPDATE_TEXT,

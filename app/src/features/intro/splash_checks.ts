@@ -2,11 +2,11 @@ import { reaction, type IReactionDisposer } from 'mobx';
 import type { JsonObject } from '../../models/json';
 import type { User } from '../../models/user';
 import type { AlertRequest } from '../../platform/alert_types';
-import type { AppStore } from '../_common/app_store';
-import { FutureState } from '../_common/future_state_enum';
-import type { FutureStore } from '../_store/future_store';
-import { log } from '../_utils/log';
-import type { PostsStore } from '../home/store/posts_store';
+import type { AppStore } from '../../state/app_store';
+import { FutureState } from '../../state/future_state_enum';
+import type { FutureStore } from '../../state/future_store';
+import { log } from '../../lib/utils/log';
+import type { PostsStore } from '../../state/posts_store';
 import { updateOffer, type UpdateOffer } from './version_check';
 
 export const FETCH_FAILED_ALERT =

@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { User } from '../../models/user';
-import { hideSnackBar } from '../_utils/snack_bar';
+import { hideSnackBar } from '../../lib/utils/snack_bar';
 import {
   currentRoute,
   DiscoveryHarness,

@@ -7,15 +7,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import trophy from '../../../assets/images/trophy.png';
 import { appTitle, colors } from '../../theme';
-import { LoadingContainer } from '../../widgets/loading_container';
-import { AppStore } from '../_common/app_store';
-import { FutureState } from '../_common/future_state_enum';
-import type { AppNavigation } from '../_common/routes';
-import { useService } from '../_services/services_provider';
-import { showSnackBar } from '../_utils/snack_bar';
-import { ERROR_RED } from '../_utils/utils';
-import { PostsStore } from '../home/store/posts_store';
-import { AmberAppBar } from '../../widgets/amber_app_bar';
+import { LoadingContainer } from '../../components/loading_container';
+import { AppStore } from '../../state/app_store';
+import { FutureState } from '../../state/future_state_enum';
+import type { AppNavigation } from '../../lib/navigation/routes';
+import { useService } from '../../state/services_provider';
+import { showSnackBar } from '../../lib/utils/snack_bar';
+import { ERROR_RED } from '../../lib/utils/utils';
+import { PostsStore } from '../../state/posts_store';
+import { AmberAppBar } from '../../components/amber_app_bar';
 import { LeaderRow } from './leader_row';
 
 /** The weekly ranking by likes received, with a sign-in invitation for visitors. */

@@ -5,9 +5,9 @@ import type {
   PushCallbacks,
   PushMessaging,
 } from '../../platform/push_messaging_types';
-import type { AppStore } from '../_common/app_store';
-import { FcmHandler, LOCAL_NOTIFICATION_SETTINGS } from '../_utils/fcm_handler';
-import { currentSnackBar, hideSnackBar } from '../_utils/snack_bar';
+import type { AppStore } from '../../state/app_store';
+import { FcmHandler, LOCAL_NOTIFICATION_SETTINGS } from '../../lib/services/fcm_handler';
+import { currentSnackBar, hideSnackBar } from '../../lib/utils/snack_bar';
 import { fcmNotification, subscribeToTopics } from './feed_push';
 
 // Stands in for the platform's push service, which a test machine does not have.

@@ -1,9 +1,9 @@
 // The home feed's part in push messages: start the handler, subscribe, take tapped messages.
 import { GENERAL_PUSH_TOPIC, type MessageMap } from '../../platform/push_messaging_types';
 import type { CrashReporter } from '../../platform/crash_reporter_types';
-import type { AppStore } from '../_common/app_store';
-import { FcmHandler } from '../_utils/fcm_handler';
-import { Utils } from '../_utils/utils';
+import type { AppStore } from '../../state/app_store';
+import { FcmHandler } from '../../lib/services/fcm_handler';
+import { Utils } from '../../lib/utils/utils';
 
 // Notification ids are the backend's object ids: letters and digits.
 const NOTIFICATION_ID = /^[A-Za-z0-9]{1,64}$/;

@@ -8,11 +8,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NotificationItem } from '../../models/notification_item';
 import { colors } from '../../theme';
-import { AppStore } from '../_common/app_store';
-import type { AppNavigation } from '../_common/routes';
-import { useService } from '../_services/services_provider';
-import { log } from '../_utils/log';
-import { PostsStore, TabTitle } from '../home/store/posts_store';
+import { AppStore } from '../../state/app_store';
+import type { AppNavigation } from '../../lib/navigation/routes';
+import { useService } from '../../state/services_provider';
+import { log } from '../../lib/utils/log';
+import { PostsStore, TabTitle } from '../../state/posts_store';
 import { parseRedirection } from './redirection';
 
 const GREY = '#9E9E9E';

@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { User } from '../../models/user';
-import { TabTitle } from '../home/store/posts_store';
+import { TabTitle } from '../../state/posts_store';
 import { byOperation, profileWorld, type Handler } from '../user_profile/testing/canned_backend';
 import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { currentRoute, DiscoveryHarness } from './testing/discovery_harness';

@@ -4,13 +4,13 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
-import { FailureWithRetry } from '../../widgets/failure_with_retry';
-import { AppStore } from '../_common/app_store';
-import { FutureState } from '../_common/future_state_enum';
-import type { AppNavigation } from '../_common/routes';
-import { useService } from '../_services/services_provider';
-import { PostsStore } from '../home/store/posts_store';
-import { AmberAppBar } from '../../widgets/amber_app_bar';
+import { FailureWithRetry } from '../../components/failure_with_retry';
+import { AppStore } from '../../state/app_store';
+import { FutureState } from '../../state/future_state_enum';
+import type { AppNavigation } from '../../lib/navigation/routes';
+import { useService } from '../../state/services_provider';
+import { PostsStore } from '../../state/posts_store';
+import { AmberAppBar } from '../../components/amber_app_bar';
 import { NotificationListItem } from './notification_list_item';
 
 /** The signed-in user's newest notifications, as the server lists them. */

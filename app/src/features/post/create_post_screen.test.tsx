@@ -4,8 +4,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { makeVideoThumbnail } from '../../platform/video_thumbnail';
-import { hideSnackBar } from '../_utils/snack_bar';
-import { ERROR_RED } from '../_utils/utils';
+import { hideSnackBar } from '../../lib/utils/snack_bar';
+import { ERROR_RED } from '../../lib/utils/utils';
 import {
   navigationRef,
   PostHarness,

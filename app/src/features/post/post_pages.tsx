@@ -2,8 +2,8 @@ import type {
   createNativeStackNavigator,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../_common/routes';
-import { lazyScreen } from '../../widgets/lazy_screen';
+import type { RootStackParamList } from '../../lib/navigation/routes';
+import { lazyScreen } from '../../components/lazy_screen';
 
 // Fetched when first opened: the first load carries the feed alone.
 const MyDraftPostsScreen = lazyScreen(

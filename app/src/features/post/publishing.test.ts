@@ -3,11 +3,11 @@
  */
 import { when } from 'mobx';
 import type { VideoUploader, VideoUploadRequest } from '../../platform/video_upload_types';
-import { AppState, SESSION_ENDED } from '../_common/app_store';
-import { FutureState } from '../_common/future_state_enum';
-import { GraphQlHelper } from '../_network/graph_ql_config';
-import { currentSnackBar, hideSnackBar } from '../_utils/snack_bar';
-import { NOT_SIGNED_IN, PostsStore } from '../home/store/posts_store';
+import { AppState, SESSION_ENDED } from '../../state/app_store';
+import { FutureState } from '../../state/future_state_enum';
+import { GraphQlHelper } from '../../lib/network/graph_ql_config';
+import { currentSnackBar, hideSnackBar } from '../../lib/utils/snack_bar';
+import { NOT_SIGNED_IN, PostsStore } from '../../state/posts_store';
 import { makeSession, publishingSuite } from './testing/publishing_backend';
 
 jest.setTimeout(90_000);

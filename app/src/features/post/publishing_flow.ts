@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../_common/routes';
+import type { AppNavigation } from '../../lib/navigation/routes';
 import { pickVideo } from '../../platform/video_picker';
 
 /**

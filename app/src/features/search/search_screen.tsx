@@ -5,12 +5,12 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
-import { FailureWithRetry } from '../../widgets/failure_with_retry';
-import { BarButton, closeButton } from '../../widgets/bar_button';
-import { FutureState } from '../_common/future_state_enum';
-import type { AppNavigation } from '../_common/routes';
-import { useService } from '../_services/services_provider';
-import { PostsStore } from '../home/store/posts_store';
+import { FailureWithRetry } from '../../components/failure_with_retry';
+import { BarButton, closeButton } from '../../components/bar_button';
+import { FutureState } from '../../state/future_state_enum';
+import type { AppNavigation } from '../../lib/navigation/routes';
+import { useService } from '../../state/services_provider';
+import { PostsStore } from '../../state/posts_store';
 import { LatestSearch } from './latest_search';
 import { SearchUserItem } from './search_user_item';
 

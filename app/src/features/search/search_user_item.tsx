@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../models/user';
 import { colors } from '../../theme';
-import { UserAvatar } from '../../widgets/user_avatar';
-import type { AppNavigation } from '../_common/routes';
+import { UserAvatar } from '../../components/user_avatar';
+import type { AppNavigation } from '../../lib/navigation/routes';
 
 /** One search result: picture, nickname and counts; a tap opens the profile. */
 export function SearchUserItem({ user }: { user: User }) {

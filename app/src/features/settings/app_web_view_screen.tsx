@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from '../../platform/web_view';
 import { colors } from '../../theme';
-import { AppBar } from '../../widgets/app_bar';
-import { closeButton } from '../../widgets/bar_button';
-import { AppState, AppStore } from '../_common/app_store';
-import { useService } from '../_services/services_provider';
+import { AppBar } from '../../components/app_bar';
+import { closeButton } from '../../components/bar_button';
+import { AppState, AppStore } from '../../state/app_store';
+import { useService } from '../../state/services_provider';
 
 /** One web page under a title ("About Us", "Privacy Policy"). */
 export const AppWebViewScreen = observer(function AppWebViewScreen({

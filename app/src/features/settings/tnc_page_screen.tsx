@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { backendPage } from '../../config';
 import { WebView } from '../../platform/web_view';
 import { colors } from '../../theme';
-import { AppBar } from '../../widgets/app_bar';
-import { closeButton } from '../../widgets/bar_button';
-import { RoundedButton, RoundedButtonKind } from '../../widgets/rounded_button';
-import { AppState, AppStore } from '../_common/app_store';
-import { useService } from '../_services/services_provider';
+import { AppBar } from '../../components/app_bar';
+import { closeButton } from '../../components/bar_button';
+import { RoundedButton, RoundedButtonKind } from '../../components/rounded_button';
+import { AppState, AppStore } from '../../state/app_store';
+import { useService } from '../../state/services_provider';
 
 export const TERMS_PATH = 'custom/terms-and-conditions';
 

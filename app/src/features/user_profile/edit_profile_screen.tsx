@@ -9,13 +9,13 @@ import { ImageObj } from '../../models/image_obj';
 import type { User } from '../../models/user';
 import { imagePicker, type PickedImage } from '../../platform/image_picker';
 import { colors } from '../../theme';
-import { LoadingContainer } from '../../widgets/loading_container';
-import { UserAvatar } from '../../widgets/user_avatar';
-import { AppStore } from '../_common/app_store';
-import { FutureState } from '../_common/future_state_enum';
-import { useService } from '../_services/services_provider';
-import { log } from '../_utils/log';
-import { Utils } from '../_utils/utils';
+import { LoadingContainer } from '../../components/loading_container';
+import { UserAvatar } from '../../components/user_avatar';
+import { AppStore } from '../../state/app_store';
+import { FutureState } from '../../state/future_state_enum';
+import { useService } from '../../state/services_provider';
+import { log } from '../../lib/utils/log';
+import { Utils } from '../../lib/utils/utils';
 import {
   type EditProfileErrors,
   type EditProfileValues,
@@ -23,8 +23,8 @@ import {
   saveInto,
   validate,
 } from './edit_profile_form';
-import { copyUser, ProfileStore } from './store/profile_store';
-import { BackBar } from '../../widgets/back_bar';
+import { copyUser, ProfileStore } from '../../state/profile_store';
+import { BackBar } from '../../components/back_bar';
 import { FormField } from './view/form_field';
 import { GenderField } from './view/gender_field';
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Alert } from 'react-native';
-import { hideSnackBar } from '../_utils/snack_bar';
+import { hideSnackBar } from '../../lib/utils/snack_bar';
 import {
   navigationRef,
   PostHarness,

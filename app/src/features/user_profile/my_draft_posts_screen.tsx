@@ -15,12 +15,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Post } from '../../models/post';
 import { showAlert } from '../../platform/alert';
 import { colors, layout } from '../../theme';
-import { FutureState } from '../_common/future_state_enum';
-import { useService } from '../_services/services_provider';
-import { hideSnackBar, showSnackBar } from '../_utils/snack_bar';
-import { ERROR_RED } from '../_utils/utils';
-import { ProfileStore } from './store/profile_store';
-import { BackBar } from '../../widgets/back_bar';
+import { FutureState } from '../../state/future_state_enum';
+import { useService } from '../../state/services_provider';
+import { hideSnackBar, showSnackBar } from '../../lib/utils/snack_bar';
+import { ERROR_RED } from '../../lib/utils/utils';
+import { ProfileStore } from '../../state/profile_store';
+import { BackBar } from '../../components/back_bar';
 import { PostGridItem } from './view/post_grid_item';
 
 export const PUBLISH_QUESTION = 'Do you want to publish this video?';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../_common/routes';
-import { lazyScreen } from '../../widgets/lazy_screen';
+import type { RootStackParamList } from '../../lib/navigation/routes';
+import { lazyScreen } from '../../components/lazy_screen';
 import { UserProfileScreen } from './user_profile_screen';
 
 // Fetched when first opened: the first load carries the feed (and the author page) alone.

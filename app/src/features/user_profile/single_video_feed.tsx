@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { RootStackParamList } from '../_common/routes';
+import type { RootStackParamList } from '../../lib/navigation/routes';
 import { VideoPlayerStore } from '../home/store/video_player_store';
 import { VideoPlayerContext } from '../home/video_player_context';
 import { PlayerStoreContext } from '../home/view/player_store_context';

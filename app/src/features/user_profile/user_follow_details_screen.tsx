@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../theme';
-import type { RootStackParamList } from '../_common/routes';
-import { BackBar } from '../../widgets/back_bar';
+import type { RootStackParamList } from '../../lib/navigation/routes';
+import { BackBar } from '../../components/back_bar';
 import { FollowUserList } from './view/follow_user_list';
 import { ProfileStoreContext, useOwnedProfileStore } from './view/profile_store_context';
 

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { User } from '../../models/user';
-import { hideSnackBar } from '../_utils/snack_bar';
+import { hideSnackBar } from '../../lib/utils/snack_bar';
 import { byOperation, type Handler, profileWorld } from './testing/canned_backend';
 import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { ProfileHarness } from './testing/profile_harness';

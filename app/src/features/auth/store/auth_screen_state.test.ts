@@ -1,8 +1,8 @@
 import { User } from '../../../models/user';
 import { GraphQlErrorList } from '../../../repos/graph_ql_error_list';
-import { AppStore } from '../../_common/app_store';
-import { FutureState } from '../../_common/future_state_enum';
-import { currentSnackBar, hideSnackBar } from '../../_utils/snack_bar';
+import { AppStore } from '../../../state/app_store';
+import { FutureState } from '../../../state/future_state_enum';
+import { currentSnackBar, hideSnackBar } from '../../../lib/utils/snack_bar';
 import { AuthScreenState, AuthScreenStateKind, type SignInRepo } from './auth_screen_state';
 import { freshPreferences } from '../../../test_support/fresh_preferences';
 

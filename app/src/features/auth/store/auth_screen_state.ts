@@ -2,11 +2,11 @@ import { runInAction } from 'mobx';
 import type { User } from '../../../models/user';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
 import { GraphQlErrorList } from '../../../repos/graph_ql_error_list';
-import type { AppStore } from '../../_common/app_store';
-import { defineStore, failureText, startRequest } from '../../_common/store_utils';
-import { FutureStore } from '../../_store/future_store';
-import { log } from '../../_utils/log';
-import { GENERIC_ERROR, Utils } from '../../_utils/utils';
+import type { AppStore } from '../../../state/app_store';
+import { defineStore, failureText, startRequest } from '../../../state/store_utils';
+import { FutureStore } from '../../../state/future_store';
+import { log } from '../../../lib/utils/log';
+import { GENERIC_ERROR, Utils } from '../../../lib/utils/utils';
 
 export enum AuthScreenStateKind {
   PhoneInput = 'PhoneInput',

@@ -1,4 +1,4 @@
-import { AppBar } from '../../../widgets/app_bar';
+import { AppBar } from '../../../components/app_bar';
 
 /** The app bar with one leading button: back on the code step, close otherwise. */
 export function AuthAppBar({ kind, onPress }: { kind: 'back' | 'close'; onPress: () => void }) {

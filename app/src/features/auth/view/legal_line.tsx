@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 import { backendPage } from '../../../config';
 import { colors } from '../../../theme';
-import type { AppNavigation } from '../../_common/routes';
+import type { AppNavigation } from '../../../lib/navigation/routes';
 
 /** "By proceeding you agree to the Privacy Policy and Terms of Service", with both pages a tap away. */
 export function LegalLine() {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../../../theme';
-import { log } from '../../_utils/log';
+import { log } from '../../../lib/utils/log';
 
 export const OTP_LENGTH = 6;
 

@@ -1,6 +1,6 @@
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
-import { log } from '../../_utils/log';
-import { Utils } from '../../_utils/utils';
+import { log } from '../../../lib/utils/log';
+import { Utils } from '../../../lib/utils/utils';
 import type { AuthScreenState } from '../store/auth_screen_state';
 import type { SignInPlatform } from './sign_in_platform';
 

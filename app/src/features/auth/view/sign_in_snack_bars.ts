@@ -1,5 +1,5 @@
-import { hideSnackBar, showSnackBar } from '../../_utils/snack_bar';
-import { ERROR_RED } from '../../_utils/utils';
+import { hideSnackBar, showSnackBar } from '../../../lib/utils/snack_bar';
+import { ERROR_RED } from '../../../lib/utils/utils';
 
 const WHITE = '#FFFFFF';
 const DARK = 'rgba(0,0,0,0.87)';

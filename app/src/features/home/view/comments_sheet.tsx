@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
-import { BottomSheet } from '../../../widgets/bottom_sheet';
-import { type CommentSender, CommentInputWidget } from '../../../widgets/comment_input_widget';
-import type { TextController } from '../../../widgets/text_controller';
-import { FutureState } from '../../_common/future_state_enum';
-import { useService } from '../../_services/services_provider';
-import { PostsStore } from '../store/posts_store';
+import { BottomSheet } from '../../../components/bottom_sheet';
+import { type CommentSender, CommentInputWidget } from '../../../components/comment_input_widget';
+import type { TextController } from '../../../components/text_controller';
+import { FutureState } from '../../../state/future_state_enum';
+import { useService } from '../../../state/services_provider';
+import { PostsStore } from '../../../state/posts_store';
 import { PostCommentsList } from './post_comments_list';
 
 export interface CommentsSheetProps {

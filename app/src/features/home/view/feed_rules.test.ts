@@ -1,6 +1,6 @@
 import { Category } from '../../../models/category';
 import { Post } from '../../../models/post';
-import { AdManager } from '../../_common/ad_manager';
+import { AdManager } from '../../../lib/services/ad_manager';
 import { filterLabel } from './home_bottom_bar';
 import { isLive } from './vertical_pager_types';
 

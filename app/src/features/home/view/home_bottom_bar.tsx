@@ -6,16 +6,19 @@ import { StyleSheet, View } from 'react-native';
 import { Category } from '../../../models/category';
 import type { Post } from '../../../models/post';
 import { colors } from '../../../theme';
-import { IconButton } from '../../../widgets/icon_button';
-import { AppStore } from '../../_common/app_store';
-import type { AppNavigation } from '../../_common/routes';
-import { useService } from '../../_services/services_provider';
-import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { IconButton } from '../../../components/icon_button';
+import { AppStore } from '../../../state/app_store';
+import type { AppNavigation } from '../../../lib/navigation/routes';
+import { useService } from '../../../state/services_provider';
+import {
+  showLoginPopupIfRequired,
+  useLoginGateContext,
+} from '../../../lib/utils/login_dialog_logic';
 import { resumeUnlessPausedByUser } from '../video_player_context';
-import { CategoryChip } from '../../_widgets/category_chip';
-import { CategoryChoicePage } from '../../_widgets/category_choice_page';
+import { CategoryChip } from '../../../components/category_chip';
+import { CategoryChoicePage } from '../../../components/category_choice_page';
 import { homeNavigation } from '../home_navigation';
-import { PostsStore } from '../store/posts_store';
+import { PostsStore } from '../../../state/posts_store';
 import type { VideoPlayerStore } from '../store/video_player_store';
 
 export const FILTER_TITLE = 'Category';

@@ -6,7 +6,7 @@ import { Alert } from 'react-native';
 import { config } from '../../../config';
 import { User } from '../../../models/user';
 import { appInfo } from '../../../platform/app_info';
-import { AppState } from '../../_common/app_store';
+import { AppState } from '../../../state/app_store';
 import { profileWorld, TEST_REST } from '../../user_profile/testing/canned_backend';
 import { startCannedBackend } from '../../../test_support/canned_backend_hooks';
 import { ProfileHarness } from '../../user_profile/testing/profile_harness';

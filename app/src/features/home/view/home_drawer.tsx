@@ -6,12 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../../config';
 import { showAlert } from '../../../platform/alert';
 import { appInfo } from '../../../platform/app_info';
-import { UserAvatar } from '../../../widgets/user_avatar';
-import { AppStore } from '../../_common/app_store';
-import type { AppNavigation, RootStackParamList } from '../../_common/routes';
-import { useService } from '../../_services/services_provider';
-import { log } from '../../_utils/log';
-import { showLoginPopupIfRequired } from '../../_utils/login_dialog_logic';
+import { UserAvatar } from '../../../components/user_avatar';
+import { AppStore } from '../../../state/app_store';
+import type { AppNavigation, RootStackParamList } from '../../../lib/navigation/routes';
+import { useService } from '../../../state/services_provider';
+import { log } from '../../../lib/utils/log';
+import { showLoginPopupIfRequired } from '../../../lib/utils/login_dialog_logic';
 import type { PausablePlayer } from '../../home/video_player_context';
 import { SideDrawerMenuItem } from './side_drawer_menu_item';
 

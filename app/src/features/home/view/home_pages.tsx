@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { log } from '../../_utils/log';
+import { log } from '../../../lib/utils/log';
 import { HomeDrawer } from './home_drawer';
 import { UserProfileScreen } from '../../user_profile/user_profile_screen';
 import { type HomeScreenHost, HomeScreenHostContext } from '../home_screen_host';

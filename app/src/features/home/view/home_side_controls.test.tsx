@@ -12,13 +12,13 @@ import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
-import { AppStore } from '../../_common/app_store';
-import type { RootStackParamList } from '../../_common/routes';
-import { Services } from '../../_services/services';
-import { ServicesProvider } from '../../_services/services_provider';
-import { currentSnackBar, hideSnackBar } from '../../_utils/snack_bar';
-import { openDialog } from '../../_utils/dialog_queue';
-import { NO_CONNECTION } from '../../_common/store_utils';
+import { AppStore } from '../../../state/app_store';
+import type { RootStackParamList } from '../../../lib/navigation/routes';
+import { Services } from '../../../state/services';
+import { ServicesProvider } from '../../../state/services_provider';
+import { currentSnackBar, hideSnackBar } from '../../../lib/utils/snack_bar';
+import { openDialog } from '../../../lib/utils/dialog_queue';
+import { NO_CONNECTION } from '../../../state/store_utils';
 import { VideoPlayerStore, VideoState } from '../store/video_player_store';
 import { HomeSideControls } from './home_side_controls';
 import { PlayerStoreContext } from './player_store_context';
@@ -26,9 +26,9 @@ import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 jest.mock('../../../platform/alert', () => ({
   showAlert: (request: unknown) =>
-    jest.requireMock('../../_utils/dialog_queue').openDialog(request),
+    jest.requireMock('../../../lib/utils/dialog_queue').openDialog(request),
 }));
-jest.mock('../../_utils/dialog_queue', () => ({ openDialog: jest.fn() }));
+jest.mock('../../../lib/utils/dialog_queue', () => ({ openDialog: jest.fn() }));
 // No device file picker exists under Jest: the pick answers a fixed path.
 jest.mock('../../../platform/video_picker', () => ({ pickVideo: async () => 'file:///clip.mp4' }));
 

@@ -6,14 +6,17 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
-import { IconButton } from '../../../widgets/icon_button';
-import { TextController } from '../../../widgets/text_controller';
-import { UserAvatar } from '../../../widgets/user_avatar';
-import { AppStore } from '../../_common/app_store';
-import type { AppNavigation } from '../../_common/routes';
-import { useService } from '../../_services/services_provider';
-import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
-import { PostsStore } from '../store/posts_store';
+import { IconButton } from '../../../components/icon_button';
+import { TextController } from '../../../components/text_controller';
+import { UserAvatar } from '../../../components/user_avatar';
+import { AppStore } from '../../../state/app_store';
+import type { AppNavigation } from '../../../lib/navigation/routes';
+import { useService } from '../../../state/services_provider';
+import {
+  showLoginPopupIfRequired,
+  useLoginGateContext,
+} from '../../../lib/utils/login_dialog_logic';
+import { PostsStore } from '../../../state/posts_store';
 import type { VideoPlayerStore } from '../store/video_player_store';
 import { CommentsSheet } from './comments_sheet';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';

@@ -5,14 +5,17 @@ import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../theme';
-import { IconButton } from '../../../widgets/icon_button';
-import { AppStore } from '../../_common/app_store';
-import type { AppNavigation } from '../../_common/routes';
-import { useService } from '../../_services/services_provider';
-import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { IconButton } from '../../../components/icon_button';
+import { AppStore } from '../../../state/app_store';
+import type { AppNavigation } from '../../../lib/navigation/routes';
+import { useService } from '../../../state/services_provider';
+import {
+  showLoginPopupIfRequired,
+  useLoginGateContext,
+} from '../../../lib/utils/login_dialog_logic';
 import { homeNavigation } from '../home_navigation';
 import { HomeScreenHostContext } from '../home_screen_host';
-import { PostsStore, TabTitle } from '../store/posts_store';
+import { PostsStore, TabTitle } from '../../../state/posts_store';
 import { PlayerStoreContext } from './player_store_context';
 
 export interface HomeTopBarProps {

@@ -1,5 +1,5 @@
 import { colors } from '../../../theme';
-import { showSnackBar } from '../../_utils/snack_bar';
+import { showSnackBar } from '../../../lib/utils/snack_bar';
 
 export const LOGIN_REQUIRED = 'Login required.';
 

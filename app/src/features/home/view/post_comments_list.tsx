@@ -4,10 +4,10 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import type { PostComment } from '../../../models/post_comment';
-import { PostCommentsListItem } from '../../../widgets/post_comments_list_item';
-import { FutureState } from '../../_common/future_state_enum';
-import { useService } from '../../_services/services_provider';
-import { PostsStore } from '../store/posts_store';
+import { PostCommentsListItem } from '../../../components/post_comments_list_item';
+import { FutureState } from '../../../state/future_state_enum';
+import { useService } from '../../../state/services_provider';
+import { PostsStore } from '../../../state/posts_store';
 
 export interface PostCommentsListProps {
   post: Post;

@@ -4,13 +4,16 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
-import { AppState, AppStore } from '../../_common/app_store';
-import { NO_CONNECTION } from '../../_common/store_utils';
-import { useService } from '../../_services/services_provider';
-import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
-import { Utils } from '../../_utils/utils';
+import { AppState, AppStore } from '../../../state/app_store';
+import { NO_CONNECTION } from '../../../state/store_utils';
+import { useService } from '../../../state/services_provider';
+import {
+  showLoginPopupIfRequired,
+  useLoginGateContext,
+} from '../../../lib/utils/login_dialog_logic';
+import { Utils } from '../../../lib/utils/utils';
 import { pickVideoAndCreatePost } from '../../post/publishing_flow';
-import { PostsStore } from '../store/posts_store';
+import { PostsStore } from '../../../state/posts_store';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
 import { resumeUnlessPausedByUser } from '../video_player_context';
 import { PlayerStoreContext } from './player_store_context';

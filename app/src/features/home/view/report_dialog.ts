@@ -1,8 +1,8 @@
-import type { AppStore } from '../../_common/app_store';
-import { AppState } from '../../_common/app_store';
+import type { AppStore } from '../../../state/app_store';
+import { AppState } from '../../../state/app_store';
 import { showAlert } from '../../../platform/alert';
 import type { Post } from '../../../models/post';
-import type { PostsStore } from '../store/posts_store';
+import type { PostsStore } from '../../../state/posts_store';
 
 /**
  * Asks before reporting; signed out, the caller's login invitation shows

@@ -6,7 +6,7 @@ import type net from 'node:net';
 import { Post } from '../../../models/post';
 import type { VideoShareRequest } from '../../../platform/video_share_types';
 import { recordingReporter } from '../../../test_support/memory_secure_storage';
-import { currentSnackBar, hideSnackBar } from '../../_utils/snack_bar';
+import { currentSnackBar, hideSnackBar } from '../../../lib/utils/snack_bar';
 import { shareVideoFromUrl } from './share_video';
 
 jest.mock('../../../platform/video_share', () => ({ videoSharer: { share: jest.fn() } }));

@@ -1,10 +1,10 @@
 import type { Post } from '../../../models/post';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
 import { videoSharer, type VideoSharer } from '../../../platform/video_share';
-import { failureText } from '../../_common/store_utils';
-import { log } from '../../_utils/log';
-import { hideSnackBar, showSnackBar } from '../../_utils/snack_bar';
-import { Utils } from '../../_utils/utils';
+import { failureText } from '../../../state/store_utils';
+import { log } from '../../../lib/utils/log';
+import { hideSnackBar, showSnackBar } from '../../../lib/utils/snack_bar';
+import { Utils } from '../../../lib/utils/utils';
 
 export const SHARE_FILE_NAME = 'zumiravideo.mp4';
 

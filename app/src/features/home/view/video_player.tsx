@@ -11,11 +11,11 @@ import {
   VideoSurface,
   type VideoEngineFactory,
 } from '../../../platform/video_engine';
-import { AppStore } from '../../_common/app_store';
-import { useService } from '../../_services/services_provider';
-import { devLog } from '../../_utils/log';
-import { Utils } from '../../_utils/utils';
-import { PostsStore } from '../store/posts_store';
+import { AppStore } from '../../../state/app_store';
+import { useService } from '../../../state/services_provider';
+import { devLog } from '../../../lib/utils/log';
+import { Utils } from '../../../lib/utils/utils';
+import { PostsStore } from '../../../state/posts_store';
 import { VideoState } from '../store/video_player_store';
 import { PlayerStoreContext } from './player_store_context';
 import { VideoPlayerController, videoAddress } from './video_player_controller';

@@ -2,9 +2,9 @@ import { reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { Post } from '../../../models/post';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
 import type { VideoEngine, VideoEngineFactory } from '../../../platform/video_engine_types';
-import { LifecycleEventHandler } from '../../_common/life_cycle_events_handler';
-import { failureText } from '../../_common/store_utils';
-import { devLog } from '../../_utils/log';
+import { LifecycleEventHandler } from '../../../lib/utils/life_cycle_events_handler';
+import { failureText } from '../../../state/store_utils';
+import { devLog } from '../../../lib/utils/log';
 import { VideoState, type VideoPlayerStore } from '../store/video_player_store';
 
 export interface VideoPlayerDeps {

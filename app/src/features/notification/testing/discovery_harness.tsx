@@ -2,10 +2,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { View } from 'react-native';
-import { SnackBarHost } from '../../../widgets/snack_bar_host';
-import type { RootStackParamList } from '../../_common/routes';
-import type { Services } from '../../_services/services';
-import { ServicesProvider } from '../../_services/services_provider';
+import { SnackBarHost } from '../../../components/snack_bar_host';
+import type { RootStackParamList } from '../../../lib/navigation/routes';
+import type { Services } from '../../../state/services';
+import { ServicesProvider } from '../../../state/services_provider';
 import { profilePages } from '../../user_profile/profile_pages';
 import { discoveryPages } from '../discovery_pages';
 

@@ -3,11 +3,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { View } from 'react-native';
-import { SnackBarHost } from '../../../widgets/snack_bar_host';
-import type { RootStackParamList } from '../../_common/routes';
-import { Services } from '../../_services/services';
-import { ServicesProvider } from '../../_services/services_provider';
-import { currentSnackBar, subscribeSnackBar } from '../../_utils/snack_bar';
+import { SnackBarHost } from '../../../components/snack_bar_host';
+import type { RootStackParamList } from '../../../lib/navigation/routes';
+import { Services } from '../../../state/services';
+import { ServicesProvider } from '../../../state/services_provider';
+import { currentSnackBar, subscribeSnackBar } from '../../../lib/utils/snack_bar';
 import { postPages } from '../post_pages';
 import { makeSession, type PublishingBackend } from './publishing_backend';
 

@@ -14,8 +14,8 @@ import { UserRepo } from '../../../repos/user_repo';
 import { nodeVideoUploader } from '../../../test_support/node_video_uploader';
 import { startSmsSink } from '../../../test_support/sms_sink';
 import type { VideoUploader } from '../../../platform/video_upload_types';
-import { AppStore } from '../../_common/app_store';
-import { GraphQlHelper } from '../../_network/graph_ql_config';
+import { AppStore } from '../../../state/app_store';
+import { GraphQlHelper } from '../../../lib/network/graph_ql_config';
 import {
   startFeedTestServer,
   TEST_KEYS,

@@ -4,15 +4,15 @@
 // are the real ones.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppStore } from '../../_common/app_store';
-import { GraphQlHelper } from '../../_network/graph_ql_config';
-import { PreferencesService } from '../../_services/preference_service';
-import { Services } from '../../_services/services';
+import { AppStore } from '../../../state/app_store';
+import { GraphQlHelper } from '../../../lib/network/graph_ql_config';
+import { PreferencesService } from '../../../lib/services/preference_service';
+import { Services } from '../../../state/services';
 import { PostClient } from '../../../repos/post_client';
 import { PostRepo } from '../../../repos/post_repo';
 import { UserApiClient } from '../../../repos/user_api_client';
 import { UserRepo } from '../../../repos/user_repo';
-import { ProfileStore } from '../store/profile_store';
+import { ProfileStore } from '../../../state/profile_store';
 import { freshPreferences } from '../../../test_support/fresh_preferences';
 
 export interface SentRequest {

@@ -1,8 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { AppStore } from '../../_common/app_store';
-import { useService } from '../../_services/services_provider';
-import { showLoginPopupIfRequired, useLoginGateContext } from '../../_utils/login_dialog_logic';
+import { AppStore } from '../../../state/app_store';
+import { useService } from '../../../state/services_provider';
+import {
+  showLoginPopupIfRequired,
+  useLoginGateContext,
+} from '../../../lib/utils/login_dialog_logic';
 import { useShownProfileStore } from './profile_store_context';
 
 export interface FollowButtonProps {

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { colors } from '../../../theme';
-import { FutureState } from '../../_common/future_state_enum';
+import { FutureState } from '../../../state/future_state_enum';
 import { useShownProfileStore } from './profile_store_context';
 import { UserListItem } from './user_list_item';
 

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../../models/user';
-import { UserAvatar } from '../../../widgets/user_avatar';
-import type { AppNavigation } from '../../_common/routes';
+import { UserAvatar } from '../../../components/user_avatar';
+import type { AppNavigation } from '../../../lib/navigation/routes';
 import { FollowButton } from './follow_button';
 
 export interface ProfileHeaderProps {

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../../../theme';
-import type { RootStackParamList } from '../../_common/routes';
-import { BackBar } from '../../../widgets/back_bar';
+import type { RootStackParamList } from '../../../lib/navigation/routes';
+import { BackBar } from '../../../components/back_bar';
 import placeholder from '../../../../assets/images/user-placeholder.png';
 
 /** The profile picture, large; the placeholder while it loads and when it fails. */

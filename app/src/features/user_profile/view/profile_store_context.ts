@@ -1,6 +1,6 @@
 import { createContext, useContext, useState } from 'react';
-import { useServices } from '../../_services/services_provider';
-import type { ProfileStore } from '../store/profile_store';
+import { useServices } from '../../../state/services_provider';
+import type { ProfileStore } from '../../../state/profile_store';
 
 /** The store of the profile view above: the user it shows and that user's lists. */
 export const ProfileStoreContext = createContext<ProfileStore | undefined>(undefined);

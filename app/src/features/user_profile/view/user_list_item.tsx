@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../../models/user';
-import { UserAvatar } from '../../../widgets/user_avatar';
-import type { AppNavigation } from '../../_common/routes';
+import { UserAvatar } from '../../../components/user_avatar';
+import type { AppNavigation } from '../../../lib/navigation/routes';
 
 /** The subtitle of a user row: "3 followers  |  1 following". */
 export function followText(user: User): string {

@@ -12,10 +12,10 @@ import {
 import type { Post } from '../../../models/post';
 import { showAlert } from '../../../platform/alert';
 import { colors, layout } from '../../../theme';
-import { FutureState } from '../../_common/future_state_enum';
-import type { AppNavigation } from '../../_common/routes';
-import { useService } from '../../_services/services_provider';
-import { PostsStore } from '../../home/store/posts_store';
+import { FutureState } from '../../../state/future_state_enum';
+import type { AppNavigation } from '../../../lib/navigation/routes';
+import { useService } from '../../../state/services_provider';
+import { PostsStore } from '../../../state/posts_store';
 import { useShownProfileStore } from './profile_store_context';
 import { PostGridItem } from './post_grid_item';
 
