@@ -34,6 +34,6 @@ export async function createServices(
   const postRepo = new PostRepo(new PostClient());
   const userRepo = new UserRepo(new UserApiClient());
   const appStore = new AppStore(preferences, userRepo);
-  graphQl.onInvalidSession = (token) => appStore.sessionEnded(token);
+  graphQl.onInvalidSession = (token, why) => appStore.sessionEnded(token, why);
   return new Services(userRepo, preferences, appStore, postRepo);
 }

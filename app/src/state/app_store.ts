@@ -5,6 +5,7 @@ import { Utils } from '../lib/utils/utils';
 import { defineStore } from './store_utils';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const ACCOUNT_DISABLED = 'Your account is disabled.';
 
 export interface SessionEnder {
   logout(sessionToken: string): Promise<void>;
@@ -71,11 +72,12 @@ export class _AppStore {
   }
 
   /**
-   * The backend no longer knows `token`. Signs out on the device and says so,
+   * The backend no longer knows `token`, or its account is disabled (`why`). Signs out on the
+   * device and says which,
    * once: requests still in flight with the same token, or with one replaced
    * by a newer sign-in, change nothing.
    */
-  sessionEnded(token: string): void {
+  sessionEnded(token: string, why: 'ended' | 'disabled' = 'ended'): void {
     if (this.preferences.loggedInUser?.sessionToken !== token) return;
     if (this.appState === AppState.Authenticated) {
       void this.logout();
@@ -85,7 +87,7 @@ export class _AppStore {
       this.user = undefined;
       this.preferences.loggedInUser = undefined;
     }
-    Utils.showError(SESSION_ENDED);
+    Utils.showError(why === 'disabled' ? ACCOUNT_DISABLED : SESSION_ENDED);
   }
 
   private _restoreSession(): void {
