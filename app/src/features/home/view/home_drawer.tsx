@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../../config';
-import { showAlert } from '../../../platform/alert';
 import { appInfo } from '../../../platform/app_info';
 import { UserAvatar } from '../../../components/user_avatar';
 import { AppStore } from '../../../state/app_store';
@@ -12,6 +11,7 @@ import type { AppNavigation, RootStackParamList } from '../../../lib/navigation/
 import { useService } from '../../../state/services_provider';
 import { log } from '../../../lib/utils/log';
 import { showLoginPopupIfRequired } from '../../../lib/utils/login_dialog_logic';
+import { confirmLogout } from '../../../lib/utils/logout_dialog';
 import type { PausablePlayer } from '../../home/video_player_context';
 import { SideDrawerMenuItem } from './side_drawer_menu_item';
 
@@ -32,20 +32,6 @@ function pushIfRegistered(navigation: AppNavigation, name: string): void {
   } else {
     log.i(`${name} is not part of this build yet`);
   }
-}
-
-/** The video holds under the question; either answer lets it go on (unless paused by the user). */
-function confirmLogout(player: DrawerPlayer, signOut: () => Promise<void>): void {
-  player.pause();
-  showAlert({
-    title: 'Logout',
-    message: 'Do you want to log out?',
-    cancelable: true,
-    buttons: [
-      { text: 'Cancel', onPress: () => player.play() },
-      { text: 'Logout', onPress: () => void signOut().finally(() => player.play()) },
-    ],
-  });
 }
 
 /** The home feed's side drawer: the user (or "Login"), four entries, and "Logout" when signed in. */
@@ -126,7 +112,12 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
           title="Logout"
           onTap={() => {
             closeDrawer();
-            confirmLogout(player, () => appStore.signOut());
+            // The video holds under the question; either answer lets it go on.
+            player.pause();
+            confirmLogout(
+              () => appStore.signOut(),
+              () => player.play(),
+            );
           }}
         />
       )}

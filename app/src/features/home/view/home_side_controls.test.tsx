@@ -199,8 +199,8 @@ describe('report', () => {
     const [{ buttons }] = (openDialog as jest.Mock).mock.calls[0] as [
       { buttons: { text: string; onPress: () => void }[] },
     ];
-    expect(buttons.map((b) => b.text)).toEqual(['Report']);
-    await act(async () => buttons[0].onPress());
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Report']);
+    await act(async () => buttons[1].onPress());
     expect(repo.calls).toContainEqual(['updatePostReport', 'p1', 'u1']);
   });
 });

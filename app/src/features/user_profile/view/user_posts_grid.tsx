@@ -54,7 +54,10 @@ export const UserPostsGrid = observer(function UserPostsGrid({
       title: '',
       message: 'Do you really want to delete this video?',
       cancelable: true,
-      buttons: [{ text: 'DELETE', onPress: () => void postsStore.deletePost(post.id ?? '') }],
+      buttons: [
+        { text: 'Cancel' },
+        { text: 'DELETE', onPress: () => void postsStore.deletePost(post.id ?? '') },
+      ],
     });
 
   const loading = pager.future.futureState === FutureState.loading;
