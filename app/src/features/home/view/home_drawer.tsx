@@ -85,11 +85,14 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
           ),
         )}
       />
-      <SideDrawerMenuItem
-        icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
-        title="Rate Us"
-        onTap={entry(() => void appInfo.openStorePage())}
-      />
+      {/* Only where the platform has a store page to open. */}
+      {appInfo.storePageUrl() !== undefined && (
+        <SideDrawerMenuItem
+          icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
+          title="Rate Us"
+          onTap={entry(() => void appInfo.openStorePage())}
+        />
+      )}
       <SideDrawerMenuItem
         icon={<MaterialCommunityIcons name="bell" size={24} color="#000000" />}
         title="Notifications"
