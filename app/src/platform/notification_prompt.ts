@@ -1,0 +1,13 @@
+// Android and iOS ask for notification permission through the push set-up: no in-app prompt.
+export const notificationPrompt = {
+  /** Whether the in-app explanation may be offered now. */
+  canAsk(): boolean {
+    return false;
+  },
+  /** Runs `then` after the user's next tap or key press; returns the cancel. */
+  afterNextGesture(_then: () => void): () => void {
+    return () => undefined;
+  },
+  async request(): Promise<void> {},
+  snooze(): void {},
+};
