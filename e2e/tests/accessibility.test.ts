@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { seriousFindings } from '../support/axe';
 import { launchBrowser, newPhonePage } from '../support/browser';
 import { codeSentTo, openFeed, signUp, smsLineCount } from '../support/session';
@@ -60,6 +60,40 @@ const screens: [string, 'newcomer' | 'visitor' | 'member', (page: Page) => Promi
   ['leaderboard', 'visitor', at('/leaderboard', 'leader-board-screen')],
   ['sign-in', 'visitor', at('/sign-in', 'auth-screen')],
   ['profile', 'visitor', at('/user/demoUser002', 'user-profile-screen')],
+  [
+    'drawer',
+    'visitor',
+    async (page) => {
+      await page.getByTestId('top-bar-menu').click();
+      await page.getByTestId('home-drawer').waitFor();
+    },
+  ],
+  [
+    'comments',
+    'visitor',
+    async (page) => {
+      await page.getByTestId('comments-button').click();
+      await page.getByTestId('comments-sheet').waitFor();
+    },
+  ],
+  [
+    'login gate',
+    'visitor',
+    async (page) => {
+      await page.getByTestId('top-bar-notifications').click();
+      await page.getByTestId('dialog').waitFor();
+    },
+  ],
+  [
+    'own profile',
+    'member',
+    async (page) => {
+      await at('/', 'bottom-bar-add')(page);
+      await page.getByTestId('top-bar-menu').click();
+      await page.getByTestId('drawer-header').click();
+      await page.getByTestId('post-grid-item-delete').or(page.getByTestId('user-profile-screen')).first().waitFor();
+    },
+  ],
   ['notifications', 'member', at('/notifications', 'notification-screen')],
   ['drafts', 'member', at('/drafts', 'drafts-screen')],
   ['edit profile', 'member', at('/profile/edit', 'edit-profile-screen')],
@@ -74,11 +108,26 @@ const screens: [string, 'newcomer' | 'visitor' | 'member', (page: Page) => Promi
   ],
 ];
 
+/** A fresh page of the given size: a phone (touch) or a desktop window. */
+async function newSizedPage(
+  size: 'phone' | 'desktop',
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+) {
+  if (size === 'phone') return newPhonePage(browser, { storageState });
+  const context = await browser.newContext({
+    baseURL: inject('baseURL'),
+    viewport: { width: 1440, height: 900 },
+    storageState,
+  });
+  return { context, page: await context.newPage() };
+}
+
 describe('serious and critical axe findings', () => {
-  test.each(screens)('none on the %s (%s)', async (_name, who, open) => {
-    const { context, page } = await newPhonePage(browser, {
-      storageState: who === 'member' ? signedIn : undefined,
-    });
+  const cases = screens.flatMap(([name, who, open]) =>
+    (['phone', 'desktop'] as const).map((size) => [name, who, size, open] as const),
+  );
+  test.each(cases)('none on the %s (%s, %s)', async (_name, who, size, open) => {
+    const { context, page } = await newSizedPage(size, who === 'member' ? signedIn : undefined);
     if (who === 'visitor') await openFeed(page);
     await open(page);
     expect(await seriousFindings(page)).toEqual([]);

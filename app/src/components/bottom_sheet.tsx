@@ -9,6 +9,7 @@ import {
   StyleSheet,
   useWindowDimensions,
 } from 'react-native';
+import { columnWidth } from './column_width';
 import { SnackBarHost } from './snack_bar_host';
 
 export interface BottomSheetProps {
@@ -33,7 +34,10 @@ export function BottomSheet({
   testID = 'bottom-sheet',
   children,
 }: BottomSheetProps) {
-  const { height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const { height } = window;
+  // On a wide window the card keeps to the feed's column instead of spanning the screen.
+  const width = columnWidth(window);
   const cardHeight = Math.round(height * heightFraction);
   const offset = useRef(new Animated.Value(cardHeight)).current;
 
@@ -62,7 +66,7 @@ export function BottomSheet({
         />
         <Animated.View
           testID={testID}
-          style={[styles.card, { height: cardHeight, transform: [{ translateY: offset }] }]}
+          style={[styles.card, { height: cardHeight, width, transform: [{ translateY: offset }] }]}
         >
           {children}
         </Animated.View>
@@ -76,6 +80,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
   card: {
+    alignSelf: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, currentDialog, subscribeDialog } from '../lib/utils/dialog_queue';
-import { colors } from '../theme';
 
 /** Where there is no system alert (web), alerts are drawn here as a modal. */
 export function DialogHost() {
@@ -14,19 +13,28 @@ export function DialogHost() {
   };
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <Pressable
-        style={styles.scrim}
-        onPress={dismiss}
-        testID="dialog-scrim"
-        accessibilityLabel="Close dialog"
-      >
+      <View style={styles.scrim}>
+        {/* A pointer's way out, beside the dialog rather than around it (no control inside a
+            control); the keyboard's is Escape (the modal's own close). */}
         <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          focusable={false}
+          accessibilityLabel="Close dialog"
+          testID="dialog-scrim"
+        />
+        <View
           style={styles.dialog}
           testID="dialog"
-          accessibilityRole="alert"
-          onPress={() => undefined}
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title || dialog.message}
         >
-          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.title ? (
+            <Text style={styles.title} role="heading">
+              {dialog.title}
+            </Text>
+          ) : null}
           <Text style={styles.message}>{dialog.message}</Text>
           <View style={styles.actions}>
             {dialog.buttons.map((button) => (
@@ -34,7 +42,6 @@ export function DialogHost() {
                 key={button.text}
                 testID={`dialog-button-${button.text.toLowerCase()}`}
                 accessibilityRole="button"
-                accessibilityLabel={button.text}
                 onPress={() => {
                   closeDialog();
                   button.onPress?.();
@@ -45,8 +52,8 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -63,5 +70,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#333333' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
-  actionText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
+  // The amber of the app is too light on white for text: its dark shade.
+  actionText: { color: '#7A4F00', fontSize: 15, fontWeight: '600' },
 });

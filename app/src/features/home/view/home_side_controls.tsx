@@ -85,7 +85,9 @@ export const HomeSideControls = observer(function HomeSideControls({
         onPress={onAvatarTap}
         style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
         accessibilityRole="button"
-        accessibilityLabel="Author"
+        accessibilityLabel={
+          author?.nickName ? `Open ${author.nickName}'s profile` : "Open the author's profile"
+        }
         testID="author-avatar"
       >
         <UserAvatar url={author?.profilePic?.url} size={60} showBadge={author?.isVerified} />
