@@ -25,7 +25,6 @@ import { appTitle, colors } from './theme';
 import { DialogHost } from './components/dialog_host';
 import { ErrorBoundary } from './components/error_boundary';
 import { lazyScreen } from './components/lazy_screen';
-import { NotificationPermissionPrompt } from './components/notification_permission_prompt';
 import { SnackBarHost } from './components/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -98,7 +97,6 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
               </Stack.Navigator>
             </NavigationContainer>
           </ErrorBoundary>
-          <NotificationPermissionPrompt />
           <SnackBarHost />
           <DialogHost />
           <StatusBar style="light" />

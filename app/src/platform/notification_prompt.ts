@@ -4,10 +4,6 @@ export const notificationPrompt = {
   canAsk(): boolean {
     return false;
   },
-  /** Runs `then` after the user's next tap or key press; returns the cancel. */
-  afterNextGesture(_then: () => void): () => void {
-    return () => undefined;
-  },
   async request(): Promise<void> {},
   snooze(): void {},
 };

@@ -19,19 +19,6 @@ export const notificationPrompt = {
       snoozedUntil() <= Date.now()
     );
   },
-  afterNextGesture(then: () => void): () => void {
-    const once = () => {
-      cancel();
-      then();
-    };
-    const cancel = () => {
-      window.removeEventListener('pointerup', once, true);
-      window.removeEventListener('keydown', once, true);
-    };
-    window.addEventListener('pointerup', once, true);
-    window.addEventListener('keydown', once, true);
-    return cancel;
-  },
   /** Called from the "Allow" press itself, so the browser sees a gesture. */
   async request(): Promise<void> {
     if (typeof Notification === 'undefined') return;

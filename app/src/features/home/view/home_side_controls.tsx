@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { IconButton } from '../../../components/icon_button';
 import { TextController } from '../../../components/text_controller';
+import { TruncatedText } from '../../../components/truncated_text';
 import { UserAvatar } from '../../../components/user_avatar';
 import { AppStore } from '../../../state/app_store';
 import type { AppNavigation } from '../../../lib/navigation/routes';
@@ -93,9 +94,9 @@ export const HomeSideControls = observer(function HomeSideControls({
         <UserAvatar url={author?.profilePic?.url} size={60} showBadge={author?.isVerified} />
       </Pressable>
       <View style={styles.gap6} />
-      <Text style={styles.nickName} numberOfLines={1} testID="author-nickname">
+      <TruncatedText style={styles.nickName} testID="author-nickname">
         {author?.nickName ?? ''}
-      </Text>
+      </TruncatedText>
       <View style={styles.gap10} />
       {sheet !== undefined ? (
         <CommentsSheet
@@ -120,5 +121,6 @@ const styles = StyleSheet.create({
     padding: 0.1,
   },
   avatarPressed: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  nickName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  // Under the 60-point avatar: a long name is cut with an ellipsis (the whole of it in its title).
+  nickName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center', maxWidth: 76 },
 });
