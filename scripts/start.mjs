@@ -7,7 +7,8 @@ import { serverEnv } from './server_env.mjs';
 import { buildWeb } from './web_build.mjs';
 
 ensureDeps();
-const env = serverEnv();
+// Request lines go to debug here so the ready block and the sign-in codes stay in view.
+const env = { ...serverEnv(), REQUEST_LOG_LEVEL: process.env.REQUEST_LOG_LEVEL || 'debug' };
 
 // The server makes its development keys on first use; the app gets only the three it may hold.
 const keys = JSON.parse(

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { AppState, AppStore } from './state/app_store';
 import { useService } from './state/services_provider';
 import { VideoFeedScreen } from './features/home/video_feed_screen';
@@ -28,6 +29,11 @@ export function chooseRootScreen(appStore: AppStore): RootScreen {
 export const RootSwitch = observer(function RootSwitch() {
   const appStore = useService(AppStore);
   const screen = chooseRootScreen(appStore);
+  // The post an address opened the app at: read once, the feed then keeps the address itself.
+  const route = useContext(NavigationRouteContext);
+  const [linkedPost] = useState(
+    () => (route?.params as { showPost?: string } | undefined)?.showPost || undefined,
+  );
   // The web page's splash stays over the app's own until the feed has its first video.
   useEffect(() => {
     if (screen === 'tnc' || screen === 'firstTimeProfile') dismissSplash();
@@ -38,7 +44,7 @@ export const RootSwitch = observer(function RootSwitch() {
     case 'tnc':
       return <TnCScreen isLoading />;
     case 'feed':
-      return <VideoFeedScreen />;
+      return <VideoFeedScreen showPost={linkedPost} keepsAddress />;
     case 'firstTimeProfile':
       return <EditProfileScreen isFirstLogin />;
   }

@@ -16,6 +16,8 @@ export const KEYS = {
   CLIENT_KEY: 'K'.repeat(40),
   REST_API_KEY: 'R'.repeat(40),
   MASTER_KEY: 'M'.repeat(40),
+  // Production refuses to start without it (bench:limit runs as production).
+  OTP_SECRET: 'O'.repeat(40),
 };
 export const headers = {
   'content-type': 'application/json',

@@ -1,6 +1,6 @@
 // `npm run bench:growth`: how the reads grow with the data. For each size (posts; a tenth as
 // many users, 10 likes per post spread over two weeks, two notifications per post) p50/p99 of
-// PostList page 1 and 500, getTrendingPost, user search, the leaderboard (as served, and its
+// PostList page 1 and 500, getTrendingPost, user search, GetUserProfile, the leaderboard (as served, and its
 // query with the cache off) and getNotifications, in-process and one at a time, beside /health.
 // The feed cache is off: the figures are the database's. `-- --sizes 10k,100k,1M` (or
 // BENCH_GROWTH_SIZES) sets the sizes, default 10k and 100k; `--db sqlite|postgres` one database.
@@ -12,6 +12,7 @@ import { loadConfig } from '../src/config.js';
 import { migrate, openDb } from '../src/db/connect.js';
 import { createSession } from '../src/identity/sessions.js';
 import * as docs from '../../app/src/repos/documents/post_documents.js';
+import { getUserProfileDocument } from '../../app/src/repos/documents/user_documents.js';
 import { arg, count, databases, headers, KEYS, postgresCluster } from './bench_support.js';
 import { measureLatency } from './measure.js';
 import { makeSyntheticData } from './synthetic_data.js';
@@ -36,6 +37,21 @@ const cases: Array<{ name: string; body?: object; uncached?: boolean }> = [
   {
     name: 'search "ch 42"',
     body: { query: docs.searchUserDocument, variables: { searchVal: 'ch 42', skip: 0, limit: 25 } },
+  },
+  {
+    name: 'search "nch 4242"',
+    body: {
+      query: docs.searchUserDocument,
+      variables: { searchVal: 'nch 4242', skip: 0, limit: 25 },
+    },
+  },
+  // The profile screen's counts: user42's posts and the likes user42 gave.
+  {
+    name: 'GetUserProfile',
+    body: {
+      query: getUserProfileDocument,
+      variables: { UserId: 'user42', loggedInUser: 'user42' },
+    },
   },
   { name: 'leaderboard', body: { query: docs.listLeaderBoardStatsDocument } },
   {

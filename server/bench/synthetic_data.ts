@@ -76,6 +76,8 @@ export async function makeSyntheticData(
       select p.created_by, cast(l.created_at / 86400000 as integer), count(*)
       from post_likes l join posts p on p.id = l.post_id
       group by p.created_by, cast(l.created_at / 86400000 as integer)`.execute(trx);
+    await sql`insert into user_week_likes (user_id, likes)
+      select user_id, sum(likes) from user_like_days group by user_id`.execute(trx);
     if (notifications > 0) {
       await sql`insert into notifications (id, topic, message, redirection, image_url, type, created_at, updated_at)
         select 'note' || i, case when i % 5 = 0 then 'general' else 'user' || (i % ${sql.lit(users)}) end,

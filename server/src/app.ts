@@ -5,14 +5,18 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { registerConnectionLimits, serverTimeouts } from './access/connection_limits.js';
+import { registerJsonDepthLimit } from './access/json_shape.js';
 import { registerTextGuard } from './access/text_guard.js';
 import { registerAnswerCompression } from './compression/compress_answers.js';
 import type { Config } from './config.js';
 import { makePrivateDir } from './data_dir.js';
 import { dialectOf, openDb } from './db/connect.js';
+import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
 import { LeaderboardCache } from './domain/leaderboard.js';
+import { ViewCounts } from './domain/view_counts.js';
 import { UserError } from './errors.js';
 import { registerFileRoutes } from './files/file_routes.js';
 import { createFileStorage } from './files/storage.js';
@@ -27,6 +31,7 @@ import {
   type TokenVerifier,
 } from './identity/token_verifier.js';
 import { registerVideoUpload } from './media/upload_route.js';
+import { registerMediaUploads } from './uploads/register_uploads.js';
 import { PostList } from './functions/feed_functions.js';
 import { registerPages } from './pages/register_pages.js';
 import { registerSecurityHeaders } from './pages/security_headers.js';
@@ -102,6 +107,7 @@ export function buildServices(config: Config, opts: ServerOptions = {}): Service
     now: opts.now ?? Date.now,
     feedCache: new FeedCache(config.feedCacheMs),
     leaderboardCache: new LeaderboardCache(config.leaderboardCacheMs),
+    viewCounts: new ViewCounts(db, config.viewFlushMs),
   };
 }
 
@@ -114,8 +120,9 @@ export function buildServer(
     logger: opts.logger
       ? { level: config.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    logController: new RequestLogLevel(config.production ? 'debug' : 'info'),
+    logController: new RequestLogLevel(config.requestLogLevel),
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(config.limits, config.uploadBodySeconds * 1000),
     // A hop count trusts that many proxies in front of us.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -129,6 +136,13 @@ export function buildServer(
     if ((err instanceof HttpError || err instanceof UserError) && err.statusCode >= 500) {
       req.log.warn({ err }, 'request refused');
       return reply.code(err.statusCode).send({ error: err.message, code: err.code });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: UNAVAILABLE_MESSAGE, code: 'SERVICE_UNAVAILABLE' });
     }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -144,7 +158,9 @@ export function buildServer(
     reply.code(404).send({ error: 'Not found', code: 'NOT_FOUND' }),
   );
 
+  registerConnectionLimits(app, config.limits);
   registerAnswerCompression(app);
+  registerJsonDepthLimit(app);
 
   const ready = opts.ready ?? (() => true);
   app.get('/health', async (_req, reply) =>
@@ -169,10 +185,15 @@ export function buildServer(
     uploadIdleMs: config.uploadIdleSeconds * 1000,
     uploadBodyMs: config.uploadBodySeconds * 1000,
     uploadMaxActive: config.uploadMaxActive,
+    uploadMinRate: {
+      minBytesPerSecond: config.media.minBytesPerSecond,
+      windowMs: config.media.rateWindowSeconds * 1000,
+    },
     transcodeTimeoutMs: config.transcodeTimeoutSeconds * 1000,
     authenticate: makeAuthenticate({ db: services.db, now: services.now, keys: config.keys }),
     recordUploads: (userId, files) => recordUploads(services.db, userId, files, services.now()),
   });
+  registerMediaUploads(app, services);
   registerPush(app, { db: services.db, config, now: services.now, fcm: opts.fcm });
   registerPages(app, {
     webDir: config.webDir,
@@ -185,6 +206,8 @@ export function buildServer(
   });
 
   app.addHook('onClose', async () => {
+    // The views still held reach the database before it closes (SIGTERM closes the server).
+    await services.viewCounts.close();
     services.feedCache.close();
     if (!opts.db) await services.db.destroy();
   });

@@ -3,6 +3,7 @@ import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrate } from './db/connect.js';
 import { chooseFfmpeg } from './media/ffmpeg.js';
+import { demoAccounts, readyBlock } from './ready_block.js';
 
 let config;
 try {
@@ -30,6 +31,14 @@ if (ffmpeg.source === 'npm')
   app.log.warn(`${ffmpegLine}: install ffmpeg 5 or newer, or set FFMPEG_PATH`);
 else app.log.info(ffmpegLine);
 if (config.keysGenerated) app.log.info(`Development keys are in ${config.dataDir}/dev-keys.json`);
+// The address the app is served at: PUBLIC_URL when set, which the listening address may not be.
+console.log(
+  readyBlock({
+    url: config.publicUrl,
+    demoAccounts: await demoAccounts(app.services.db),
+    config,
+  }),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

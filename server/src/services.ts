@@ -4,6 +4,7 @@ import type { Db } from './db/schema.js';
 import type { Dialect } from './db/connect.js';
 import type { FeedCache } from './domain/feed_cache.js';
 import type { LeaderboardCache } from './domain/leaderboard.js';
+import type { ViewCounts } from './domain/view_counts.js';
 import type { FileStorage } from './files/storage.js';
 import type { SmsProvider } from './identity/sms_provider.js';
 import type { TokenVerifier } from './identity/token_verifier.js';
@@ -19,8 +20,14 @@ export type Services = {
   now: () => number;
   feedCache: FeedCache;
   leaderboardCache: LeaderboardCache;
+  viewCounts: ViewCounts;
 };
 
-export type Viewer = { userId: string | null; clientIp: string };
+export type Viewer = {
+  userId: string | null;
+  clientIp: string;
+  /** The request carried the master key: the operator reads what only owners read. */
+  master?: boolean;
+};
 
 export type RequestContext = Services & { viewer: Viewer };

@@ -146,6 +146,7 @@ describe('post views', () => {
     expect(code(await view(null, owner.id))).toBe('UNAUTHENTICATED');
     const draft = await s.addPost(owner.id, cat, { status: 'DRAFT' });
     expect(code(await view(null, undefined, draft))).toBe('NOT_FOUND');
+    await s.app.services.viewCounts.flush();
     expect((await postRow(post))!.view_count).toBe(2);
   });
 });

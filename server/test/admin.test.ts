@@ -1,7 +1,11 @@
 // Operator commands, seen through what the app then receives.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import { runAdminCommand } from '../src/admin/commands';
+import { resolveFfmpegPath } from '../src/media/ffmpeg';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let s: TestServer;
@@ -87,3 +91,41 @@ it.each([
 ])('refuses %j', async (argv, expected) => {
   await expect(admin(...argv)).rejects.toThrow(expected);
 });
+
+it('renditions: a post with one MP4 gets its ladder and capped MP4, and its old file goes', async () => {
+  const u = await s.signUp('Oldtimer');
+  const cat = await s.addCategory();
+  const clip = path.join(s.dataDir, 'old.mp4');
+  await promisify(execFile)(await resolveFfmpegPath(process.env.FFMPEG_PATH), [
+    ...['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', 'testsrc=size=540x960:rate=25:duration=2'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip],
+  ]);
+  const storage = s.app.services.storage;
+  const old = await storage.saveFile(clip, { name: 'old.mp4', contentType: 'video/mp4' });
+  const post = await s.addPost(u.id, cat);
+  await s.db
+    .updateTable('posts')
+    .set({ video_url: old.url, video_mp4: old.url })
+    .where('id', '=', post)
+    .execute();
+  const media = { storage, dataDir: s.dataDir };
+  const line = await runAdminCommand(s.db, ['renditions'], s.clock.now, media);
+  expect(line).toMatch(/^Renditions made for 1 post, 0 failed/);
+
+  const row = await s.db
+    .selectFrom('posts')
+    .select(['video_url', 'video_mp4', 'thumb_nail'])
+    .where('id', '=', post)
+    .executeTakeFirstOrThrow();
+  expect(row.video_url).toMatch(/_master\.m3u8$/);
+  expect(row.video_mp4).toMatch(/_mp4\.mp4$/);
+  expect(row.thumb_nail).toBe(`http://127.0.0.1:4000/files/${post}.jpg`);
+  expect(await storage.exists(old.key)).toBe(false);
+  const master = await s.app.inject({ url: new URL(row.video_url).pathname });
+  expect(master.body).toMatch(/RESOLUTION=540x960/);
+  // A second run finds nothing left to do.
+  expect(await runAdminCommand(s.db, ['renditions'], s.clock.now, media)).toMatch(
+    /^Renditions made for 0 posts/,
+  );
+}, 120_000);

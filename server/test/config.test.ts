@@ -130,6 +130,8 @@ it('chooses the bucket only with STORAGE=s3', () => {
     accessKeyId: 'id',
     secretAccessKey: 'secret',
     forcePathStyle: true,
+    connectTimeoutMs: 3000,
+    requestTimeoutMs: 10_000,
   });
 });
 
@@ -140,4 +142,17 @@ it('reads TRUST_PROXY as off, on or a hop count', () => {
   expect(() => loadConfig({ DATA_DIR: dataDir(), TRUST_PROXY: 'yes please' })).toThrow(
     /TRUST_PROXY/,
   );
+});
+
+it('never repeats a secret in its error, and takes an empty value as unset', () => {
+  expect(() => loadConfig({ DATA_DIR: dataDir(), MASTER_KEY: 'leaked-value' })).toThrow(
+    /^MASTER_KEY must be 40 letters and digits$/,
+  );
+  expect(() => loadConfig({ DATA_DIR: dataDir(), PORT: '80x' })).toThrow(
+    'PORT must be a whole number, got "80x"',
+  );
+  expect(loadConfig({ DATA_DIR: dataDir(), PORT: '', LOG_LEVEL: 'DEBUG' })).toMatchObject({
+    port: 4000,
+    logLevel: 'debug',
+  });
 });

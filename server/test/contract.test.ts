@@ -75,6 +75,7 @@ describe('feed documents', () => {
       { input: { user: { link: bob.id }, post: { link: posts[1] } } },
       bob.token,
     );
+    await s.app.services.viewCounts.flush();
     const row = await s.db
       .selectFrom('posts')
       .select('view_count')

@@ -1,7 +1,18 @@
 // Uploaded files belong to their uploader, serve one post or profile, and go with their post.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
-import { startTestServer, type GqlResult, type TestServer } from './support/test_server';
+import { resolveFfmpegPath } from '../src/media/ffmpeg';
+import {
+  appHeaders,
+  startTestServer,
+  type GqlResult,
+  type TestServer,
+} from './support/test_server';
 
 type Actor = Awaited<ReturnType<TestServer['signUp']>>;
 let s: TestServer;
@@ -67,6 +78,53 @@ describe('a post and its files', () => {
     expect(await s.app.services.storage.exists(video.key)).toBe(false);
     // Nor can the deleted post's file be published again.
     expect(code(await publish(alice, { video: video.url }))).toBe('BAD_USER_INPUT');
+  });
+});
+
+describe('a post made from a real upload', () => {
+  it('takes every rung, segment and playlist of its upload off the server with it', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'zumira-owner-'));
+    const clip = path.join(dir, 'clip.mp4');
+    await promisify(execFile)(await resolveFfmpegPath(process.env.FFMPEG_PATH), [
+      ...['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+      ...['-i', 'testsrc=size=360x640:rate=25:duration=3'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip],
+    ]);
+    const boundary = 'zumira-test-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="0"; filename="clip.mp4"\r\n\r\n`,
+      ),
+      await readFile(clip),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    await rm(dir, { recursive: true, force: true });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/custom/video-upload',
+      payload,
+      headers: {
+        ...appHeaders,
+        'x-parse-session-token': alice.token,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    const urls = res.json() as Record<'videoUrl' | 'videoUrlImage' | 'videoUrlMp4', string>;
+    const uploadId = path.basename(urls.videoUrl).slice(0, 32);
+    const keys = await s.app.services.storage.listKeys(uploadId);
+    expect(keys.length).toBeGreaterThan(8);
+
+    const created = await publish(alice, {
+      video: urls.videoUrl,
+      mp4: urls.videoUrlMp4,
+      still: urls.videoUrlImage,
+    });
+    expect(created.errors).toBeUndefined();
+    const id = (created.data?.createPost as { id: string }).id;
+    await s.ok(postDocs.deletePostDocument, { post_id: id }, alice.token);
+    expect(await s.app.services.storage.listKeys(uploadId)).toEqual([]);
+    expect(await served(urls.videoUrl.replace('_master', '_240p'))).toBe(404);
   });
 });
 

@@ -16,14 +16,17 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const viewCount = async (post: string, t = s) =>
-  (
+// Views reach the post's row with the buffer's next flush.
+const viewCount = async (post: string, t = s) => {
+  await t.app.services.viewCounts.flush();
+  return (
     await t.db
       .selectFrom('posts')
       .select('view_count')
       .where('id', '=', post)
       .executeTakeFirstOrThrow()
   ).view_count;
+};
 
 /** One request with `n` aliased views of the post, as an attacker sends them. */
 const aliased = (post: string, n: number) =>
@@ -118,6 +121,40 @@ describe('behind a proxy', () => {
         expect(res.statusCode).toBe(200);
       }
       expect(await viewCount(post, t)).toBe(expected);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the view buffer', () => {
+  it('writes a post’s views in one update, shows them at once, and writes what it holds at close', async () => {
+    const t = await startTestServer({ VIEW_FLUSH_MS: '60000' });
+    try {
+      const a = await t.signUp('Buffered');
+      const post = await t.addPost(a.id, await t.addCategory());
+      const rowCount = async () =>
+        (
+          await t.db
+            .selectFrom('posts')
+            .select('view_count')
+            .where('id', '=', post)
+            .executeTakeFirstOrThrow()
+        ).view_count;
+      const view = (ip: string) =>
+        t.ok(postDocs.postViewDocument, { input: { post: { link: post } } }, undefined, ip);
+      for (let i = 1; i <= 5; i++) await view(`192.0.2.${i}`);
+      expect(await rowCount()).toBe(0);
+      const feed = await t.ok(postDocs.latestPostsDocument, {
+        pagination: { params: { page: 1, perPage: 20, userId: '', showPost: '' } },
+      });
+      expect(JSON.stringify(feed)).toContain(`"viewCount":5`);
+      await t.app.services.viewCounts.flush();
+      expect(await rowCount()).toBe(5);
+      for (let i = 6; i <= 8; i++) await view(`192.0.2.${i}`);
+      // What SIGTERM does: close the server.
+      await t.app.close();
+      expect(await rowCount()).toBe(8);
     } finally {
       await t.close();
     }

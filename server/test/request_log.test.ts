@@ -48,6 +48,9 @@ it.each([
   [{ LOG_LEVEL: 'warn' }, []],
   [{ NODE_ENV: 'production' }, []],
   [{ NODE_ENV: 'production', LOG_LEVEL: 'debug' }, [DEBUG, DEBUG]],
+  // What `npm start` sets: the console keeps the ready block and the codes in view.
+  [{ REQUEST_LOG_LEVEL: 'debug' }, []],
+  [{ REQUEST_LOG_LEVEL: 'debug', LOG_LEVEL: 'debug' }, [DEBUG, DEBUG]],
 ])('%j writes request lines at %j, and warnings always', async (env, levels) => {
   const log = await logOf(env);
   expect(log.requests).toEqual(levels);

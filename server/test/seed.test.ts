@@ -67,13 +67,20 @@ it('adds users, posts and interactions once, with files this server serves', asy
     })
   ).callCloudCode as Array<{
     videoUrl: string;
+    videoMp4: string;
     thumbNail: string;
   }>;
   expect(feed).toHaveLength(20);
-  const path = new URL(feed[0].videoUrl).pathname;
-  const video = await s.app.inject({ method: 'GET', url: path, headers: { range: 'bytes=0-99' } });
+  // The demo posts play adaptively: a master playlist whose rungs and segments are served.
+  const master = await s.app.inject({ url: new URL(feed[0].videoUrl).pathname });
+  expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+  const rung = master.body.split('\n').find((l) => l.endsWith('.m3u8'))!;
+  const playlist = await s.app.inject({ url: `/files/${rung}` });
+  const segment = playlist.body.split('\n').find((l) => l.endsWith('.m4s'))!;
+  const video = await s.app.inject({ url: `/files/${segment}`, headers: { range: 'bytes=0-99' } });
   expect(video.statusCode).toBe(206);
-  expect(video.headers['content-type']).toMatch(/video\/mp4/);
+  const mp4 = await s.app.inject({ url: new URL(feed[0].videoMp4).pathname });
+  expect(mp4.headers['content-type']).toMatch(/video\/mp4/);
   const still = await s.app.inject({ method: 'GET', url: new URL(feed[0].thumbNail).pathname });
   expect(still.headers['content-type']).toMatch(/image\/jpeg/);
 

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { columnWidth } from './column_width';
+import { dialogName } from './focus/dialog_name';
 import { SnackBarHost } from './snack_bar_host';
 
 export interface BottomSheetProps {
@@ -18,6 +19,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** Share of the window height the card takes. */
   heightFraction?: number;
+  /** The sheet's name for assistive technology ("Comments"). */
+  label?: string;
   testID?: string;
   children: ReactNode;
 }
@@ -31,6 +34,7 @@ export function BottomSheet({
   visible,
   onClose,
   heightFraction = 0.6,
+  label,
   testID = 'bottom-sheet',
   children,
 }: BottomSheetProps) {
@@ -53,7 +57,13 @@ export function BottomSheet({
   }, [visible, cardHeight, offset]);
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onClose}
+      {...dialogName(label)}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -61,7 +71,9 @@ export function BottomSheet({
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
-          accessibilityLabel="Close"
+          // A pointer's way out; the keyboard's is Escape, a screen reader's the sheet's own close.
+          aria-hidden
+          focusable={false}
           testID={`${testID}-backdrop`}
         />
         <Animated.View

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, currentDialog, subscribeDialog } from '../lib/utils/dialog_queue';
+import { dialogName } from './focus/dialog_name';
 
 /** Where there is no system alert (web), alerts are drawn here as a modal. */
 export function DialogHost() {
@@ -12,7 +13,13 @@ export function DialogHost() {
     dialog.onDismiss?.();
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      {...dialogName(dialog.title || dialog.message)}
+    >
       <View style={styles.scrim}>
         {/* A pointer's way out, beside the dialog rather than around it (no control inside a
             control); the keyboard's is Escape (the modal's own close). */}
@@ -20,16 +27,10 @@ export function DialogHost() {
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
           focusable={false}
-          accessibilityLabel="Close dialog"
+          aria-hidden
           testID="dialog-scrim"
         />
-        <View
-          style={styles.dialog}
-          testID="dialog"
-          role="alertdialog"
-          aria-modal
-          aria-label={dialog.title || dialog.message}
-        >
+        <View style={styles.dialog} testID="dialog">
           {dialog.title ? (
             <Text style={styles.title} role="heading">
               {dialog.title}

@@ -18,6 +18,8 @@ export class Post {
   thumbNail?: string;
   videoMp4?: string;
   viewCount?: number = undefined;
+  /** "DRAFT" for a post not yet published (its owner's own lists carry it). */
+  status?: string;
 
   constructor(fields: Partial<Post> = {}) {
     Object.assign(this, fields);
@@ -45,6 +47,7 @@ export class Post {
       thumbNail: readString(json, 'thumbNail', M),
       videoMp4: readString(json, 'videoMp4', M),
       viewCount: readNumber(json, 'viewCount', M),
+      status: readString(json, 'status', M),
     });
   }
 
@@ -62,6 +65,7 @@ export class Post {
       thumbNail: orNull(this.thumbNail),
       videoMp4: orNull(this.videoMp4),
       viewCount: orNull(this.viewCount),
+      ...(this.status !== undefined ? { status: this.status } : {}),
     };
   }
 }

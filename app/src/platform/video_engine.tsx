@@ -103,7 +103,24 @@ class ExpoVideoEngine implements VideoEngine {
     return this.error;
   }
 
+  get currentTime(): number {
+    return this.initialized ? this.player.currentTime : 0;
+  }
+
+  seek(seconds: number): void {
+    if (this.disposed || !this.initialized) return;
+    this.player.currentTime = Math.max(0, Math.min(seconds, this.player.duration));
+  }
+
   readonly mutedByPolicy = false;
+
+  get muted(): boolean {
+    return this.player.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (!this.disposed) this.player.muted = muted;
+  }
 
   unmute(): void {}
 

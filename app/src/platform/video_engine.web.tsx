@@ -117,7 +117,7 @@ class HtmlVideoEngine implements VideoEngine {
       // Refused or interrupted: the video simply starts cold.
     } finally {
       this.priming = false;
-      if (!this.mutedByPolicy && !this.disposed) video.muted = muted;
+      if (!this.mutedByPolicy && !this.disposed) video.muted = muted || this.viewerMuted;
     }
   }
 
@@ -134,7 +134,7 @@ class HtmlVideoEngine implements VideoEngine {
         this.video.muted = true;
         this.mutedByPolicy = true;
         this.emit();
-        waitForGesture(() => this.unmute());
+        soundRefused(() => this.unmute());
         this.video.play().catch(() => undefined);
       }
       // An AbortError only means a pause or a new source came first.
@@ -146,11 +146,52 @@ class HtmlVideoEngine implements VideoEngine {
     if (!this.disposed) this.video.pause();
   }
 
+  /**
+   * Sound on, if the browser lets it: unmuting without the user's activation makes the
+   * browser pause the video. Then it goes on playing muted, still "Tap for sound", and the
+   * next gesture tries again; a tap for sound never stops the video.
+   */
   unmute(): void {
-    unmutedByGesture = true;
     if (!this.mutedByPolicy) return;
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation !== undefined && !activation.isActive) {
+      soundRefused(() => this.unmute());
+      return;
+    }
+    const video = this.video;
+    const wasPlaying = !video.paused;
+    video.muted = this.viewerMuted;
+    if (wasPlaying && video.paused) {
+      video.muted = true;
+      video.play().catch(() => undefined);
+      soundRefused(() => this.unmute());
+      return;
+    }
+    unmutedByGesture = true;
     this.mutedByPolicy = false;
-    this.video.muted = false;
+    this.emit();
+  }
+
+  private viewerMuted = false;
+
+  get muted(): boolean {
+    return this.viewerMuted;
+  }
+
+  setMuted(muted: boolean): void {
+    this.viewerMuted = muted;
+    if (!this.mutedByPolicy && !this.priming && !this.disposed) this.video.muted = muted;
+    this.emit();
+  }
+
+  get currentTime(): number {
+    return this.ready ? this.video.currentTime : 0;
+  }
+
+  seek(seconds: number): void {
+    const duration = this.duration;
+    if (this.disposed || duration === undefined) return;
+    this.video.currentTime = Math.max(0, Math.min(seconds, duration));
     this.emit();
   }
 
@@ -196,6 +237,8 @@ class HtmlVideoEngine implements VideoEngine {
 
 // After the first gesture the page may play sound; until then every muted engine waits for it.
 let unmutedByGesture = false;
+// The events that give the page its user activation (a touch's pointerdown does not).
+const GESTURES = ['pointerup', 'touchend', 'click', 'keydown'] as const;
 const waiting = new Set<() => void>();
 function waitForGesture(callback: () => void): void {
   if (unmutedByGesture) {
@@ -204,17 +247,20 @@ function waitForGesture(callback: () => void): void {
   }
   if (waiting.size === 0) {
     const release = () => {
-      unmutedByGesture = true;
-      window.removeEventListener('pointerdown', release, true);
-      window.removeEventListener('keydown', release, true);
+      GESTURES.forEach((name) => window.removeEventListener(name, release, true));
       const callbacks = [...waiting];
       waiting.clear();
       callbacks.forEach((cb) => cb());
     };
-    window.addEventListener('pointerdown', release, true);
-    window.addEventListener('keydown', release, true);
+    GESTURES.forEach((name) => window.addEventListener(name, release, true));
   }
   waiting.add(callback);
+}
+
+/** The browser refused sound: wait for the viewer's next gesture, whatever came before. */
+function soundRefused(callback: () => void): void {
+  unmutedByGesture = false;
+  waitForGesture(callback);
 }
 
 export function createVideoEngine(url: string): VideoEngine {

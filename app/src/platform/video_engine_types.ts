@@ -18,8 +18,15 @@ export interface VideoEngine {
   readonly isPlaying: boolean;
   readonly isBuffering: boolean;
   readonly errorDescription: string | undefined;
+  /** Seconds played into the video (0 until initialized). */
+  readonly currentTime: number;
+  /** Jumps to a time in seconds (clamped to the video). */
+  seek(seconds: number): void;
   /** Muted because the platform refused sound before a user gesture (web only). */
   readonly mutedByPolicy: boolean;
+  /** Sound off because the viewer chose so (the `m` key). */
+  readonly muted: boolean;
+  setMuted(muted: boolean): void;
   unmute(): void;
   /** Any change of the values above; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;

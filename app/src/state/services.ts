@@ -4,6 +4,9 @@ import { ProfileStore } from './profile_store';
 import type { PostRepo } from '../repos/post_repo';
 import type { UserRepo } from '../repos/user_repo';
 import type { PreferencesService } from '../lib/services/preference_service';
+import { UnreadNotificationsRepo } from '../repos/unread_notifications_repo';
+import { Utils } from '../lib/utils/utils';
+import { UnreadNotificationsStore } from './unread_notifications_store';
 
 /**
  * The six shared services. The two big stores are made when a view first asks
@@ -14,6 +17,7 @@ import type { PreferencesService } from '../lib/services/preference_service';
 export class Services {
   private _postsStore: PostsStore | undefined;
   private _profileStore: ProfileStore | undefined;
+  private _unreadNotifications: UnreadNotificationsStore | undefined;
 
   constructor(
     readonly userRepo: UserRepo,
@@ -30,6 +34,16 @@ export class Services {
   get profileStore(): ProfileStore {
     this._profileStore ??= this.newProfileStore();
     return this._profileStore;
+  }
+
+  /** The bell's unread count, made when first shown. */
+  get unreadNotificationsStore(): UnreadNotificationsStore {
+    this._unreadNotifications ??= new UnreadNotificationsStore(
+      new UnreadNotificationsRepo(),
+      this.appStore,
+      Utils.utils(),
+    );
+    return this._unreadNotifications;
   }
 
   /** A store of a view's own, over the shared repositories and session. */

@@ -46,7 +46,11 @@ export const createVideoEngine = (url: string): VideoEngine => {
     },
     isBuffering: false,
     errorDescription: undefined,
+    currentTime: 0,
+    seek: () => undefined,
     mutedByPolicy: false,
+    muted: false,
+    setMuted: () => undefined,
     unmute: () => undefined,
     subscribe: (listener) => {
       listeners.add(listener);

@@ -45,9 +45,18 @@ export function dialectOf(db: Db): Dialect {
 export function openDb(opts: DbOptions): Db {
   let db: Db;
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 20 });
-    // A dropped idle connection must not take the process down.
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 20,
+      // While the database is away a request waits this long for a connection, then fails (503).
+      connectionTimeoutMillis: 5000,
+    });
+    // A connection the database drops (a restart, a failover) must not take the process down.
+    // pg-pool listens on idle clients only, and emits those on the pool; a client that is checked
+    // out (between the statements of a transaction, say) emits on itself: listen there too. The
+    // query it was running fails, and the pool discards the client when it comes back.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
   } else {

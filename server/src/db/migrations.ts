@@ -360,6 +360,88 @@ async function fileUploads(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// Resumable uploads and the media work each finished one becomes: one row per upload, which is
+// also its job (state, lease, attempts) and what its status answer reads.
+async function mediaUploads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('media_uploads')
+    .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+    .addColumn('filename', 'varchar(255)', (c) => c.notNull())
+    .addColumn('size', 'bigint', (c) => c.notNull())
+    .addColumn('state', 'varchar(16)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('finished_at', 'bigint')
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('lease_owner', 'varchar(96)')
+    .addColumn('lease_until', 'bigint')
+    .addColumn('output_keys', 'text')
+    .addColumn('result', 'text')
+    .addColumn('message', 'text')
+    .execute();
+  await db.schema
+    .createIndex('media_uploads_user')
+    .on('media_uploads')
+    .columns(['user_id', 'state'])
+    .execute();
+  await db.schema
+    .createIndex('media_uploads_state')
+    .on('media_uploads')
+    .columns(['state', 'finished_at'])
+    .execute();
+}
+
+// The leaderboard reads one ordered page of per-author weekly totals instead of summing the
+// week's days of every liked author. Each like, unlike and deleted post moves the total with the
+// day's count; a day leaving the week is taken out of the totals once (leaderboard.ts). The
+// totals start as the sum of the days kept so far, the old ones leave at the first read.
+async function leaderboardWeekTotals(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('user_week_likes')
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('likes', 'integer', (c) => c.notNull())
+    .execute();
+  await sql`create index user_week_likes_desc on user_week_likes (likes desc, user_id)`.execute(db);
+  await db.schema
+    .createIndex('user_week_likes_asc')
+    .on('user_week_likes')
+    .columns(['likes', 'user_id'])
+    .execute();
+  await sql`insert into user_week_likes (user_id, likes)
+    select user_id, sum(likes) from user_like_days group by user_id`.execute(db);
+}
+
+// Posts of users disabled before their posts left with them (see domain/author_posts.ts).
+async function disabledAuthorsPosts(db: Kysely<unknown>): Promise<void> {
+  await sql`update posts set is_disabled = 2 where is_disabled = 0
+    and created_by in (select id from users where is_disabled = 1)`.execute(db);
+}
+
+// A user's comments of the last minute and day are counted on every comment (the rate limit).
+async function commentsByUser(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('post_comments_user')
+    .on('post_comments')
+    .columns(['user_id', 'created_at'])
+    .execute();
+}
+
+// Where each user last opened the notification list: the bell counts only what came after it.
+async function notificationReads(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('notification_reads')
+    .addColumn('user_id', 'varchar(32)', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('read_up_to', 'bigint', (c) => c.notNull())
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -370,4 +452,9 @@ export const migrations: Record<string, Migration> = {
   '0007_notifications_by_topic': { up: notificationsByTopic },
   '0008_viewer_keys': { up: viewerKeys },
   '0009_file_uploads': { up: fileUploads },
+  '0010_leaderboard_week_totals': { up: leaderboardWeekTotals },
+  '0011_media_uploads': { up: mediaUploads },
+  '0012_disabled_authors_posts': { up: disabledAuthorsPosts },
+  '0013_comments_by_user': { up: commentsByUser },
+  '0014_notification_reads': { up: notificationReads },
 };

@@ -134,6 +134,8 @@ export type PushDeviceTable = {
 
 /** Likes received on a user's posts, by the UTC day (days since 1970) each like was made. */
 export type UserLikeDayTable = { user_id: string; day: number; likes: number };
+/** Likes each author received on the days still in the leaderboard's week. */
+export type UserWeekLikeTable = { user_id: string; likes: number };
 
 /** What an uploaded file is: a transcoded video, the still made from it, or a picture. */
 export type UploadKind = 'video' | 'still' | 'picture';
@@ -147,7 +149,32 @@ export type UploadTable = {
   used_at: number | null;
 };
 
+/** A resumable upload: `uploading` until its last byte, then a media job until ready or failed. */
+export type MediaUploadState = 'uploading' | 'queued' | 'processing' | 'ready' | 'failed';
+
+export type MediaUploadTable = {
+  id: string;
+  user_id: string;
+  kind: 'video' | 'picture';
+  filename: string;
+  size: number;
+  state: MediaUploadState;
+  created_at: number;
+  finished_at: number | null;
+  attempts: Generated<number>;
+  /** The worker that holds the job, and until when its lease runs. */
+  lease_owner: string | null;
+  lease_until: number | null;
+  /** JSON: storage keys the current attempt has written, removed when a later one starts. */
+  output_keys: string | null;
+  /** JSON: the URLs the finished work answers. */
+  result: string | null;
+  message: string | null;
+};
+
 export type NotificationSeenTable = { notification_id: string; user_id: string };
+/** The newest notification time the user has seen the list up to. */
+export type NotificationReadTable = { user_id: string; read_up_to: number };
 export type SettingTable = { key: string; value: string };
 export type MigrationMarker = { seq: Generated<number> };
 
@@ -163,10 +190,13 @@ export type Database = {
   followers: FollowerTable;
   notifications: NotificationTable;
   notification_seen: NotificationSeenTable;
+  notification_reads: NotificationReadTable;
   settings: SettingTable;
   push_devices: PushDeviceTable;
   user_like_days: UserLikeDayTable;
+  user_week_likes: UserWeekLikeTable;
   uploads: UploadTable;
+  media_uploads: MediaUploadTable;
 };
 
 export type Db = Kysely<Database>;

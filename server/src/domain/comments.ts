@@ -3,6 +3,7 @@
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
+import { checkCommentRate, type CommentLimits } from './comment_limits.js';
 import { postCountersChanged } from './feed_cache.js';
 import { notifyPostAuthor } from './notifications.js';
 import { countPostEvent } from './post_events.js';
@@ -16,9 +17,11 @@ export async function addComment(
   text: string,
   now: number,
   givenId?: string,
+  limits?: CommentLimits,
 ) {
   const post = await visiblePost(db, postId, userId);
   const comment = await writeTransaction(db, async (trx) => {
+    if (limits) await checkCommentRate(trx, userId, limits, now);
     const id = givenId ?? newId();
     const inserted = await trx
       .insertInto('post_comments')

@@ -1,6 +1,7 @@
 // The two home feeds: published, enabled posts, newest first or hottest first.
 import type { Db } from '../db/schema.js';
 import type { FeedCache, FeedPage } from './feed_cache.js';
+import { heldViews } from './view_counts.js';
 import { feedPostJson, type FeedRow } from './json.js';
 
 export type FeedQuery = {
@@ -127,5 +128,6 @@ function postJson(r: FeedRow) {
     json = feedPostJson(r);
     madeJson.set(r, json);
   }
-  return json;
+  const held = heldViews(r.id);
+  return held ? { ...json, viewCount: r.view_count + held } : json;
 }

@@ -22,9 +22,17 @@ export function imageObj(
   return file(url, name);
 }
 
-/** Contact details are for the account's owner only. */
-export function userJson(u: UserTable, viewerId: string | null): { [k: string]: Json } {
+/**
+ * Contact details are for the account's owner only; so are age and gender, which only the
+ * owner's edit screen shows (and the operator, with the master key).
+ */
+export function userJson(
+  u: UserTable,
+  viewerId: string | null,
+  master = false,
+): { [k: string]: Json } {
   const own = viewerId === u.id;
+  const mine = own || master;
   return {
     id: u.id,
     objectId: u.id,
@@ -35,8 +43,8 @@ export function userJson(u: UserTable, viewerId: string | null): { [k: string]: 
     firstName: u.first_name,
     lastName: u.last_name,
     aboutMe: u.about_me,
-    age: u.age,
-    gender: u.gender,
+    age: mine ? u.age : null,
+    gender: mine ? u.gender : null,
     profilePic: imageObj(u.profile_pic_url),
     profilePicSmall: imageObj(u.profile_pic_small_url ?? u.profile_pic_url),
     isVerified: u.is_verified === 1,

@@ -1,8 +1,11 @@
 // The weekly leaderboard: likes received on each user's posts in the last 7 days (today, UTC,
 // and the 6 days before). Every like and unlike moves its author's count of the day the like was
-// made, in the like's own transaction, so reading the board sums at most 7 rows per user instead
-// of every like of the week. The answer is kept for a few seconds: the board is a weekly one.
+// made and the author's weekly total, in the like's own transaction; a day that leaves the week
+// is taken out of the totals once, by the first read that finds it (its day rows go with it).
+// So reading the board is one ordered page of totals, however many authors were liked this week.
+// The answer is kept for a few seconds: the board is a weekly one.
 import { sql } from 'kysely';
+import { dialectOf } from '../db/connect.js';
 import type { Db } from '../db/schema.js';
 
 export const DAY_MS = 24 * 3600 * 1000;
@@ -33,28 +36,75 @@ export async function countAuthorLike(
         oc.columns(['user_id', 'day']).doUpdateSet({ likes: sql`user_like_days.likes + 1` }),
       )
       .execute();
-  } else {
     await db
-      .updateTable('user_like_days')
-      .set({ likes: sql`likes - 1` })
-      .where('user_id', '=', authorId)
-      .where('day', '=', day)
+      .insertInto('user_week_likes')
+      .values({ user_id: authorId, likes: 1 })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({ likes: sql`user_week_likes.likes + 1` }),
+      )
       .execute();
+  } else {
+    await uncountDay(db, authorId, day, 1);
   }
+}
+
+/**
+ * Takes `n` likes of `day` back from the author's day and, while that day is still in the week
+ * (its row is there), from the weekly total.
+ */
+async function uncountDay(db: Db, authorId: string, day: number, n: number) {
+  const changed = await db
+    .updateTable('user_like_days')
+    .set({ likes: sql`likes - ${n}` })
+    .where('user_id', '=', authorId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) === 0) return;
+  await db
+    .updateTable('user_week_likes')
+    .set({ likes: sql`likes - ${n}` })
+    .where('user_id', '=', authorId)
+    .execute();
 }
 
 /** Takes back many likes of one author at once (a deleted post), grouped by the day each was made. */
 export async function uncountAuthorLikes(db: Db, authorId: string, likedAt: number[]) {
   const perDay = new Map<number, number>();
   for (const t of likedAt) perDay.set(dayOf(t), (perDay.get(dayOf(t)) ?? 0) + 1);
-  for (const [day, n] of [...perDay].sort((a, b) => a[0] - b[0])) {
-    await db
-      .updateTable('user_like_days')
-      .set({ likes: sql`likes - ${n}` })
-      .where('user_id', '=', authorId)
-      .where('day', '=', day)
-      .execute();
+  for (const [day, n] of [...perDay].sort((a, b) => a[0] - b[0]))
+    await uncountDay(db, authorId, day, n);
+}
+
+/**
+ * Takes the days before the week of `now` out of the weekly totals, once: their day rows are
+ * deleted in the same step, and an unlike counts against the total only while its day row is
+ * there. On PostgreSQL the delete locks those rows, so an unlike of such a day either comes
+ * first (and the delete sees its count) or finds the row gone.
+ */
+export async function rollWeek(db: Db, now: number): Promise<void> {
+  const firstDay = dayOf(weekStart(now));
+  const stale = await db
+    .selectFrom('user_like_days')
+    .select('day')
+    .where('day', '<', firstDay)
+    .limit(1)
+    .executeTakeFirst();
+  if (!stale) return;
+  if (dialectOf(db) === 'postgres') {
+    await sql`with gone as (
+        delete from user_like_days where day < ${firstDay} returning user_id, likes
+      ), per_user as (select user_id, sum(likes) as n from gone group by user_id)
+      update user_week_likes w set likes = w.likes - per_user.n
+      from per_user where per_user.user_id = w.user_id`.execute(db);
+    return;
   }
+  // SQLite has one writer: the two statements in one transaction see the same rows.
+  await db.transaction().execute(async (trx) => {
+    await sql`update user_week_likes set likes = likes - d.n
+      from (select user_id, sum(likes) as n from user_like_days where day < ${firstDay} group by user_id) as d
+      where d.user_id = user_week_likes.user_id`.execute(trx);
+    await trx.deleteFrom('user_like_days').where('day', '<', firstDay).execute();
+  });
 }
 
 type BoardRow = { user_id: string; total: number };
@@ -66,14 +116,12 @@ export async function weeklyLeaderboard(
   limit: number,
   ascending = false,
 ): Promise<BoardRow[]> {
-  const total = sql<number>`sum(likes)`;
+  await rollWeek(db, now);
   const rows = await db
-    .selectFrom('user_like_days')
-    .select(['user_id', total.as('total')])
-    .where('day', '>=', dayOf(weekStart(now)))
-    .groupBy('user_id')
-    .having(total, '>', 0)
-    .orderBy(total, ascending ? 'asc' : 'desc')
+    .selectFrom('user_week_likes')
+    .select(['user_id', 'likes as total'])
+    .where('likes', '>', 0)
+    .orderBy('likes', ascending ? 'asc' : 'desc')
     .orderBy('user_id')
     .limit(limit)
     .offset(skip)
@@ -82,8 +130,8 @@ export async function weeklyLeaderboard(
 }
 
 /**
- * The board as it was at most `ttlMs` ago, by the server's clock. The query reads up to seven
- * rows for every user liked this week, so concurrent misses wait for the one under way.
+ * The board as it was at most `ttlMs` ago, by the server's clock; concurrent misses wait for
+ * the one under way.
  */
 export class LeaderboardCache {
   private entries = new Map<string, { at: number; rows: BoardRow[] }>();

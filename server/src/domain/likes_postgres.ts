@@ -1,5 +1,5 @@
 // A like or unlike on PostgreSQL as one statement: the like row, the post's count and hot score,
-// the author's total and the author's count of the day change together, in that order, and the
+// the author's total, the author's count of the day and weekly total change together, in that order, and the
 // row locks last only as long as the statement itself. In a transaction of several statements
 // each lock would also wait out a round trip through a busy event loop per statement, and every
 // like of a popular post queues behind that.
@@ -45,6 +45,10 @@ export async function likeOnPostgres(
       insert into user_like_days (user_id, day, likes)
       select ${post.created_by}, ${dayOf(now)}, 1 from liked
       on conflict (user_id, day) do update set likes = user_like_days.likes + 1
+    ), author_week as (
+      insert into user_week_likes (user_id, likes)
+      select ${post.created_by}, 1 from liked
+      on conflict (user_id) do update set likes = user_week_likes.likes + 1
     )
     select (select id from liked) as id, c.like_count, c.comment_count, c.view_count
     from (select 1) as one left join counted c on true`.execute(db);
@@ -73,6 +77,11 @@ export async function unlikeOnPostgres(
     ), author_day as (
       update user_like_days set likes = likes - 1
       where user_id = ${post.created_by} and day = ${dayOf(likedAt)} and exists (select 1 from gone)
+      returning 1
+    ), author_week as (
+      -- only while the like's day is still in the week: its day row is there
+      update user_week_likes set likes = likes - 1
+      where user_id = ${post.created_by} and exists (select 1 from author_day)
     )
     select null as id, c.like_count, c.comment_count, c.view_count
     from (select 1) as one left join counted c on true`.execute(db);

@@ -21,17 +21,20 @@ export type NewNotification = {
 };
 
 const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 
 /**
  * Likes and follows can be undone and done again: telling (and pushing) each time would let
- * anyone flood a user. Such news is told once per kind, recipient, subject, actor and day.
+ * anyone flood a user. Such news is told once per kind, recipient, subject, actor and day; a
+ * run of comments by one actor on one post, once an hour.
  */
 function onceKey(n: NewNotification, now: number): string | null {
-  if (n.type !== 'like' && n.type !== 'follow') return null;
-  const day = Math.floor(now / DAY_MS);
-  return createHash('sha256')
-    .update(JSON.stringify([n.type, n.topic, n.redirection, n.actorId ?? null, day]))
-    .digest('hex');
+  if (n.type !== 'like' && n.type !== 'follow' && n.type !== 'comment') return null;
+  const period = Math.floor(now / (n.type === 'comment' ? HOUR_MS : DAY_MS));
+  // Comments are keyed apart from the day keys of likes and follows: a fifth element.
+  const key = [n.type, n.topic, n.redirection, n.actorId ?? null, period];
+  if (n.type === 'comment') key.push('h');
+  return createHash('sha256').update(JSON.stringify(key)).digest('hex');
 }
 
 /** Adds a notification; news already told today answers the id it was told with. */

@@ -3,55 +3,34 @@
 // so neither repeated requests nor a script can move a post up the Popular feed. A view that
 // does not count still answers like one: the app has nothing to do about it.
 import { createHmac } from 'node:crypto';
-import { isIPv6 } from 'node:net';
+import { addressGroup } from '../access/client_address.js';
 import type { Db } from '../db/schema.js';
 import { writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
-import { postCountersChanged } from './feed_cache.js';
-import { countPostEvent, type PostCounters } from './post_events.js';
 import { visiblePost } from './posts.js';
+import type { ViewCounts } from './view_counts.js';
 
 export const VIEW_WINDOW_MS = 24 * 3600 * 1000;
 export const VIEWS_PER_ADDRESS_PER_MINUTE = 120;
 
 export type ViewerIdentity = { userId: string | null; addressKey: string };
 
-/** The eight groups of an IPv6 address, '::' expanded. */
-function ipv6Groups(ip: string): string[] {
-  const [head, tail] = ip.split('::');
-  const part = (s: string | undefined) => (s ? s.split(':') : []);
-  const h = part(head);
-  const t = tail === undefined ? [] : part(tail);
-  const fill = tail === undefined ? [] : Array<string>(8 - h.length - t.length).fill('0');
-  return [...h, ...fill, ...t];
-}
-
-/**
- * A keyed hash of the client address, so the table holds no addresses. An IPv6 client usually
- * has a whole /64 to itself: its prefix is the address.
- */
+/** A keyed hash of the client address (its /64 for IPv6), so the table holds no addresses. */
 export function addressKey(ip: string, secret: string): string {
-  let norm = ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-  if (isIPv6(norm)) {
-    norm =
-      ipv6Groups(norm.split('%')[0])
-        .slice(0, 4)
-        .map((g) => parseInt(g, 16).toString(16))
-        .join(':') + '::/64';
-  }
-  return createHmac('sha256', secret).update(norm).digest('base64url').slice(0, 43);
+  return createHmac('sha256', secret).update(addressGroup(ip)).digest('base64url').slice(0, 43);
 }
 
 /** Records a view of a post the viewer may see; answers the view's id whether it counted or not. */
 export async function addView(
   db: Db,
+  viewCounts: ViewCounts,
   postId: string,
   viewer: ViewerIdentity,
   now: number,
 ): Promise<string> {
   const viewerKey = viewer.userId ? `u:${viewer.userId}` : `a:${viewer.addressKey}`;
   const windowStart = now - (now % VIEW_WINDOW_MS);
-  const { id, counters } = await writeTransaction(db, async (trx) => {
+  const { id, counted } = await writeTransaction(db, async (trx) => {
     await visiblePost(trx, postId, viewer.userId);
     const recent = await trx
       .selectFrom('post_views')
@@ -60,7 +39,7 @@ export async function addView(
       .where('created_at', '>', now - 60_000)
       .executeTakeFirst();
     if (Number(recent?.n ?? 0) >= VIEWS_PER_ADDRESS_PER_MINUTE)
-      return { id: newId(), counters: null };
+      return { id: newId(), counted: false };
     const id = newId();
     const inserted = await trx
       .insertInto('post_views')
@@ -83,11 +62,11 @@ export async function addView(
         .where('viewer_key', '=', viewerKey)
         .where('window_start', '=', windowStart)
         .executeTakeFirst();
-      return { id: earlier?.id ?? id, counters: null };
+      return { id: earlier?.id ?? id, counted: false };
     }
-    const counters: PostCounters | null = await countPostEvent(trx, postId, 'view', now);
-    return { id, counters };
+    return { id, counted: true };
   });
-  if (counters) postCountersChanged(postId, counters);
+  // The post's row takes it with the next flush of the buffer (view_counts.ts).
+  if (counted) await viewCounts.add(postId, now);
   return id;
 }

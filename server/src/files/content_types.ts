@@ -7,6 +7,8 @@ const TYPES: Record<string, string> = {
   webm: 'video/webm',
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
+  // An HLS media segment in fragmented MP4.
+  m4s: 'video/iso.segment',
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
@@ -19,6 +21,7 @@ const EXTENSIONS: Record<string, string> = {
   'video/webm': 'webm',
   'application/vnd.apple.mpegurl': 'm3u8',
   'video/mp2t': 'ts',
+  'video/iso.segment': 'm4s',
   'image/jpeg': 'jpg',
   'image/jpg': 'jpg',
   'image/png': 'png',

@@ -27,6 +27,18 @@ export function newKey(name: string, contentType: string): string {
   return suffix ? `${id}_${suffix}.${ext}` : `${id}.${ext}`;
 }
 
+/** The key to save under: the caller's own, checked, or a fresh one. */
+export function keyToSave(opts: { name: string; contentType: string; key?: string }): string {
+  if (opts.key === undefined) return newKey(opts.name, opts.contentType);
+  if (!isValidKey(opts.key)) throw new Error(`Not a valid file key: ${JSON.stringify(opts.key)}`);
+  return opts.key;
+}
+
+/** The upload id (the 32 hex digits) a key begins with. */
+export function uploadIdOf(key: string): string | null {
+  return isValidKey(key) ? key.slice(0, 32) : null;
+}
+
 /** The key in `url` when it is `urlPrefix` followed by a well-formed key, else null. */
 export function keyAfterPrefix(url: string, urlPrefix: string): string | null {
   if (!url.startsWith(urlPrefix)) return null;

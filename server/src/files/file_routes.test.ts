@@ -23,6 +23,8 @@ describe.each([
   let app: FastifyInstance;
   let video: StoredFile;
   let picture: StoredFile;
+  let segment: StoredFile;
+  let playlist: StoredFile;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'zumira-files-'));
@@ -32,6 +34,17 @@ describe.each([
       s3: inBucket ? s3.settings : undefined,
     });
     video = await storage.saveBuffer(body, { name: 'clip.mp4', contentType: 'video/mp4' });
+    const id = 'cd'.repeat(16);
+    segment = await storage.saveBuffer(body, {
+      name: 'seg',
+      key: `${id}_360p-000.m4s`,
+      contentType: 'video/iso.segment',
+    });
+    playlist = await storage.saveBuffer(Buffer.from('#EXTM3U\n'), {
+      name: 'pl',
+      key: `${id}_master.m3u8`,
+      contentType: 'application/vnd.apple.mpegurl',
+    });
     picture = await storage.saveBuffer(Buffer.from('jpeg'), {
       name: 'a.jpg',
       contentType: 'image/jpeg',
@@ -70,6 +83,25 @@ describe.each([
     });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it('serves HLS playlists and segments with their types, the cache header and ranges', async () => {
+    const list = await app.inject({ url: `/files/${playlist.key}` });
+    expect(list.headers).toMatchObject({
+      'content-type': 'application/vnd.apple.mpegurl',
+      'cache-control': 'public, max-age=86400',
+    });
+    const part = await app.inject({
+      url: `/files/${segment.key}`,
+      headers: { range: 'bytes=100-199' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers).toMatchObject({
+      'content-type': 'video/iso.segment',
+      'content-range': 'bytes 100-199/1000',
+      'cache-control': 'public, max-age=86400',
+    });
+    expect(part.rawPayload.equals(body.subarray(100, 200))).toBe(true);
   });
 
   it.each([

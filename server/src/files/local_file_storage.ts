@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { isValidKey, keyAfterPrefix, newKey } from './file_keys.js';
+import { isValidKey, keyAfterPrefix, keyToSave } from './file_keys.js';
 import type { FileInfo, FileStorage, SaveOptions, StoredFile } from './storage.js';
 
 /** The folder under DATA_DIR that holds stored files. */
@@ -36,11 +36,12 @@ export function createLocalFileStorage(dataDir: string, urlPrefix: string): File
 
   async function store(
     write: (tmp: string) => Promise<void>,
-    { name, contentType }: SaveOptions,
+    saveOpts: SaveOptions,
   ): Promise<StoredFile> {
+    const { contentType } = saveOpts;
     // Made on every save (one cheap call) so that a folder removed while the server runs comes back.
     await mkdir(staging, { recursive: true });
-    const key = newKey(name, contentType);
+    const key = keyToSave(saveOpts);
     const tmp = path.join(staging, `${randomBytes(8).toString('hex')}.part`);
     try {
       await write(tmp);
@@ -66,6 +67,10 @@ export function createLocalFileStorage(dataDir: string, urlPrefix: string): File
     async remove(key) {
       const file = pathOf(key);
       if (file) await rm(file, { force: true });
+    },
+    async listKeys(prefix) {
+      const names = await readdir(root).catch(() => [] as string[]);
+      return names.filter((n) => n.startsWith(prefix) && isValidKey(n));
     },
     async stat(key) {
       const file = pathOf(key);

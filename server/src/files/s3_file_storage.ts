@@ -6,12 +6,13 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
-  S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import { isValidKey, keyAfterPrefix, newKey } from './file_keys.js';
+import { isValidKey, keyAfterPrefix, keyToSave } from './file_keys.js';
+import { createS3Client } from './s3_client.js';
 import type { FileInfo, FileStorage, SaveOptions, StoredFile } from './storage.js';
 
 export type S3Settings = {
@@ -23,6 +24,9 @@ export type S3Settings = {
   accessKeyId: string | undefined;
   secretAccessKey: string | undefined;
   forcePathStyle: boolean;
+  /** Time limits of every call (defaults in s3_client.ts). */
+  connectTimeoutMs?: number;
+  requestTimeoutMs?: number;
 };
 
 // A day, the same header the /files/ route sends: a deleted post's files leave caches in front
@@ -33,15 +37,7 @@ const PART_BYTES = 8 * 1024 * 1024;
 const PARTS_IN_FLIGHT = 4;
 
 export function createS3FileStorage(settings: S3Settings, urlPrefix: string): FileStorage {
-  const client = new S3Client({
-    endpoint: settings.endpoint,
-    region: settings.region,
-    forcePathStyle: settings.forcePathStyle,
-    credentials:
-      settings.accessKeyId && settings.secretAccessKey
-        ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
-        : undefined,
-  });
+  const client = createS3Client(settings);
   const Bucket = settings.bucket;
 
   function stored(key: string, contentType: string, size: number): StoredFile {
@@ -65,9 +61,10 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
   }
 
   return {
-    async saveFile(localPath, { name, contentType }: SaveOptions) {
+    async saveFile(localPath, saveOpts: SaveOptions) {
+      const { contentType } = saveOpts;
       const { size } = await stat(localPath);
-      const key = newKey(name, contentType);
+      const key = keyToSave(saveOpts);
       // A failed multipart upload is aborted by the SDK, so no half-written object stays behind.
       await new Upload({
         client,
@@ -83,8 +80,9 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
       }).done();
       return stored(key, contentType, size);
     },
-    async saveBuffer(data, { name, contentType }) {
-      const key = newKey(name, contentType);
+    async saveBuffer(data, saveOpts) {
+      const { contentType } = saveOpts;
+      const key = keyToSave(saveOpts);
       await client.send(
         new PutObjectCommand({
           Bucket,
@@ -101,6 +99,18 @@ export function createS3FileStorage(settings: S3Settings, urlPrefix: string): Fi
     async remove(key) {
       if (!isValidKey(key)) return;
       await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+    },
+    async listKeys(prefix) {
+      const keys: string[] = [];
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket, Prefix: prefix, ContinuationToken }),
+        );
+        for (const o of page.Contents ?? []) if (o.Key && isValidKey(o.Key)) keys.push(o.Key);
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
+      return keys;
     },
     stat: statOf,
     async read(key, range) {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { freePort } from '../../test/support/loopback.js';
 import { startS3Server, type S3Server } from '../../test/support/s3_server.js';
 import { createFileStorage, type FileStorage, type StorageOptions } from './storage.js';
+import { removeUploadFiles } from './upload_files.js';
 
 let dataDir: string;
 let s3: S3Server;
@@ -64,6 +65,40 @@ describe.each(kinds)('file storage in %s', (_kind, extra) => {
     expect(await storage.stat(a.key)).toBeNull();
     expect(await storage.read(a.key)).toBeNull();
     expect(await text(await storage.read(b.key))).toBe('x');
+  });
+
+  it('stores the files of one upload under keys sharing its id, and removes them together', async () => {
+    const id = 'ab'.repeat(16);
+    const other = await storage.saveBuffer(Buffer.from('o'), {
+      name: 'o.jpg',
+      contentType: 'image/jpeg',
+    });
+    for (const suffix of ['master.m3u8', '360p.m3u8', '360p-000.m4s', '360p-001.m4s', 'mp4.mp4']) {
+      const key = `${id}_${suffix}`;
+      const saved = await storage.saveBuffer(Buffer.from(suffix), {
+        name: key,
+        key,
+        contentType: 'application/octet-stream',
+      });
+      expect(saved).toMatchObject({ key, url: `${publicUrl}files/${key}` });
+    }
+    expect((await storage.listKeys(id)).sort()).toEqual([
+      `${id}_360p-000.m4s`,
+      `${id}_360p-001.m4s`,
+      `${id}_360p.m3u8`,
+      `${id}_master.m3u8`,
+      `${id}_mp4.mp4`,
+    ]);
+    await expect(
+      storage.saveBuffer(Buffer.from('x'), {
+        name: 'x',
+        key: '../x.mp4',
+        contentType: 'video/mp4',
+      }),
+    ).rejects.toThrow(/valid/);
+    await removeUploadFiles(storage, `${id}_master.m3u8`);
+    expect(await storage.listKeys(id)).toEqual([]);
+    expect(await storage.exists(other.key)).toBe(true);
   });
 
   it('answers a missing or malformed key as absent, and removing one is no error', async () => {

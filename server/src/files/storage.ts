@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import type { ByteRange } from './byte_range.js';
 import { createLocalFileStorage } from './local_file_storage.js';
 import { createS3FileStorage, type S3Settings } from './s3_file_storage.js';
+import { answeringUnavailable } from './unavailable_storage.js';
 
 export type StoredFile = {
   key: string;
@@ -11,7 +12,14 @@ export type StoredFile = {
   size: number;
 };
 
-export type SaveOptions = { name: string; contentType: string };
+export type SaveOptions = {
+  name: string;
+  contentType: string;
+  /** The key to store under, instead of a fresh one: the files of one upload (a video's
+   * playlists, segments, MP4 and still) share its id, so playlists can name each other by
+   * relative URI. It must be a valid key that nothing else uses. */
+  key?: string;
+};
 
 /** What the file routes need to answer validators, conditional requests and ranges. */
 export type FileInfo = { size: number; etag: string; lastModified: Date };
@@ -26,6 +34,8 @@ export interface FileStorage {
   keyFromUrl(url: string): string | null;
   exists(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** The keys that begin with `prefix` (an upload's id), in no particular order. */
+  listKeys(prefix: string): Promise<string[]>;
   /** Size and validators of a stored file, or null when there is none. */
   stat(key: string): Promise<FileInfo | null>;
   /** The file's bytes, whole or one inclusive range, or null when there is none. */
@@ -44,7 +54,7 @@ export type StorageOptions = {
 export function createFileStorage(opts: StorageOptions): FileStorage {
   const urlPrefix = filesUrlPrefix(opts);
   return opts.s3
-    ? createS3FileStorage(opts.s3, urlPrefix)
+    ? answeringUnavailable(createS3FileStorage(opts.s3, urlPrefix))
     : createLocalFileStorage(opts.dataDir, urlPrefix);
 }
 

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database, UploadKind } from '../db/schema.js';
 import { badInput, forbidden } from '../errors.js';
 import type { FileStorage } from './storage.js';
+import { removeUploadFiles } from './upload_files.js';
 
 type Executor = Kysely<Database>;
 
@@ -112,5 +113,6 @@ export async function removeFiles(
   const keys = named.filter((u) => !stillUsed.has(u)).map((u) => storage.keyFromUrl(u) as string);
   if (keys.length === 0) return;
   await trx.deleteFrom('uploads').where('key', 'in', keys).execute();
-  for (const key of keys) await storage.remove(key);
+  // A video's key stands for its whole upload: every rung, segment and playlist goes with it.
+  for (const key of keys) await removeUploadFiles(storage, key);
 }

@@ -1,7 +1,8 @@
-// The ten cloud functions reachable through callCloudCode.
+// The cloud functions reachable through callCloudCode.
 import type { RequestContext } from '../services.js';
 import { getTrendingPost, PostList } from './feed_functions.js';
 import { AppleLogin, GoogleLogin, SendOtp, VerifyOtp } from './sign_in.js';
+import { getUnreadNotificationCount, markNotificationsOpened } from './notification_functions.js';
 import { getNotifications, getVersionInfo, UnFollowUser, UnlikePost } from './social_functions.js';
 
 export type CloudFunction = (ctx: RequestContext, params: unknown) => Promise<unknown>;
@@ -12,6 +13,8 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   UnlikePost,
   UnFollowUser,
   getNotifications,
+  getUnreadNotificationCount,
+  markNotificationsOpened,
   getVersionInfo,
   SendOtp,
   VerifyOtp,

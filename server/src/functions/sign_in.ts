@@ -1,5 +1,6 @@
 // SendOtp, VerifyOtp, GoogleLogin and AppleLogin.
 import { asParams, reqString } from '../access/inputs.js';
+import { addressGroup } from '../access/client_address.js';
 import { findOrCreateUser, signInAnswer } from '../domain/users.js';
 import { accountDisabled, badInput } from '../errors.js';
 import { checkOtp, readMobileNo, sendOtp } from '../identity/otp.js';
@@ -14,7 +15,7 @@ const otpDeps = (ctx: RequestContext) => ({
 
 export async function SendOtp(ctx: RequestContext, raw: unknown) {
   const mobileNo = readMobileNo(asParams(raw).mobileNo);
-  await sendOtp(otpDeps(ctx), mobileNo, ctx.viewer.clientIp);
+  await sendOtp(otpDeps(ctx), mobileNo, addressGroup(ctx.viewer.clientIp));
   return null;
 }
 

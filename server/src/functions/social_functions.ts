@@ -9,7 +9,7 @@ import type { RequestContext } from '../services.js';
 import { requireWriter } from '../access/writer.js';
 
 /** The id a request names must be the session's own user. */
-function selfId(ctx: RequestContext, p: Params, key: string): string {
+export function selfId(ctx: RequestContext, p: Params, key: string): string {
   const id = reqString(p, key, 64);
   if (!ctx.viewer.userId) throw mustSignIn();
   if (id !== ctx.viewer.userId) throw forbidden(`"${key}" must be your own user id`);

@@ -8,6 +8,7 @@ import { requireWriter } from '../access/writer.js';
 import { badInput } from '../errors.js';
 import { makeScratchDir } from '../files/scratch_dirs.js';
 import { recordUploads } from '../files/uploads.js';
+import { checkPictureQuota } from '../uploads/picture_quota.js';
 import { sniffImage } from '../media/image.js';
 import { PictureRefused, reencodePicture } from '../media/picture.js';
 import type { GqlContext } from './context.js';
@@ -23,6 +24,7 @@ function safeBaseName(name: string, ext: string): string {
 
 export async function createFile(_: unknown, args: { upload: FileUploadPromise }, ctx: GqlContext) {
   const userId = await requireWriter(ctx);
+  await checkPictureQuota(ctx.db, userId, ctx.now(), ctx.config.media);
   let upload;
   try {
     upload = await args.upload;

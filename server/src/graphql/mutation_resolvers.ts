@@ -63,7 +63,7 @@ export const mutationResolvers = {
       userId: ctx.viewer.userId,
       addressKey: addressKey(ctx.viewer.clientIp, ctx.config.keys.masterKey),
     };
-    return { id: await addView(ctx.db, postId, viewer, ctx.now()) };
+    return { id: await addView(ctx.db, ctx.viewCounts, postId, viewer, ctx.now()) };
   },
 
   async createPost_Like(
@@ -85,7 +85,10 @@ export const mutationResolvers = {
     const userId = await requireSelf(ctx, args.fields?.userId?.link, 'userId');
     const postId = linkId(args.fields?.post, 'post');
     const text = validComment(args.fields?.name ?? '');
-    const c = await addComment(ctx.db, postId, userId, text, ctx.now());
+    const c = await addComment(ctx.db, postId, userId, text, ctx.now(), undefined, {
+      perMinute: ctx.config.limits.commentsPerMinute,
+      perDay: ctx.config.limits.commentsPerDay,
+    });
     if (!c) throw new Error('a new comment id collided');
     return { id: c.id, name: c.name, userRef: userId, postRef: postId };
   },

@@ -2,6 +2,7 @@
 // through per-request batch loaders (one query per class per tick, not one per row).
 import type { CategoryTable, Db, PostTable, UserTable } from '../db/schema.js';
 import { categoryJson, userJson } from '../domain/json.js';
+import { heldViews } from '../domain/view_counts.js';
 
 export type UserObj = ReturnType<typeof userJson>;
 export type CategoryObj = ReturnType<typeof categoryJson>;
@@ -37,12 +38,12 @@ export function postObj(p: PostTable): PostObj {
     videoMp4: p.video_mp4,
     thumbNail: p.thumb_nail,
     status: p.status,
-    isDisabled: p.is_disabled === 1,
+    isDisabled: p.is_disabled !== 0,
     isReported: p.is_reported === 1,
     commentsEnabled: p.comments_enabled === 1,
     likeCount: p.like_count,
     commentCount: p.comment_count,
-    viewCount: p.view_count,
+    viewCount: p.view_count + heldViews(p.id),
     createdById: p.created_by,
     categoryId: p.category_id,
   };

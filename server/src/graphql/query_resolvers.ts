@@ -1,4 +1,5 @@
 // Class queries: users, categories, posts, likes, comments, followers, leaderboards.
+import { sql } from 'kysely';
 import { paging } from '../access/inputs.js';
 import { userJson } from '../domain/json.js';
 import { PUBLISHED } from '../domain/posts.js';
@@ -14,12 +15,17 @@ type Eq = { equalTo?: string | null } | null | undefined;
 type Str = { equalTo?: string | null; matchesRegex?: string | null } | null | undefined;
 type Page = { skip?: number | null; limit?: number | null };
 
-/** Ids of the posts a viewer may see: published and enabled ones, and all of their own. */
-function visiblePostIds(ctx: GqlContext) {
+/**
+ * The post of a like or comment row, when the viewer may see it: published and enabled, or their
+ * own. Asked per row through the post's key, so a count of one user's likes reads that user's
+ * likes only, not a list of every visible post.
+ */
+function visiblePostOf(ctx: GqlContext, postIdRef: 'post_likes.post_id' | 'post_comments.post_id') {
   const viewer = ctx.viewer.userId;
   return ctx.db
     .selectFrom('posts')
-    .select('id')
+    .select('posts.id')
+    .where('posts.id', '=', sql.ref<string>(postIdRef))
     .where((eb) =>
       eb.or([
         eb.and([eb('status', '=', PUBLISHED), eb('is_disabled', '=', 0)]),
@@ -31,7 +37,7 @@ function visiblePostIds(ctx: GqlContext) {
 export const queryResolvers = {
   async user(_: unknown, args: { id: string }, ctx: GqlContext) {
     const u = await getUser(ctx.db, args.id);
-    return u ? userJson(u, ctx.viewer.userId) : null;
+    return u ? userJson(u, ctx.viewer.userId, ctx.viewer.master) : null;
   },
 
   async users(_: unknown, args: Page & { where?: { nickName?: Str } | null }, ctx: GqlContext) {
@@ -43,7 +49,8 @@ export const queryResolvers = {
       const found = searchUsers(ctx.db, searchLiteral(nick.matchesRegex), page, equalTo);
       found.catch(() => {}); // a request asking for neither field must not leave it unhandled
       return {
-        results: async () => (await found).rows.map((u) => userJson(u, ctx.viewer.userId)),
+        results: async () =>
+          (await found).rows.map((u) => userJson(u, ctx.viewer.userId, ctx.viewer.master)),
         count: async () => (await found).count,
       };
     }
@@ -53,7 +60,7 @@ export const queryResolvers = {
       q,
       page,
       (q) => q.selectAll().orderBy('nick_name').orderBy('id'),
-      (u) => userJson(u, ctx.viewer.userId),
+      (u) => userJson(u, ctx.viewer.userId, ctx.viewer.master),
     );
   },
 
@@ -109,7 +116,9 @@ export const queryResolvers = {
   ) {
     const page = paging(args.skip, args.limit);
     // Likes of a post the asker cannot see are not theirs to count.
-    let q = ctx.db.selectFrom('post_likes').where('post_id', 'in', visiblePostIds(ctx));
+    let q = ctx.db
+      .selectFrom('post_likes')
+      .where((eb) => eb.exists(visiblePostOf(ctx, 'post_likes.post_id')));
     const userId = args.where?.userId?.equalTo;
     const postId = args.where?.postId?.equalTo;
     if (userId !== undefined && userId !== null) q = q.where('user_id', '=', userId);
@@ -124,7 +133,9 @@ export const queryResolvers = {
 
   async post_Comments(_: unknown, args: Page & { where?: { post?: Eq } | null }, ctx: GqlContext) {
     const page = paging(args.skip, args.limit);
-    let q = ctx.db.selectFrom('post_comments').where('post_id', 'in', visiblePostIds(ctx));
+    let q = ctx.db
+      .selectFrom('post_comments')
+      .where((eb) => eb.exists(visiblePostOf(ctx, 'post_comments.post_id')));
     const postId = args.where?.post?.equalTo;
     if (postId !== undefined && postId !== null) q = q.where('post_id', '=', postId);
     return connection(

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   execute,
   GraphQLError,
+  NoSchemaIntrospectionCustomRule,
   parse,
   specifiedRules,
   validate,
@@ -11,12 +12,14 @@ import {
   type GraphQLFormattedError,
 } from 'graphql';
 import processRequest from 'graphql-upload/processRequest.mjs';
-import { checkAppKeys, HttpError, sessionUser } from '../identity/authenticate.js';
+import { checkAppKeys, hasMasterKey, HttpError, sessionUser } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
+import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from '../db/unavailable.js';
 import type { Services } from '../services.js';
 import { controlCharPath } from '../access/text.js';
+import { tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
-import { controlCharsRule, costLimitRule, MAX_COST, requestCost } from './limits.js';
+import { controlCharsRule, costLimitRule, MAX_COST, requestLimits } from './limits.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -46,6 +49,15 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
       extensions: { code: 'BAD_USER_INPUT' },
     };
   }
+  if (isDatabaseUnavailable(original)) {
+    log.warn({ err: original }, 'database unavailable');
+    return {
+      message: UNAVAILABLE_MESSAGE,
+      locations: err.locations,
+      path: err.path,
+      extensions: { code: 'SERVICE_UNAVAILABLE' },
+    };
+  }
   log.error({ err: original }, 'resolver failed');
   return {
     message: 'Internal server error',
@@ -55,9 +67,20 @@ function formatError(err: GraphQLError, log: FastifyRequest['log']): GraphQLForm
   };
 }
 
+/** Whether any root field answered something. */
+function hasData(data: ExecutionResult['data']): boolean {
+  return !!data && Object.values(data).some((v) => v !== null && v !== undefined);
+}
+
 export function registerGraphql(app: FastifyInstance, services: Services): void {
   const schema = createSchema();
-  const rules = [...specifiedRules, costLimitRule, controlCharsRule];
+  const rules = [
+    ...specifiedRules,
+    costLimitRule,
+    controlCharsRule,
+    // A production schema is for the app, which needs no map of it.
+    ...(services.config.limits.graphqlIntrospection ? [] : [NoSchemaIntrospectionCustomRule]),
+  ];
   // Clients send the same few documents over and over: parse and validate each text once.
   const documents = new Map<string, { doc?: DocumentNode; errors?: readonly GraphQLError[] }>();
 
@@ -112,6 +135,10 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
             bodyMs: services.config.uploadBodySeconds * 1000,
             startedAt: Date.now(),
             tooLarge: 'The picture is too large',
+            minRate: {
+              minBytesPerSecond: services.config.media.minBytesPerSecond,
+              windowMs: services.config.media.rateWindowSeconds * 1000,
+            },
           },
           (refusal) => {
             if (refusal.statusCode !== 413) return req.raw.socket?.destroy();
@@ -142,6 +169,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         }
         if (Array.isArray(body))
           return reject(reply, 400, 'BAD_REQUEST', 'Batched operations are not supported');
+        if (valueTooDeep(body)) return reject(reply, 400, 'BAD_REQUEST', tooDeep().message);
       } else {
         body = (req.body ?? {}) as Body;
       }
@@ -190,11 +218,12 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         });
       }
 
-      const cost = requestCost(
+      const { cost, refusals } = requestLimits(
         prepared.doc,
         (operationName as string | null | undefined) ?? undefined,
         (variables ?? {}) as Record<string, unknown>,
       );
+      if (refusals.length) return reject(reply, 400, 'BAD_USER_INPUT', refusals[0]);
       if (cost > MAX_COST) {
         return reject(
           reply,
@@ -229,7 +258,11 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         operationName: (operationName as string | null | undefined) ?? undefined,
         contextValue: {
           ...services,
-          viewer: { userId, clientIp: req.ip },
+          viewer: {
+            userId,
+            clientIp: req.ip,
+            master: hasMasterKey(req, services.config.keys),
+          },
           loaders: makeLoaders(services.db),
         },
       })) as ExecutionResult;
@@ -238,7 +271,14 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       };
       if (result.errors?.length) out.errors = result.errors.map((e) => formatError(e, req.log));
       // Variables of the wrong type never start execution: that is a bad request, not a result.
-      const status = result.data === undefined && out.errors ? 400 : 200;
+      // A request the database could not serve at all is to be tried again.
+      const status =
+        result.data === undefined && out.errors
+          ? 400
+          : out.errors?.some((e) => e.extensions?.code === 'SERVICE_UNAVAILABLE') &&
+              !hasData(result.data)
+            ? 503
+            : 200;
       return reply.code(status).send(out);
     });
   });

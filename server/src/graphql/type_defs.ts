@@ -10,6 +10,8 @@ export const typeDefs = /* GraphQL */ `
     UnlikePost
     UnFollowUser
     getNotifications
+    getUnreadNotificationCount
+    markNotificationsOpened
     getVersionInfo
     SendOtp
     VerifyOtp

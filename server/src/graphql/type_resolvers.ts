@@ -15,7 +15,7 @@ const categoryRef = (c: CategoryTable): CategoryRef => ({
 
 async function userById(id: string, ctx: GqlContext) {
   const u = await ctx.loaders.user.load(id);
-  return u ? userJson(u, ctx.viewer.userId) : null;
+  return u ? userJson(u, ctx.viewer.userId, ctx.viewer.master) : null;
 }
 
 async function postById(id: string, ctx: GqlContext) {

@@ -50,6 +50,11 @@ export function checkAppKeys(req: FastifyRequest, keys: Keys, second: 'client' |
     throw new HttpError(403, 'FORBIDDEN', 'unauthorized: missing or wrong application keys');
 }
 
+/** The request carries the configured master key. */
+export function hasMasterKey(req: FastifyRequest, keys: Keys): boolean {
+  return sameSecret(header(req, 'X-Parse-Master-Key'), keys.masterKey);
+}
+
 /**
  * The user of the request's "X-Parse-Session-Token", null when it carries none.
  * An unknown or expired token is an error rather than an anonymous request, and a session of a

@@ -17,9 +17,15 @@ export function devSmsProvider(dataDir: string, echo = true): SmsProvider {
     async send(mobileNo, code) {
       await mkdir(dataDir, { recursive: true, mode: 0o700 });
       await appendFile(devSmsLogPath(dataDir), `${mobileNo} ${code}\n`, { mode: 0o600 });
-      if (echo) console.log(`[dev-sms] ${mobileNo} ${code}`);
+      if (echo) console.log(devCodeLine(mobileNo, code, process.stdout.isTTY === true));
     },
   };
+}
+
+/** A line that stands out among the JSON log lines: reversed colours on a terminal. */
+export function devCodeLine(mobileNo: string, code: string, terminal: boolean): string {
+  const text = `Sign-in code for ${mobileNo}: ${code}`;
+  return terminal ? `\n\x1b[7;1m ${text} \x1b[0m\n` : `\n>>> ${text} <<<\n`;
 }
 
 /** A gateway that takes a JSON POST {from, to, text} with a bearer token. */

@@ -41,15 +41,15 @@ const TRANSCODE_TIMEOUT_MS = 10 * 60_000;
 export const TRANSCODE_THREADS = 4;
 const THREADS = ['-threads', String(TRANSCODE_THREADS)];
 // A decoder refuses frames larger than this, even if the stream changes size after its header.
-const DECODE_GUARD = ['-max_pixels', String(4096 * 4096)];
+export const DECODE_GUARD = ['-max_pixels', String(4096 * 4096)];
 const MAX_LONG_SIDE = 1080;
 // Slow-motion recordings run at 120–240 frames a second; phones and browsers show at most 60.
-const MAX_FRAME_RATE = 60;
+export const MAX_FRAME_RATE = 60;
 
 // Only container demuxers are allowed to read an upload, and only from a local file: playlist
 // and script formats (HLS, concat, image sequences…) could otherwise make ffmpeg open other
 // files on this machine or addresses on the network. "mov" covers mp4/m4v/3gp, "matroska" webm.
-const INPUT_GUARD = [
+export const INPUT_GUARD = [
   '-protocol_whitelist',
   'file',
   '-format_whitelist',

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { killGroup, trackGroup, untrackGroup } from './child_groups.js';
 
 export type RunOptions = { timeoutMs: number; signal?: AbortSignal };
 export type RunResult = { code: number | null; stderr: string };
@@ -34,7 +35,14 @@ export function runFfmpeg(bin: string, args: string[], opts: RunOptions): Promis
       reject(new FfmpegError('ffmpeg was cancelled', ''));
       return;
     }
-    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+    // A group of its own, which this process ends on exit (see child_groups.ts).
+    const child = spawn(bin, args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      shell: false,
+      detached: true,
+    });
+    const pid = child.pid;
+    if (pid !== undefined) trackGroup(pid);
     let head = '';
     let tail = '';
     let failure: FfmpegError | null = null;
@@ -48,7 +56,8 @@ export function runFfmpeg(bin: string, args: string[], opts: RunOptions): Promis
     });
     const stop = (error: FfmpegError) => {
       failure ??= error;
-      child.kill('SIGKILL');
+      if (pid !== undefined) killGroup(pid);
+      else child.kill('SIGKILL');
     };
     const timer = setTimeout(
       () =>
@@ -58,6 +67,7 @@ export function runFfmpeg(bin: string, args: string[], opts: RunOptions): Promis
     const onAbort = () => stop(new FfmpegError('ffmpeg was cancelled', ''));
     opts.signal?.addEventListener('abort', onAbort, { once: true });
     const finish = () => {
+      if (pid !== undefined) untrackGroup(pid);
       clearTimeout(timer);
       opts.signal?.removeEventListener('abort', onAbort);
     };

@@ -35,3 +35,6 @@ export function createTaskQueue(concurrency: number): TaskQueue {
 export const transcodeQueue = createTaskQueue(
   Math.max(1, Math.floor(availableParallelism() / TRANSCODE_THREADS)),
 );
+
+/** Transcodes one process runs at once: what a media worker takes from the queue at a time. */
+export const transcodeSlots = Math.max(1, Math.floor(availableParallelism() / TRANSCODE_THREADS));

@@ -2,6 +2,7 @@
 // a byte cap counted while the body streams, an idle and a total time limit for the body, and
 // a bounded number of uploads at once, per user and per instance.
 import type { IncomingMessage } from 'node:http';
+import { type RateFloor, watchRate } from './slow_body.js';
 
 /** A refusal the client caused, answered with its status, these headers and a JSON message. */
 export class UploadRefused extends Error {
@@ -23,6 +24,8 @@ export type BodyLimits = {
   startedAt: number;
   /** How the size refusal reads to the user. */
   tooLarge: string;
+  /** A body slower than this on average over the window is stopped. */
+  minRate?: RateFloor;
 };
 
 /**
@@ -62,9 +65,20 @@ export function watchBody(
     else idle.refresh();
   };
   body.on('data', onData);
+  const unwatchRate = limits.minRate
+    ? watchRate(body, limits.minRate, () =>
+        fail(
+          new UploadRefused(
+            408,
+            `The upload is too slow (less than ${limits.minRate!.minBytesPerSecond} bytes a second)`,
+          ),
+        ),
+      )
+    : () => undefined;
   function stop() {
     clearTimeout(idle);
     clearTimeout(total);
+    unwatchRate();
     body.off('data', onData);
   }
   return stop;

@@ -122,55 +122,66 @@ beforeEach(async () => {
 });
 
 describe('POST /custom/video-upload', () => {
-  it('stores a playable MP4 and its still, and names the MP4 for both players', async () => {
+  it('stores the ladder, the MP4 and the still under one upload id, and names each for its player', async () => {
     const res = await upload(app, fx.portraitWithSound);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(Object.keys(body).sort()).toEqual(['videoUrl', 'videoUrlImage', 'videoUrlMp4']);
-    expect(body.videoUrl).toBe(body.videoUrlMp4);
-    expect(body.videoUrl).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.mp4$/);
-    expect(body.videoUrlImage).toMatch(/^http:\/\/media\.test\/files\/[0-9a-f]{32}_clip\.jpg$/);
+    const id = /^http:\/\/media\.test\/files\/([0-9a-f]{32})_master\.m3u8$/.exec(
+      body.videoUrl,
+    )?.[1];
+    expect(id).toBeDefined();
+    expect(body.videoUrlMp4).toBe(`http://media.test/files/${id}_mp4.mp4`);
+    expect(body.videoUrlImage).toBe(`http://media.test/files/${id}_still.jpg`);
     expect(authCalls).toEqual(['good']);
-    // The uploader is noted, so that only they can publish these two files.
+    // The uploader is noted, so that only they can publish these files; the rungs and
+    // segments go with the playlist that names them.
     expect(recorded).toEqual([
       {
         userId: 'u1',
         files: [
-          { key: path.basename(body.videoUrl), kind: 'video' },
-          { key: path.basename(body.videoUrlImage), kind: 'still' },
+          { key: `${id}_master.m3u8`, kind: 'video' },
+          { key: `${id}_mp4.mp4`, kind: 'video' },
+          { key: `${id}_still.jpg`, kind: 'still' },
         ],
       },
     ]);
 
-    const videoPath = path.join(dataDir, 'files', path.basename(body.videoUrl));
-    expect(await probeVideo(videoPath)).toMatchObject({
+    const stored = await storedFiles();
+    expect(stored.every((f) => f.startsWith(`${id}_`))).toBe(true);
+    expect(stored).toEqual(
+      expect.arrayContaining([`${id}_240p.m3u8`, `${id}_360p.m3u8`, `${id}_360p-000.m4s`]),
+    );
+    expect(await probeVideo(path.join(dataDir, 'files', `${id}_mp4.mp4`))).toMatchObject({
       width: 360,
       height: 640,
       hasAudio: true,
       codec: 'h264',
     });
-    expect(
-      await sniffImage(path.join(dataDir, 'files', path.basename(body.videoUrlImage))),
-    ).toEqual({
+    expect(await sniffImage(path.join(dataDir, 'files', `${id}_still.jpg`))).toEqual({
       contentType: 'image/jpeg',
       ext: 'jpg',
     });
-    // What the player then asks for.
-    const part = await app.inject({
-      url: new URL(body.videoUrl).pathname,
-      headers: { range: 'bytes=0-1023' },
-    });
-    expect(part.statusCode).toBe(206);
-    expect(part.headers['content-type']).toBe('video/mp4');
-    expect(await storedFiles()).toHaveLength(2);
+    // What the players then ask for.
+    const master = await app.inject({ url: new URL(body.videoUrl).pathname });
+    expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(master.body).toContain(`${id}_360p.m3u8`);
+    for (const [key, type] of [
+      [`${id}_mp4.mp4`, 'video/mp4'],
+      [`${id}_360p-000.m4s`, 'video/iso.segment'],
+    ]) {
+      const part = await app.inject({ url: `/files/${key}`, headers: { range: 'bytes=0-99' } });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-type']).toBe(type);
+    }
     expect(await leftovers()).toEqual([]);
   });
 
-  it('brings a large silent landscape video down to 1080 wide with a sound track', async () => {
+  it('brings a large silent landscape video down to 720 tall for the MP4, with a sound track', async () => {
     const res = await upload(app, fx.landscapeSilent, { filename: 'holiday.MOV' });
     expect(res.statusCode).toBe(200);
     const file = path.join(dataDir, 'files', path.basename(res.json().videoUrlMp4));
-    expect(await probeVideo(file)).toMatchObject({ width: 1080, height: 608, hasAudio: true });
+    expect(await probeVideo(file)).toMatchObject({ width: 1280, height: 720, hasAudio: true });
   });
 
   it.each([
@@ -286,7 +297,8 @@ describe('POST /custom/video-upload', () => {
       headers: { ...headers, 'x-parse-session-token': 'good' },
     });
     expect(res.statusCode).toBe(200);
-    expect(await storedFiles()).toHaveLength(2);
+    // One upload: every stored file shares its id.
+    expect(new Set((await storedFiles()).map((f) => f.slice(0, 32))).size).toBe(1);
   });
 });
 
@@ -332,7 +344,7 @@ describe('a transcode that runs too long', () => {
 });
 
 describe('storage failures', () => {
-  it('removes the stored video when the still cannot be stored', async () => {
+  it('removes every stored file of the upload when one cannot be stored', async () => {
     const real = createFileStorage({ dataDir, publicUrl: PUBLIC_URL });
     let saves = 0;
     const server = makeApp({
@@ -347,7 +359,7 @@ describe('storage failures', () => {
     const res = await upload(server, fx.portraitWithSound);
     expect(res.statusCode).toBe(500);
     expect(res.json().error).toBe('The video could not be uploaded. Please try again.');
-    expect(saves).toBe(2);
+    expect(saves).toBeGreaterThanOrEqual(2);
     expect(await storedFiles()).toEqual([]);
     expect(await leftovers()).toEqual([]);
     await server.close();

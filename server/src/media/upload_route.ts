@@ -5,12 +5,14 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isNoRoom, NO_ROOM_MESSAGE } from '../files/no_room.js';
 import { makeScratchDir, removeScratchLeftovers } from '../files/scratch_dirs.js';
-import type { FileStorage, StoredFile } from '../files/storage.js';
+import type { FileStorage } from '../files/storage.js';
+import { removeUploadFiles } from '../files/upload_files.js';
 import type { NewUpload } from '../files/uploads.js';
-import { FfmpegError, makeStill, NotAVideoError, probeVideo, transcodeVideo } from './ffmpeg.js';
-import { transcodeQueue } from './task_queue.js';
-import { budgetRefusal } from './video_budget.js';
+import { FfmpegError, NotAVideoError } from './ffmpeg.js';
+import { processVideo, VideoRefused, type ProcessedVideo } from './process_video.js';
+import type { RateFloor } from './slow_body.js';
 import { type BodyLimits, UploadRefused, UploadSlots, watchBody } from './upload_guard.js';
 
 export type VideoUploadDeps = {
@@ -26,6 +28,8 @@ export type VideoUploadDeps = {
   uploadBodyMs?: number;
   /** A transcode still running after this long is stopped (10 minutes). */
   transcodeTimeoutMs?: number;
+  /** A body slower than this on average over the window is stopped (408). */
+  uploadMinRate?: RateFloor;
   /** Uploads this instance handles at once, from the first byte to the stored files (16). */
   uploadMaxActive?: number;
   authenticate: (req: FastifyRequest) => Promise<{ userId: string }>;
@@ -43,9 +47,9 @@ const FRAMING_BYTES = 64 * 1024;
 
 /**
  * POST /custom/video-upload: the video is streamed to a temporary file (never held in memory),
- * checked, transcoded to the one MP4 every player gets, given a still, and stored. The answer
- * names that MP4 twice: "videoUrl" (the Android player's) and "videoUrlMp4" (everyone else's).
- * Nothing stays behind when any step fails.
+ * checked and processed (see processVideo): "videoUrl" answers the HLS master playlist (played
+ * on Android and the web), "videoUrlMp4" a progressive MP4 (played on iOS), "videoUrlImage"
+ * the still. Nothing stays behind when any step fails.
  */
 export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps): void {
   // What a killed server left in DATA_DIR/tmp (videos and pictures alike) goes before we serve.
@@ -69,9 +73,12 @@ export function registerVideoUpload(app: FastifyInstance, deps: VideoUploadDeps)
     scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
       hangUpIfUnread(req, reply);
       if (err instanceof UploadRefused) {
+        if (err.statusCode === 507) req.log.error({ err: err.cause }, 'video upload: no room left');
         return reply.code(err.statusCode).headers(err.headers).send({ error: err.message });
       }
       const status = err.statusCode ?? 500;
+      // The file store did not answer: say so, the client may try again shortly.
+      if (status === 503) return reply.code(503).send({ error: err.message });
       if (status >= 500) {
         req.log.error({ err }, 'video upload failed');
         return reply
@@ -147,56 +154,39 @@ async function handleUpload(
   });
 
   const work = await makeScratchDir(deps.dataDir, 'upload');
-  const stored: StoredFile[] = [];
+  let processed: ProcessedVideo | null = null;
   try {
     const source = path.join(work, 'source');
-    const name = await receiveVideo(req, source, {
+    await receiveVideo(req, source, {
       maxBytes: deps.uploadMaxBytes + FRAMING_BYTES,
       idleMs: deps.uploadIdleMs ?? 30_000,
       bodyMs: deps.uploadBodyMs ?? 15 * 60_000,
       startedAt: user.startedAt,
       tooLarge: tooLarge(deps),
+      minRate: deps.uploadMinRate,
     });
-    const info = await probeVideo(source, { ffmpegPath: deps.ffmpegPath, signal: gone.signal });
-    const refusal = budgetRefusal(info, deps.uploadMaxSeconds);
-    if (refusal) throw new UploadRefused(400, refusal);
-    const mp4 = path.join(work, 'video.mp4');
-    const still = path.join(work, 'still.jpg');
-    await transcodeQueue.run(async () => {
-      gone.signal.throwIfAborted();
-      const opts = { ffmpegPath: deps.ffmpegPath, signal: gone.signal };
-      await transcodeVideo(source, mp4, {
-        ...opts,
-        probe: info,
-        // The packets were counted, but the decoded stream is what gets stored: cut it anyway.
-        maxSeconds: deps.uploadMaxSeconds + 0.5,
-        timeoutMs: deps.transcodeTimeoutMs,
-      });
-      await makeStill(mp4, still, { ...opts, atSeconds: Math.min(1, info.durationSeconds / 3) });
+    const done = await processVideo(source, {
+      storage: deps.storage,
+      maxSeconds: deps.uploadMaxSeconds,
+      workDir: work,
+      ffmpegPath: deps.ffmpegPath,
+      signal: gone.signal,
+      timeoutMs: deps.transcodeTimeoutMs,
     });
-    const base = name.replace(/\.[^.]*$/, '') || 'video';
-    stored.push(
-      await deps.storage.saveFile(mp4, { name: `${base}.mp4`, contentType: 'video/mp4' }),
-    );
-    stored.push(
-      await deps.storage.saveFile(still, { name: `${base}.jpg`, contentType: 'image/jpeg' }),
-    );
+    processed = done;
     gone.signal.throwIfAborted();
-    const [video, image] = stored;
     // Last, so that nothing after it can fail and leave a row for a removed file.
-    await deps.recordUploads(user.userId, [
-      { key: video.key, kind: 'video' },
-      { key: image.key, kind: 'still' },
-    ]);
+    await deps.recordUploads(user.userId, done.uploads);
     req.log.info(
-      { userId: user.userId, seconds: info.durationSeconds, key: video.key },
+      { userId: user.userId, seconds: done.info.durationSeconds, id: done.id },
       'video uploaded',
     );
-    return reply
-      .code(200)
-      .send({ videoUrl: video.url, videoUrlImage: image.url, videoUrlMp4: video.url });
+    const { videoUrl, videoUrlImage, videoUrlMp4 } = done;
+    return reply.code(200).send({ videoUrl, videoUrlImage, videoUrlMp4 });
   } catch (err) {
-    await Promise.all(stored.map((file) => deps.storage.remove(file.key).catch(() => undefined)));
+    if (processed) {
+      await removeUploadFiles(deps.storage, processed.uploads[0].key).catch(() => undefined);
+    }
     throw classify(err, gone.signal);
   } finally {
     await rm(work, { recursive: true, force: true });
@@ -254,6 +244,8 @@ function receiveError(err: unknown): unknown {
 }
 
 function classify(err: unknown, gone: AbortSignal): unknown {
+  if (err instanceof VideoRefused) return new UploadRefused(400, err.message);
+  if (isNoRoom(err)) return Object.assign(new UploadRefused(507, NO_ROOM_MESSAGE), { cause: err });
   if (err instanceof NotAVideoError) return new UploadRefused(415, err.message);
   if (gone.aborted) return new UploadRefused(499, 'The upload was cancelled');
   if (err instanceof FfmpegError && err.timedOut) {

@@ -6,6 +6,7 @@
 // ends once that session does (signed out, revoked, expired): every instance looks its
 // sessions up now and then, whoever ended them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressGroup } from '../access/client_address.js';
 import type { Db } from '../db/schema.js';
 import type { Keys } from '../config.js';
 import { checkAppKeys, HttpError, httpSessionUser } from '../identity/authenticate.js';
@@ -145,9 +146,10 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
     const { topics, userId } = await topicsFor(req, deps);
     if (deps.relay.connectionCount >= maxConnections)
       throw new HttpError(503, 'UNAVAILABLE', 'too many push connections; try again later');
-    if (!perAddress.take(req.ip)) throw tooMany('address');
+    const address = addressGroup(req.ip);
+    if (!perAddress.take(address)) throw tooMany('address');
     if (userId !== null && !perUser.take(userId)) {
-      perAddress.release(req.ip);
+      perAddress.release(address);
       throw tooMany('user');
     }
 
@@ -176,7 +178,7 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
       unsubscribe();
       open.delete(close);
       sessions.delete(close);
-      perAddress.release(req.ip);
+      perAddress.release(address);
       if (userId !== null) perUser.release(userId);
       if (!res.writableEnded) res.end();
     };

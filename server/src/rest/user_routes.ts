@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, makeAuthenticate } from '../identity/authenticate.js';
 import { feedChanged } from '../domain/feed_cache.js';
 import { ACCOUNT_DISABLED_MESSAGE, UserError } from '../errors.js';
-import { claimUploads } from '../files/uploads.js';
+import { claimUploads, removeFiles } from '../files/uploads.js';
 import type { Services } from '../services.js';
 
 type Body = { profilePic?: { __type?: unknown; name?: unknown; url?: unknown } };
@@ -61,6 +61,11 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
       const now = services.now();
       const url = pic.url;
       await services.db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('users')
+          .select(['profile_pic_url', 'profile_pic_small_url'])
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
         await claimUploads(
           trx,
           services.storage,
@@ -78,6 +83,11 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
           })
           .where('id', '=', userId)
           .execute();
+        // The picture it replaces is nobody's any more: its files go with this change.
+        const replaced = [before.profile_pic_url, before.profile_pic_small_url].filter(
+          (u) => u !== url,
+        );
+        await removeFiles(trx, services.storage, replaced, { postId: '' });
       });
       feedChanged();
       return reply.code(200).send({ updatedAt: new Date(now).toISOString() });

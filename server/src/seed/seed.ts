@@ -1,6 +1,6 @@
 // Adds the demo content to a database: categories, users with pictures, posts with short
 // generated videos and stills, likes, comments, follows and notifications. Idempotent.
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { addComment } from '../domain/comments.js';
 import { follow } from '../domain/follows.js';
@@ -9,7 +9,9 @@ import { GENERAL_TOPIC } from '../domain/notifications.js';
 import { newPostRow, PUBLISHED } from '../domain/posts.js';
 import type { Db } from '../db/schema.js';
 import type { FileStorage } from '../files/storage.js';
+import { makeScratchDir } from '../files/scratch_dirs.js';
 import { generateDemoVideo, makeStill } from '../media/ffmpeg.js';
+import { processVideo } from '../media/process_video.js';
 import {
   DEMO_CATEGORIES,
   DEMO_POST_COUNT,
@@ -149,7 +151,6 @@ export async function seedDemo(deps: SeedDeps): Promise<{ added: boolean }> {
       .executeTakeFirst();
     if (exists) return;
     const clip = join(cache, `${p.id}.mp4`);
-    const still = join(cache, `${p.id}.jpg`);
     await cached(clip, () =>
       generateDemoVideo(clip, {
         seconds: 6,
@@ -159,9 +160,14 @@ export async function seedDemo(deps: SeedDeps): Promise<{ added: boolean }> {
         ...media,
       }),
     );
-    await cached(still, () => makeStill(clip, still, { ...media, atSeconds: 1 }));
-    const video = await storage.saveFile(clip, { name: `${p.id}.mp4`, contentType: 'video/mp4' });
-    const thumb = await storage.saveFile(still, { name: `${p.id}.jpg`, contentType: 'image/jpeg' });
+    // Through the same processing as an upload: the demo posts play adaptively from the start.
+    const work = await makeScratchDir(deps.dataDir, 'upload');
+    let made;
+    try {
+      made = await processVideo(clip, { storage, maxSeconds: 60, workDir: work, ...media });
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
     const at = now - p.ageHours * HOUR;
     await db
       .insertInto('posts')
@@ -169,9 +175,9 @@ export async function seedDemo(deps: SeedDeps): Promise<{ added: boolean }> {
         newPostRow({
           id: p.id,
           description: p.caption,
-          videoUrl: video.url,
-          videoMp4: video.url,
-          thumbNail: thumb.url,
+          videoUrl: made.videoUrl,
+          videoMp4: made.videoUrlMp4,
+          thumbNail: made.videoUrlImage,
           status: PUBLISHED,
           createdBy: p.author.id,
           categoryId: p.category.id,

@@ -14,6 +14,8 @@ export type ServerProcess = {
   url: string;
   dataDir: string;
   stop: () => Promise<void>;
+  /** The process has ended (by itself, unless stop was called). */
+  exited: () => boolean;
 };
 
 /** Starts one instance with a data folder of its own and waits until it answers /health. */
@@ -48,5 +50,10 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     await stop();
     throw e;
   }
-  return { url, dataDir, stop };
+  return {
+    url,
+    dataDir,
+    stop,
+    exited: () => child.exitCode !== null || child.signalCode !== null,
+  };
 }

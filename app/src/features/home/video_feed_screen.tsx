@@ -1,6 +1,9 @@
 import { reaction, runInAction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import type { AppNavigation } from '../../lib/navigation/routes';
+import { showToast } from '../../components/toast';
 import { usePauseWhileCovered } from './view/pause_while_covered';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,20 +19,31 @@ import { VideoPlayerContext } from './video_player_context';
 import { PlayerStoreContext } from './view/player_store_context';
 import { HomePages } from './view/home_pages';
 import { VideoFeed } from './view/video_feed';
+import { FeedStepButtons } from './view/feed_step_buttons';
+import type { VerticalPagerHandle } from './view/vertical_pager_types';
 
 export interface VideoFeedScreenProps {
-  /** A post the viewer asked to see (a notification), sent with the first latest reload. */
+  /** A post the viewer asked to see (a notification, an address), sent with the first latest reload. */
   showPost?: string;
+  /** The root feed: its address names the linked post while that post is on screen. */
+  keepsAddress?: boolean;
 }
+
+export const POST_NOT_AVAILABLE = 'This video is not available.';
 
 /** The home screen: the feed of the visible tab, played through this screen's own player store. */
 export const VideoFeedScreen = observer(function VideoFeedScreen({
   showPost,
+  keepsAddress = false,
 }: VideoFeedScreenProps) {
+  const navigation = useNavigation<AppNavigation>();
+  // The linked post, until the viewer has moved on from it (or it does not exist).
+  const link = useRef(showPost);
   const postsStore = useService(PostsStore);
   const screenSize = useWindowDimensions();
   const appStore = useService(AppStore);
   const [player] = useState(() => new VideoPlayerStore());
+  const feedPager = useRef<VerticalPagerHandle>(null);
 
   useEffect(() => {
     // A feed opened on top of another takes the player over, and hands it back when it closes.
@@ -40,16 +54,33 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
     if (postsStore.popularPostsPager.items.length === 0) {
       void postsStore.loadPostsPopular({ fromStart: true });
     }
+    link.current = showPost;
+    const leaveLink = () => {
+      link.current = undefined;
+      if (keepsAddress) navigation.setParams({ showPost: undefined });
+    };
+    // The latest feed from the start, with the linked post first while there is one; a post
+    // that no longer exists says so over the feed.
+    const loadLatest = async () => {
+      const wanted = link.current;
+      await postsStore.loadPostsLatest({ showPost: wanted ?? '', fromStart: true });
+      const pager = postsStore.latestPostsPager;
+      if (wanted === undefined || link.current !== wanted) return;
+      if (pager.future.futureState !== FutureState.loaded || pager.items[0]?.id === wanted) return;
+      leaveLink();
+      showToast(POST_NOT_AVAILABLE, 'long');
+    };
     const linked = showPost !== undefined && appStore.user === undefined;
     if (!linked && postsStore.latestPostsPager.items.length === 0)
       void postsStore.loadPostsLatest();
+    let linkShown = false;
     const disposers = [
       // An address or a notification naming a post opens the feed at that post, signed in or
       // not (for a signed-in viewer the reload below does it). A load under way would drop the
       // reload, so it waits for that one.
       when(
         () => linked && postsStore.latestPostsPager.future.futureState !== FutureState.loading,
-        () => void postsStore.loadPostsLatest({ showPost, fromStart: true }),
+        () => void loadLatest(),
       ),
       when(
         () => postsStore.postsPager.future.data !== undefined,
@@ -62,7 +93,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
         () => appStore.user !== undefined,
         () => {
           void postsStore.loadPostsPopular({ fromStart: true });
-          void postsStore.loadPostsLatest({ showPost: showPost ?? '', fromStart: true });
+          void loadLatest();
         },
       ),
       // Signed out (by the drawer or by an ended session): both feeds again, as a guest sees them.
@@ -74,6 +105,15 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
           void postsStore.loadPostsLatest({ fromStart: true });
         },
       ),
+      // Swiped on from the linked post: the address goes back to the feed's own ("/").
+      reaction(
+        () => player.curPost?.id,
+        (id) => {
+          if (link.current === undefined || id === undefined) return;
+          if (id === link.current) linkShown = true;
+          else if (linkShown) leaveLink();
+        },
+      ),
     ];
     void keepScreenAwake();
     return () => {
@@ -82,7 +122,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
         if (postsStore.curPlayer === player) postsStore.curPlayer = previous;
       });
     };
-  }, [postsStore, appStore, player, showPost]);
+  }, [postsStore, appStore, player, showPost, keepsAddress, navigation]);
 
   usePauseWhileCovered(player);
 
@@ -107,17 +147,18 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
       </View>
     );
   } else {
-    content = <HomePages player={player} feed={<VideoFeed />} />;
+    content = <HomePages player={player} feed={<VideoFeed pagerRef={feedPager} />} />;
   }
 
   // A wide window shows the feed as a phone would: one centred column, its controls on the video.
-  const column =
-    screenSize.width >= layout.wideFrom
-      ? {
-          width: Math.min(screenSize.width, Math.round(screenSize.height * layout.feedAspect)),
-          alignSelf: 'center' as const,
-        }
-      : undefined;
+  const wide = screenSize.width >= layout.wideFrom;
+  const columnWidth = Math.min(screenSize.width, Math.round(screenSize.height * layout.feedAspect));
+  const column = wide
+    ? {
+        width: columnWidth,
+        alignSelf: 'center' as const,
+      }
+    : undefined;
   return (
     <PlayerStoreContext.Provider value={player}>
       <VideoPlayerContext.Provider value={player}>
@@ -125,6 +166,19 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
           <View style={[styles.column, column]} testID="video-feed-column">
             {content}
           </View>
+          {wide && !empty ? (
+            <View
+              style={[styles.steps, { left: (screenSize.width + columnWidth) / 2 + 24 }]}
+              pointerEvents="box-none"
+            >
+              <FeedStepButtons
+                onStep={(delta) => {
+                  const pager = feedPager.current;
+                  if (pager?.isOnScreen()) pager.step(delta);
+                }}
+              />
+            </View>
+          ) : null}
         </SafeAreaView>
       </VideoPlayerContext.Provider>
     </PlayerStoreContext.Provider>
@@ -136,4 +190,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   error: { color: '#FFFFFF', textAlign: 'center', padding: 16 },
+  steps: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
 });

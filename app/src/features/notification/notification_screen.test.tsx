@@ -67,6 +67,10 @@ test('lists the notifications in order: unseen rows stand out, time ago in words
   });
 });
 
+/** The list's own loads (the bell's opened mark is a cloud function call too). */
+const listLoads = () =>
+  backend.operations('anonymous').filter((op) => op.body.includes('getNotifications'));
+
 test.each([
   [
     'an empty list',
@@ -112,11 +116,13 @@ test('a post notification is marked seen, the list reloads, and a feed on Latest
   expect(await screen.findByTestId('video-feed-screen')).toHaveTextContent('p9');
   expect(currentRoute()).toEqual({ name: 'VideoFeedScreen', params: { showPost: 'p9' } });
   expect(world.services.postsStore.currentTab).toBe(TabTitle.Latest);
-  expect(backend.operations('markNotificationAsSeen')[0].variables).toEqual({
-    notificationId: 'n1',
-    userId: 'me',
-  });
-  await waitFor(() => expect(backend.operations('anonymous')).toHaveLength(2));
+  await waitFor(() =>
+    expect(backend.operations('markNotificationAsSeen')[0]?.variables).toEqual({
+      notificationId: 'n1',
+      userId: 'me',
+    }),
+  );
+  await waitFor(() => expect(listLoads()).toHaveLength(2));
   await waitFor(() =>
     expect(world.services.postsStore.notificationFuture.data?.[0].seenBy).toBe(true),
   );
@@ -143,6 +149,6 @@ test.each([
     await waitFor(() => expect(backend.operations('markNotificationAsSeen')).toHaveLength(1));
     expect(currentRoute()).toEqual(route);
     await new Promise((r) => setTimeout(r, 50));
-    expect(backend.operations('anonymous')).toHaveLength(1);
+    expect(listLoads()).toHaveLength(1);
   },
 );

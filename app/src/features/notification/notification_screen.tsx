@@ -9,7 +9,7 @@ import { NotificationPermissionPrompt } from '../../components/notification_perm
 import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import type { AppNavigation } from '../../lib/navigation/routes';
-import { useService } from '../../state/services_provider';
+import { useService, useServices } from '../../state/services_provider';
 import { PostsStore } from '../../state/posts_store';
 import { AmberAppBar } from '../../components/amber_app_bar';
 import { NotificationListItem } from './notification_list_item';
@@ -25,6 +25,14 @@ export const NotificationScreen = observer(function NotificationScreen() {
     if (userId !== undefined) void postsStore.getNotification(userId);
   }, [postsStore, appStore]);
   useEffect(load, [load]);
+
+  // Shown: the bell starts counting after the newest one on screen.
+  const unread = useServices().unreadNotificationsStore;
+  const shown = postsStore.notificationFuture.futureState === FutureState.loaded;
+  const newest = postsStore.notificationFuture.data?.[0]?.createdAt;
+  useEffect(() => {
+    if (shown) void unread.listOpened(newest);
+  }, [shown, newest, unread]);
 
   const holder = postsStore.notificationFuture;
   const items = holder.data ?? [];

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme';
 import { FailureWithRetry } from '../../components/failure_with_retry';
 import { LoadingContainer } from '../../components/loading_container';
@@ -86,10 +86,19 @@ export const UserProfileScreen = observer(function UserProfileScreen({
   if (user === undefined) {
     // The back control stays while the page loads or after it failed, so it never traps.
     const failure = profileStore.loadProfileFuture.errorMessage;
+    // Answered, but with nobody: an address or a link to a user that is gone.
+    const missing =
+      failure === undefined && profileStore.loadProfileFuture.futureState === FutureState.loaded;
     return (
       <View style={styles.screen} testID="user-profile-loading">
         <BackBar onBack={back} />
-        {failure !== undefined ? (
+        {missing ? (
+          <View style={styles.centre}>
+            <Text style={styles.missing} testID="profile-missing">
+              {ACCOUNT_MISSING}
+            </Text>
+          </View>
+        ) : failure !== undefined ? (
           <View style={styles.centre}>
             <FailureWithRetry message={failure} testID="profile-failure" onRetry={load} />
           </View>
@@ -121,4 +130,7 @@ export const UserProfileScreen = observer(function UserProfileScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, justifyContent: 'center' },
+  missing: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', padding: 24 },
 });
+
+export const ACCOUNT_MISSING = 'This account does not exist.';

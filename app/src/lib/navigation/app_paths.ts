@@ -55,6 +55,18 @@ function withHome(route: { name: string; params?: object }): ResultState {
   return { routes: [{ name: 'Home' }, route] };
 }
 
+/** The post an address names (`post/<id>`), if it names one. */
+export function linkedPostOf(path: string): string | undefined {
+  const state = stateFromPath(path);
+  const top = state?.routes[state.routes.length - 1];
+  const showPost = (top?.params as { showPost?: unknown } | undefined)?.showPost;
+  return state?.routes.length === 2 &&
+    top?.name === 'VideoFeedScreen' &&
+    typeof showPost === 'string'
+    ? showPost
+    : undefined;
+}
+
 /** The pages an address opens (the feed beneath), or undefined for the feed alone. */
 export function stateFromPath(path: string): ResultState {
   const name = bare(path);
@@ -74,6 +86,14 @@ export function pathFromState(state: State): string {
   const focused = findFocusedRoute(state as NavigationState);
   const params = focused?.params as Record<string, unknown> | undefined;
   switch (focused?.name) {
+    case 'Home': {
+      // The feed keeps the address of the post a link opened while that post is on screen.
+      const showPost = params?.showPost;
+      if (typeof showPost === 'string' && showPost !== '') {
+        return `/post/${encodeURIComponent(showPost)}`;
+      }
+      return '/';
+    }
     case 'TnCScreen':
       return '/terms';
     case 'AppWebViewScreen': {

@@ -1,7 +1,13 @@
 import { CommonActions, type LinkingOptions } from '@react-navigation/native';
 import { when } from 'mobx';
 import { AppState, type AppStore } from '../../state/app_store';
-import { pathFromState, pathsConfig, SIGNED_IN_PAGES, stateFromPath } from './app_paths';
+import {
+  linkedPostOf,
+  pathFromState,
+  pathsConfig,
+  SIGNED_IN_PAGES,
+  stateFromPath,
+} from './app_paths';
 import { navigationRef } from './navigation_ref';
 import type { RootStackParamList } from './routes';
 
@@ -16,8 +22,14 @@ export const appLinking: LinkingOptions<RootStackParamList> = {
   config: pathsConfig,
   getStateFromPath: (path) => {
     if (!initialHandled) {
-      // The first call builds the initial state: the feed alone, until the app has started.
+      // The first call builds the initial state: the feed alone, until the app has started;
+      // a post's address opens the feed itself at that post, and keeps its address.
       initialHandled = true;
+      const showPost = linkedPostOf(path);
+      if (showPost !== undefined) {
+        pendingPath = undefined;
+        return { routes: [{ name: 'Home', params: { showPost } }] };
+      }
       return undefined;
     }
     return stateFromPath(path);

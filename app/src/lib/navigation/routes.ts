@@ -5,7 +5,8 @@ import type { ProfileStackParamList } from '../../features/user_profile/profile_
 
 /** Every page pushed above the root; the root itself is "Home". */
 export type RootStackParamList = {
-  Home: undefined;
+  /** The feed; `showPost` while the post an address named is the one on screen. */
+  Home: { showPost?: string } | undefined;
   AuthScreen: undefined;
   TnCScreen: { isLoading: boolean };
   AppWebViewScreen: { title: string; url: string };

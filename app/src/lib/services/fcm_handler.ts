@@ -61,6 +61,14 @@ export class FcmHandler {
   static _firebaseMessaging: PushMessaging | undefined;
   static _localNotifications: LocalNotifications | undefined;
   static _handler: (message: MessageMap) => void | Promise<void> = () => undefined;
+  /** Told of every message that arrives in the foreground (the bell counts again). */
+  static readonly _messageListeners = new Set<(message: MessageMap) => void>();
+
+  static onForegroundMessage(listener: (message: MessageMap) => void): () => void {
+    FcmHandler._messageListeners.add(listener);
+    return () => FcmHandler._messageListeners.delete(listener);
+  }
+
   /** The topics asked for last; one left out of the next list is unsubscribed. */
   static _subscribedTopics: readonly string[] = [];
 
@@ -96,6 +104,7 @@ export class FcmHandler {
     messaging.configure({
       onMessage: async (message) => {
         log.d(`on message ${JSON.stringify(message)}`);
+        FcmHandler._messageListeners.forEach((listener) => listener(message));
         await FcmHandler._showLocalNotification(message);
       },
       onResume: (message) => {

@@ -52,6 +52,14 @@ export const searchUserDocument =
 export const getNotificationDocument =
   'mutation ($params:Object) { callCloudCode( functionName: getNotifications , params : $params) }';
 
+// How many of the user's notifications are new since the list was last opened (at most 10).
+export const getUnreadNotificationCountDocument =
+  'mutation ($params:Object) { callCloudCode( functionName: getUnreadNotificationCount , params : $params) }';
+
+// The notification list was opened showing everything up to "upTo": the bell starts again.
+export const markNotificationsOpenedDocument =
+  'mutation ($params:Object) { callCloudCode( functionName: markNotificationsOpened , params : $params) }';
+
 // Adds the user to a notification's seen set.
 export const markNotificationSeenDocument =
   'mutation markNotificationAsSeen($notificationId:ID! $userId: ID!) { updateNotification(fields : {seenBy : {add : [$userId]}}, id : $notificationId) { id } }';

@@ -76,54 +76,57 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
         <MaterialIcons name="chevron-right" size={24} color="#000000" />
       </Pressable>
       <View style={styles.divider} />
-      <SideDrawerMenuItem
-        icon={<MaterialIcons name="drafts" size={24} color="#000000" />}
-        title="My Drafts"
-        onTap={entry(() =>
-          showLoginPopupIfRequired(gate, appStore, () =>
-            pushIfRegistered(navigation, 'MyDraftPostsScreen'),
-          ),
-        )}
-      />
-      {/* Only where the platform has a store page to open. */}
-      {appInfo.storePageUrl() !== undefined && (
+      {/* The entries are menu items: to assistive technology, the menu that holds them. */}
+      <View role="menu" aria-label="Menu entries">
         <SideDrawerMenuItem
-          icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
-          title="Rate Us"
-          onTap={entry(() => void appInfo.openStorePage())}
+          icon={<MaterialIcons name="drafts" size={24} color="#000000" />}
+          title="My Drafts"
+          onTap={entry(() =>
+            showLoginPopupIfRequired(gate, appStore, () =>
+              pushIfRegistered(navigation, 'MyDraftPostsScreen'),
+            ),
+          )}
         />
-      )}
-      <SideDrawerMenuItem
-        icon={<MaterialCommunityIcons name="bell" size={24} color="#000000" />}
-        title="Notifications"
-        onTap={entry(() =>
-          showLoginPopupIfRequired(gate, appStore, () =>
-            pushIfRegistered(navigation, 'NotificationScreen'),
-          ),
+        {/* Only where the platform has a store page to open. */}
+        {appInfo.storePageUrl() !== undefined && (
+          <SideDrawerMenuItem
+            icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
+            title="Rate Us"
+            onTap={entry(() => void appInfo.openStorePage())}
+          />
         )}
-      />
-      <SideDrawerMenuItem
-        icon={<MaterialIcons name="info-outline" size={24} color="#000000" />}
-        title="About Us"
-        onTap={entry(() =>
-          navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl }),
-        )}
-      />
-      {user !== undefined && (
         <SideDrawerMenuItem
-          icon={<MaterialIcons name="logout" size={24} color="#000000" />}
-          title="Logout"
-          onTap={() => {
-            closeDrawer();
-            // The video holds under the question; either answer lets it go on.
-            player.pause();
-            confirmLogout(
-              () => appStore.signOut(),
-              () => player.play(),
-            );
-          }}
+          icon={<MaterialCommunityIcons name="bell" size={24} color="#000000" />}
+          title="Notifications"
+          onTap={entry(() =>
+            showLoginPopupIfRequired(gate, appStore, () =>
+              pushIfRegistered(navigation, 'NotificationScreen'),
+            ),
+          )}
         />
-      )}
+        <SideDrawerMenuItem
+          icon={<MaterialIcons name="info-outline" size={24} color="#000000" />}
+          title="About Us"
+          onTap={entry(() =>
+            navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl }),
+          )}
+        />
+        {user !== undefined && (
+          <SideDrawerMenuItem
+            icon={<MaterialIcons name="logout" size={24} color="#000000" />}
+            title="Logout"
+            onTap={() => {
+              closeDrawer();
+              // The video holds under the question; either answer lets it go on.
+              player.pause();
+              confirmLogout(
+                () => appStore.signOut(),
+                () => player.play(),
+              );
+            }}
+          />
+        )}
+      </View>
     </View>
   );
 });

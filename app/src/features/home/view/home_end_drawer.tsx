@@ -57,7 +57,7 @@ export function HomeEndDrawer({ open, onDismiss, drawer, children }: HomeEndDraw
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={onDismiss}
-              accessibilityLabel="Close menu"
+              aria-hidden
               focusable={false}
               testID="home-drawer-scrim"
             />

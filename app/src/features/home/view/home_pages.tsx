@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type AuthorHistory, createAuthorHistory } from './author_history';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { log } from '../../../lib/utils/log';
 import { HomeDrawer } from './home_drawer';
@@ -45,9 +46,29 @@ export const HomePages = observer(function HomePages({ player, feed }: HomePages
     [],
   );
 
+  // Browser Back and Forward slide between the feed and the author (web).
+  const history = useRef<AuthorHistory>(undefined);
+  const fromBrowser = useRef(false);
+  useEffect(() => {
+    const kept = createAuthorHistory((toAuthor) => {
+      fromBrowser.current = true;
+      pager.current?.slideTo(toAuthor ? AUTHOR_PAGE : FEED_PAGE);
+      fromBrowser.current = false;
+    });
+    history.current = kept;
+    return () => kept.dispose();
+  }, []);
+  const authorIdRef = useRef<string | undefined>(undefined);
+  authorIdRef.current = player.curPost?.createdBy?.id;
+
   const onPageChange = useCallback(
     (next: number) => {
       page.current = next;
+      if (!fromBrowser.current) {
+        const authorId = authorIdRef.current;
+        if (next === AUTHOR_PAGE && authorId !== undefined) history.current?.opened(authorId);
+        else if (next === FEED_PAGE) history.current?.closed();
+      }
       log.d('page changed');
       // The video stops while the author's profile is shown.
       runInAction(() => {

@@ -230,7 +230,7 @@ describe('comments sheet', () => {
     expect(screen.getByTestId('comment-field').props.value).toBe('');
     expect(screen.getAllByTestId('comment-text')).toHaveLength(3);
 
-    fireEvent.press(screen.getByTestId('comments-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('comments-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
     expect(player.state).toBe(VideoState.playing);
   });

@@ -23,7 +23,7 @@ import { CommentsSheet } from './comments_sheet';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
 import { PostLikeButton } from './post_like_button';
 import { showReportDialog } from './report_dialog';
-import { shareVideoFromUrl } from './share_video';
+import { ShareSheet } from './share_sheet';
 
 export interface HomeSideControlsProps {
   onAvatarTap: () => void;
@@ -45,6 +45,7 @@ export const HomeSideControls = observer(function HomeSideControls({
   // The sheet steps aside while another page (the sign-in screen) is on top, and comes back.
   const focused = useIsFocused();
   const [sheet, setSheet] = useState<{ controller: TextController } | undefined>(undefined);
+  const [sharing, setSharing] = useState(false);
   const current = playerStore.curPost;
   const author = current?.createdBy;
 
@@ -68,7 +69,7 @@ export const HomeSideControls = observer(function HomeSideControls({
 
   return (
     <View style={styles.column} testID="home-side-controls">
-      <IconButton label="Share" testID="share-button" onPress={() => void shareVideoFromUrl(post)}>
+      <IconButton label="Share" testID="share-button" onPress={() => setSharing(true)}>
         <MaterialCommunityIcons name="share" size={36} color="#FFFFFF" />
       </IconButton>
       <View style={styles.gap10} />
@@ -98,6 +99,7 @@ export const HomeSideControls = observer(function HomeSideControls({
         {author?.nickName ?? ''}
       </TruncatedText>
       <View style={styles.gap10} />
+      {sharing && focused ? <ShareSheet post={post} onClose={() => setSharing(false)} /> : null}
       {sheet !== undefined ? (
         <CommentsSheet
           visible={focused}

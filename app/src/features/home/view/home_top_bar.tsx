@@ -8,7 +8,7 @@ import { colors } from '../../../theme';
 import { IconButton } from '../../../components/icon_button';
 import { AppStore } from '../../../state/app_store';
 import type { AppNavigation } from '../../../lib/navigation/routes';
-import { useService } from '../../../state/services_provider';
+import { useService, useServices } from '../../../state/services_provider';
 import {
   showLoginPopupIfRequired,
   useLoginGateContext,
@@ -17,6 +17,7 @@ import { homeNavigation } from '../home_navigation';
 import { HomeScreenHostContext } from '../home_screen_host';
 import { PostsStore, TabTitle } from '../../../state/posts_store';
 import { PlayerStoreContext } from './player_store_context';
+import { bellLabel, NotificationBell } from './notification_bell';
 
 export interface HomeTopBarProps {
   isSingleVideo: boolean;
@@ -30,6 +31,7 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
   const navigation = useNavigation<AppNavigation>();
   const gate = useLoginGateContext();
   const host = useContext(HomeScreenHostContext);
+  const unread = useServices().unreadNotificationsStore;
 
   if (isSingleVideo) {
     return (
@@ -87,14 +89,10 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
         {tab(TabTitle.Popular)}
       </View>
       <View style={styles.flex} pointerEvents="none" />
-      {button(
-        'top-bar-notifications',
-        'Notifications',
-        <MaterialIcons name="notifications" size={24} color={colors.primary} />,
-        () =>
-          showLoginPopupIfRequired(gate, appStore, () =>
-            homeNavigation.openNotifications(navigation),
-          ),
+      {button('top-bar-notifications', bellLabel(unread.badge), <NotificationBell />, () =>
+        showLoginPopupIfRequired(gate, appStore, () =>
+          homeNavigation.openNotifications(navigation),
+        ),
       )}
       {button(
         'top-bar-leaderboard',

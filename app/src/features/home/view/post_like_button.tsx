@@ -7,15 +7,10 @@ import type { Post } from '../../../models/post';
 import { AppState, AppStore } from '../../../state/app_store';
 import { NO_CONNECTION } from '../../../state/store_utils';
 import { useService } from '../../../state/services_provider';
-import {
-  showLoginPopupIfRequired,
-  useLoginGateContext,
-} from '../../../lib/utils/login_dialog_logic';
+import { useLoginGateContext } from '../../../lib/utils/login_dialog_logic';
 import { Utils } from '../../../lib/utils/utils';
-import { pickVideoAndCreatePost } from '../../post/publishing_flow';
 import { PostsStore } from '../../../state/posts_store';
-import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
-import { resumeUnlessPausedByUser } from '../video_player_context';
+import { askToSignInForLike } from './like_actions';
 import { PlayerStoreContext } from './player_store_context';
 
 export const LIKED_PINK = '#FF4081';
@@ -67,17 +62,7 @@ export const PostLikeButton = observer(function PostLikeButton({ post }: PostLik
 
   const onPress = () => {
     if (appStore.appState !== AppState.Authenticated) {
-      showLoginSnackBar(LOGIN_REQUIRED, () =>
-        // Signed in by then (the gate lets the action through), the invitation leads to publishing.
-        showLoginPopupIfRequired(gate, appStore, () => {
-          player?.pause();
-          void pickVideoAndCreatePost(
-            gate.navigation,
-            () => player?.pause(),
-            () => player && resumeUnlessPausedByUser(player),
-          );
-        }),
-      );
+      askToSignInForLike(gate, appStore, player);
       return;
     }
     const current = player?.curPost;

@@ -20,6 +20,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
         setCurrent(index);
       },
       step: (delta) => pager.current?.setPage(Math.max(0, Math.min(count - 1, current + delta))),
+      isOnScreen: () => true,
     }));
     return (
       <PagerView

@@ -9,14 +9,16 @@ import {
 } from 'react';
 import { offScreenPageProps } from '../../../components/focus/off_screen_page';
 import { isLive, type VerticalPagerHandle, type VerticalPagerProps } from './vertical_pager_types';
+import { WheelGestureLock, wheelPixels } from '../gestures/wheel_gesture_lock';
 
 export type { VerticalPagerHandle } from './vertical_pager_types';
 
 /**
  * The web's vertical pager: a scroll-snapped column of full-height pages. Touch
- * swipes and the wheel scroll it natively (snap-stop keeps one page per swipe);
- * the Up and Down keys step a page. The page counts as changed as soon as the
- * scroll passes half way, so the next video starts while the snap settles.
+ * swipes scroll it natively (snap-stop keeps one page per swipe); one wheel gesture
+ * steps one page (the feed's keys step it through the handle). The page counts as
+ * changed as soon as the scroll passes half way, so the next video starts while the
+ * snap settles.
  */
 export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(
   function VerticalPager(
@@ -46,16 +48,32 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       startTransition(() => setCurrent(index));
     };
 
+    const step = (delta: 1 | -1) => {
+      const next = Math.max(0, Math.min(countRef.current - 1, currentRef.current + delta));
+      scrollToPage(next, true);
+    };
+
+    // Only while the feed is what the viewer sees: not under a pushed page, the author
+    // page or the drawer.
+    const isOnScreen = () => {
+      const element = box.current;
+      if (element === null) return false;
+      const rect = element.getBoundingClientRect();
+      const seen = document.elementFromPoint(
+        rect.left + rect.width / 2,
+        rect.top + rect.height / 2,
+      );
+      return seen !== null && element.contains(seen);
+    };
+
     useImperativeHandle(ref, () => ({
       jumpTo: (index) => {
         currentRef.current = index;
         setCurrent(index);
         scrollToPage(index, false);
       },
-      step: (delta) => {
-        const next = Math.max(0, Math.min(countRef.current - 1, currentRef.current + delta));
-        scrollToPage(next, true);
-      },
+      step,
+      isOnScreen,
     }));
 
     useLayoutEffect(() => {
@@ -71,30 +89,23 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
         const height = element.clientHeight;
         if (height > 0) select(Math.round(element.scrollTop / height));
       };
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-        const target = event.target as HTMLElement | null;
-        if (target && /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
-        // Only while the feed is what the viewer sees: not under a pushed page, the author
-        // page or the drawer.
-        const rect = element.getBoundingClientRect();
-        const seen = document.elementFromPoint(
-          rect.left + rect.width / 2,
-          rect.top + rect.height / 2,
-        );
-        if (!seen || !element.contains(seen)) return;
+      // One notch, one video: the wheel's own scrolling would run through several at once.
+      const lock = new WheelGestureLock();
+      const onWheel = (event: WheelEvent) => {
+        if (event.ctrlKey || Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
         event.preventDefault();
-        const delta = event.key === 'ArrowDown' ? 1 : -1;
-        const next = Math.max(0, Math.min(countRef.current - 1, currentRef.current + delta));
-        scrollToPage(next, true);
+        const delta = wheelPixels(event.deltaY, event.deltaMode, element.clientHeight);
+        const direction = lock.onWheel(delta, event.timeStamp);
+        if (direction !== 0) step(direction);
       };
       element.addEventListener('scroll', onScroll, { passive: true });
-      window.addEventListener('keydown', onKey);
+      element.addEventListener('wheel', onWheel, { passive: false });
       return () => {
         element.removeEventListener('scroll', onScroll);
-        window.removeEventListener('keydown', onKey);
+        element.removeEventListener('wheel', onWheel);
       };
-      // select and scrollToPage read refs only.
+      // select, step and scrollToPage read refs only.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
     return (

@@ -3,8 +3,10 @@ import type { ReactNode } from 'react';
 export interface VerticalPagerHandle {
   /** Jumps to a page without animation (a tab change reopens its remembered page). */
   jumpTo(index: number): void;
-  /** Slides one page forward or back (keyboard, tests). */
+  /** Slides one page forward or back (keyboard, wheel, buttons). */
   step(delta: 1 | -1): void;
+  /** The pager is what the viewer sees (not under a pushed page, the author page or a drawer). */
+  isOnScreen(): boolean;
 }
 
 export interface VerticalPagerProps {

@@ -9,6 +9,14 @@ import { HomeBottomBar } from './home_bottom_bar';
 import { HomeSideControls } from './home_side_controls';
 import { HomeTopBar } from './home_top_bar';
 import { PlayerStoreContext } from './player_store_context';
+import { BottomShade } from './bottom_shade';
+import { PostCaption } from './post_caption';
+import { ProgressSlider } from './progress_slider';
+
+/** "1 View", "2 Views": a count and its noun agree. */
+export function viewsText(count: number): string {
+  return `${count} ${count === 1 ? 'View' : 'Views'}`;
+}
 
 export interface VideoControlsProps {
   isSingleVideo: boolean;
@@ -36,22 +44,19 @@ export const VideoControls = observer(function VideoControls({
 
   return (
     <View style={styles.column} pointerEvents="box-none" testID="video-controls">
+      {hasPosts ? <BottomShade height={260} /> : null}
       <HomeTopBar isSingleVideo={isSingleVideo} />
       <View style={styles.gap} pointerEvents="none" />
       {hasPosts ? (
         <View style={styles.row} pointerEvents="box-none">
-          <View style={styles.info} pointerEvents="none">
-            <View style={styles.views}>
+          <View style={styles.info} pointerEvents="box-none">
+            <View style={styles.views} pointerEvents="none">
               <MaterialCommunityIcons name="eye" size={12} color="#FFFFFF" />
               <Text style={styles.viewsText} testID="view-count">
-                {`${current?.viewCount ?? 0} Views`}
+                {viewsText(current?.viewCount ?? 0)}
               </Text>
             </View>
-            {description ? (
-              <Text style={styles.description} testID="post-description">
-                {description}
-              </Text>
-            ) : null}
+            {description ? <PostCaption description={description} /> : null}
           </View>
           <View style={styles.side} pointerEvents="box-none">
             {post !== undefined && player !== undefined ? (
@@ -71,6 +76,7 @@ export const VideoControls = observer(function VideoControls({
         <View style={styles.row} pointerEvents="none" />
       )}
       <View style={styles.spacer} pointerEvents="none" />
+      {hasPosts && player !== undefined ? <ProgressSlider player={player} /> : null}
       {!isSingleVideo && hasPosts && player !== undefined ? (
         <HomeBottomBar post={current} player={player} />
       ) : null}
@@ -94,12 +100,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   viewsText: { color: '#FFFFFF', fontSize: 12 },
-  description: {
-    color: '#FFFFFF',
-    fontWeight: '600',
-    letterSpacing: 1.2,
-    marginTop: 8,
-  },
   side: { flex: 2, height: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   spacer: { height: 10 },
 });

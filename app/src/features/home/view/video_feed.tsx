@@ -1,6 +1,6 @@
 import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef } from 'react';
+import { type RefObject, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AdManager } from '../../../lib/services/ad_manager';
 import { AppStore } from '../../../state/app_store';
@@ -21,16 +21,25 @@ import { PlayerStoreContext } from './player_store_context';
 import { VerticalPager, type VerticalPagerHandle } from './vertical_pager';
 import { VideoControls } from './video_controls';
 import { VideoPlayerWidget } from './video_player';
+import { currentPlayback } from './current_playback';
+import { useFeedKeys } from './feed_keys_handler';
 
 export const NOTHING_TO_SHOW = 'Nothing to show';
 /** Ask for more when fewer than this many posts remain from the visible one. */
 const LOAD_MORE_BELOW = 3;
 
 /** The vertical, one-video-per-page feed of the visible tab, with its controls overlay. */
-export const VideoFeed = observer(function VideoFeed() {
+export const VideoFeed = observer(function VideoFeed({
+  pagerRef: sharedPagerRef,
+}: {
+  /** Filled with the pager's handle, for the screen's up/down buttons. */
+  pagerRef?: RefObject<VerticalPagerHandle | null>;
+}) {
   const postsStore = useService(PostsStore);
   const player = useContext(PlayerStoreContext);
-  const pagerRef = useRef<VerticalPagerHandle>(null);
+  const ownPagerRef = useRef<VerticalPagerHandle>(null);
+  const pagerRef = sharedPagerRef ?? ownPagerRef;
+  useFeedKeys({ pager: () => pagerRef.current, playback: () => currentPlayback(player) });
   const connectivity = useRef<CheckConnectivity>(undefined);
   const appStore = useService(AppStore);
   const userId = appStore.user?.id;
@@ -102,7 +111,7 @@ export const VideoFeed = observer(function VideoFeed() {
       ),
     ];
     return () => disposers.forEach((dispose) => dispose());
-  }, [postsStore, player]);
+  }, [postsStore, player, pagerRef]);
 
   const pager = postsStore.postsPager;
   // Items are a plain list: the page count and request state announce new ones.

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
 import { useContext, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
@@ -19,6 +20,11 @@ import { PostsStore } from '../../../state/posts_store';
 import { VideoState } from '../store/video_player_store';
 import { PlayerStoreContext } from './player_store_context';
 import { VideoPlayerController, videoAddress } from './video_player_controller';
+import { TapDecider, type TapPoint } from '../gestures/tap_decider';
+import { useLoginGateContext } from '../../../lib/utils/login_dialog_logic';
+import { clearCurrentPlayback, setCurrentPlayback, type CurrentPlayback } from './current_playback';
+import { DoubleTapHearts, type DoubleTapHeartsHandle } from './double_tap_hearts';
+import { likeByDoubleTap } from './like_actions';
 
 export interface VideoPlayerWidgetProps {
   post: Post;
@@ -38,6 +44,45 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   const appStore = useService(AppStore);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const controllerRef = useRef<VideoPlayerController>(undefined);
+  const gate = useLoginGateContext();
+  const hearts = useRef<DoubleTapHeartsHandle>(null);
+  const area = useRef<View>(null);
+  // A tap while the browser holds the sound back is for the sound, never a pause.
+  const soundTap = useRef(false);
+  const taps = useRef<TapDecider>(undefined);
+  const onDoubleTap = useRef<(point: TapPoint) => void>(() => undefined);
+  onDoubleTap.current = (point) => {
+    if (playerStore === undefined) return;
+    if (likeByDoubleTap(gate, appStore, postsStore, playerStore)) hearts.current?.show(point);
+  };
+  taps.current ??= new TapDecider({
+    onSingleTap: () => controllerRef.current?.tap(),
+    onDoubleTap: (point) => onDoubleTap.current(point),
+  });
+  useEffect(() => () => taps.current?.dispose(), []);
+
+  // The keys, the progress bar and "Tap for sound" act on the current page's player.
+  useEffect(() => {
+    if (playerStore === undefined) return undefined;
+    const playback: CurrentPlayback = {
+      get engine() {
+        return controllerRef.current?.engine;
+      },
+      togglePause: () => controllerRef.current?.tap(),
+    };
+    const dispose = reaction(
+      () => playerStore.curPost?.id === post.id,
+      (isCurrent) =>
+        isCurrent
+          ? setCurrentPlayback(playerStore, playback)
+          : clearCurrentPlayback(playerStore, playback),
+      { fireImmediately: true },
+    );
+    return () => {
+      dispose();
+      clearCurrentPlayback(playerStore, playback);
+    };
+  }, [playerStore, post.id]);
 
   useEffect(() => {
     if (playerStore === undefined) return;
@@ -94,15 +139,29 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   return (
     <Pressable
       style={styles.area}
-      onPress={() => {
+      ref={area}
+      onPressIn={() => {
+        soundTap.current = engine.mutedByPolicy;
+      }}
+      onPress={(event) => {
         const controller = controllerRef.current;
-        if (controller?.canRetry) controller.retry();
-        else controller?.tap();
+        if (controller?.canRetry) {
+          controller.retry();
+        } else if (soundTap.current) {
+          controller?.engine?.unmute();
+        } else {
+          taps.current?.tap(tapPoint(area.current, event?.nativeEvent));
+        }
       }}
       disabled={engine.duration === undefined && !canRetry}
       testID={`video-player-${post.id}`}
       accessibilityRole="button"
-      accessibilityLabel={canRetry ? 'Retry video' : playing ? 'Pause video' : 'Play video'}
+      // The visible text on the video is part of the name (what it says is what it does).
+      accessibilityLabel={
+        canRetry
+          ? "Couldn't load this video. Tap to retry."
+          : `${playing ? 'Pause video' : 'Play video'}${engine.mutedByPolicy ? ', tap for sound' : ''}`
+      }
     >
       <View style={[styles.layer, styles.videoBox]}>
         {/* One host for the whole life of the player: moving a <video> pauses it. */}
@@ -149,18 +208,32 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
         </View>
       ) : null}
       {engine.mutedByPolicy ? (
-        <Pressable
-          style={styles.unmute}
-          onPress={() => engine.unmute()}
-          testID="video-unmute"
-          accessibilityLabel="Unmute"
-        >
-          <MaterialIcons name="volume-off" size={22} color="#FFFFFF" />
-        </Pressable>
+        <View style={styles.unmute} pointerEvents="none" testID="video-unmute">
+          <MaterialIcons name="volume-off" size={18} color="#FFFFFF" />
+          <Text style={styles.unmuteText}>Tap for sound</Text>
+        </View>
       ) : null}
+      <DoubleTapHearts ref={hearts} />
     </Pressable>
   );
 });
+
+/** Where a tap was, in the player area's own coordinates. */
+function tapPoint(
+  area: View | null,
+  event: { locationX: number; locationY: number; pageX: number; pageY: number } | undefined,
+): TapPoint {
+  if (event === undefined) return { x: 0, y: 0 };
+  // On the web the location is the innermost element's (the video inside the area).
+  if (Platform.OS === 'web' && area !== null) {
+    const box = (area as unknown as HTMLElement).getBoundingClientRect();
+    return {
+      x: event.pageX - box.left - window.scrollX,
+      y: event.pageY - box.top - window.scrollY,
+    };
+  }
+  return { x: event.locationX, y: event.locationY };
+}
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
@@ -184,9 +257,14 @@ const styles = StyleSheet.create({
   unmute: {
     position: 'absolute',
     top: 96,
-    right: 16,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 20,
-    padding: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
   },
+  unmuteText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });

@@ -13,6 +13,12 @@ class FakeEngine implements VideoEngine {
   readonly isBuffering = false;
   readonly errorDescription = undefined;
   readonly mutedByPolicy = false;
+  readonly currentTime = 0;
+  muted = false;
+  seek() {}
+  setMuted(muted: boolean) {
+    this.muted = muted;
+  }
   private listeners = new Set<() => void>();
   private settle!: { resolve: () => void; reject: (e: Error) => void };
   constructor(readonly url: string) {}

@@ -6,6 +6,7 @@ import { LifecycleEventHandler } from '../../../lib/utils/life_cycle_events_hand
 import { failureText } from '../../../state/store_utils';
 import { devLog } from '../../../lib/utils/log';
 import { VideoState, type VideoPlayerStore } from '../store/video_player_store';
+import { viewerSound } from '../gestures/viewer_sound';
 
 export interface VideoPlayerDeps {
   playerStore: VideoPlayerStore;
@@ -38,6 +39,7 @@ export class VideoPlayerController {
   private unsubscribeEngine: (() => void) | undefined;
   private unregisterLifecycle: (() => void) | undefined;
   private unsubscribeReconnect: (() => void) | undefined;
+  private unsubscribeSound: (() => void) | undefined;
   /** The video could not be prepared, or broke off while loading: it can be retried. */
   failed = false;
   private mounted = true;
@@ -82,12 +84,14 @@ export class VideoPlayerController {
     this.unregisterLifecycle = this.deps.registerLifecycle?.(handler) ?? handler.register();
     this.createEngine(false);
     this.attachReactions();
+    this.unsubscribeSound = viewerSound.subscribe((muted) => this.engine?.setMuted(muted));
   }
 
   private createEngine(reused: boolean): void {
     const post = this.post;
     const engine = this.deps.createEngine(this.address(post));
     this.engine = engine;
+    if (viewerSound.muted) engine.setMuted(true);
     this.failed = false;
     this.viewRecorded = false;
     this.unsubscribeEngine = engine.subscribe(() => {
@@ -260,6 +264,7 @@ export class VideoPlayerController {
     this.reactions = [];
     this.unregisterLifecycle?.();
     this.unsubscribeReconnect?.();
+    this.unsubscribeSound?.();
     this.disposeEngine();
   }
 }

@@ -10,13 +10,18 @@ export interface PostGridItemProps {
   post: Post;
   onTap?: (post: Post) => void;
   onDelete?: (post: Post) => void;
+  /** The owner's grid marks drafts; a visitor never sees one. */
+  showDraft?: boolean;
 }
 
+export const DRAFT_STATUS = 'DRAFT';
+
 /** One video tile of a grid: its still, its like count, and a delete control when offered. */
-export function PostGridItem({ post, onTap, onDelete }: PostGridItemProps) {
+export function PostGridItem({ post, onTap, onDelete, showDraft = false }: PostGridItemProps) {
   const [failed, setFailed] = useState(false);
   const id = post.id ?? '';
   const likes = post.likeCount ?? 0;
+  const isDraft = showDraft && post.status === DRAFT_STATUS;
   // The tile and its Delete sit side by side in the card: a button never holds another.
   return (
     <View style={styles.card}>
@@ -25,7 +30,7 @@ export function PostGridItem({ post, onTap, onDelete }: PostGridItemProps) {
         onPress={onTap ? () => onTap(post) : undefined}
         testID={`post-grid-item-${id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${post.description || 'Video'}, ${likes} ${likes === 1 ? 'like' : 'likes'}`}
+        accessibilityLabel={`${isDraft ? 'Draft: ' : ''}${post.description || 'Video'}, ${likes} ${likes === 1 ? 'like' : 'likes'}`}
       >
         {failed ? (
           <View style={styles.broken} testID={`post-grid-item-${id}-broken`}>
@@ -41,6 +46,11 @@ export function PostGridItem({ post, onTap, onDelete }: PostGridItemProps) {
             onError={() => setFailed(true)}
           />
         )}
+        {isDraft ? (
+          <View style={styles.draft} testID={`post-grid-item-${id}-draft`}>
+            <Text style={styles.draftText}>Draft</Text>
+          </View>
+        ) : null}
         <LinearGradientStrip style={styles.header}>
           <AntDesign name="heart" size={12} color="#FFFFFF" />
           <Text style={styles.likes}>{likes}</Text>
@@ -71,6 +81,17 @@ const styles = StyleSheet.create({
     backgroundColor: '#1E1E1E',
   },
   broken: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  draft: {
+    position: 'absolute',
+    left: 6,
+    bottom: 30,
+    zIndex: 1,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+  },
+  draftText: { color: '#FFC107', fontSize: 12, fontWeight: '700' },
   header: {
     position: 'absolute',
     top: 0,

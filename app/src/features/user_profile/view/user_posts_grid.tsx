@@ -75,6 +75,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
             post={item}
             onTap={(post) => navigation.push('SingleVideoFeed', { post })}
             onDelete={isOwnProfile ? confirmDelete : undefined}
+            showDraft={isOwnProfile}
           />
         </View>
       )}

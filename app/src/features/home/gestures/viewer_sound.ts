@@ -1,0 +1,17 @@
+/** Sound off by the viewer's choice (the `m` key): kept for every video until changed. */
+let muted = false;
+const listeners = new Set<(muted: boolean) => void>();
+
+export const viewerSound = {
+  get muted(): boolean {
+    return muted;
+  },
+  toggle(): void {
+    muted = !muted;
+    listeners.forEach((listener) => listener(muted));
+  },
+  subscribe(listener: (muted: boolean) => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};

@@ -1,0 +1,55 @@
+// How deep a JSON body may nest. Whatever walks a body later (the text guard, variable coercion,
+// the resolvers) recurses; a 10 KB body nested 5,000 levels would overflow it. The app's own
+// bodies nest a handful of levels.
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../identity/authenticate.js';
+
+export const MAX_JSON_DEPTH = 64;
+
+export const tooDeep = () =>
+  new HttpError(
+    400,
+    'BAD_REQUEST',
+    `The JSON body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`,
+  );
+
+/** Whether JSON text nests deeper than `max`: one pass over the text, strings skipped. */
+export function jsonTextTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** The same for a value already parsed (the operations of a multipart request), without recursion. */
+export function valueTooDeep(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d + 1 > max) return true;
+    for (const child of Object.values(v as object)) stack.push([child, d + 1]);
+  }
+  return false;
+}
+
+/** Fastify's own JSON parsing (prototype poisoning refused), after the depth check. */
+export function registerJsonDepthLimit(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (jsonTextTooDeep(text)) return done(tooDeep(), undefined);
+    parse(req, text, done);
+  });
+}
