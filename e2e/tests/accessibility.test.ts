@@ -187,7 +187,7 @@ describe('keyboard', () => {
         await page.evaluate(() => {
           const el = document.activeElement as HTMLElement | null;
           if (el === null || el === document.body) return 'nothing';
-          const page = el.closest('[data-page]');
+          const page = el.closest('[data-testid="feed-pager"] > [data-page]');
           const shown = el.getBoundingClientRect();
           const onScreen = shown.bottom > 0 && shown.top < window.innerHeight;
           return `${el.getAttribute('data-testid') ?? el.getAttribute('aria-label')}${
@@ -199,7 +199,7 @@ describe('keyboard', () => {
     expect(stops.filter((s) => s.endsWith('off-screen'))).toEqual([]);
     // Only the current page (the first) of the feed is reachable.
     expect(stops.filter((s) => / page [1-9]/.test(s))).toEqual([]);
-    expect(stops).toContain('like-button');
+    expect(stops).toEqual(expect.arrayContaining(['like-button']));
     expect(await scrollTop()).toBe(before);
     await context.close();
   });

@@ -11,9 +11,10 @@ function load(env: Record<string, string>) {
       nativeBuildVersion: '1',
     }));
     loaded = {
-      appInfo: (require('./app_info') as typeof import('./app_info')).appInfo,
-      google: (require('./google_sign_in') as typeof import('./google_sign_in'))
-        .googleSignInAvailable,
+      appInfo: jest.requireActual<typeof import('./app_info')>('./app_info').appInfo,
+      google:
+        jest.requireActual<typeof import('./google_sign_in')>('./google_sign_in')
+          .googleSignInAvailable,
     };
     process.env = saved;
   });

@@ -33,7 +33,7 @@ export function filterName(post: Post | undefined, curCategory: Category | undef
   const shown = filterLabel(post, curCategory);
   return shown === '' || shown === filter
     ? `Filter by category: ${filter}`
-    : `Filter by category: ${filter} (this video: ${shown})`;
+    : `Filter by category: ${filter}. This video: ${shown}`;
 }
 
 /** The filter label: the post's category, else the current filter, else nothing. */
