@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { adoptSplashVideo, dismissSplash } from './first_page';
+import { playbackLimits } from './playback_limits';
 import type { VideoEngine, VideoSurfaceProps } from './video_engine_types';
 
 export type { VideoEngine, VideoEngineFactory, VideoSurfaceProps } from './video_engine_types';
@@ -28,7 +29,8 @@ class HtmlVideoEngine implements VideoEngine {
     const splash = adoptSplashVideo(url);
     this.adopted = splash !== undefined;
     const video = splash ?? document.createElement('video');
-    video.preload = 'auto';
+    // The data saver loads nothing ahead but what the element needs to show itself.
+    video.preload = playbackLimits.preload ? 'auto' : 'metadata';
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     video.setAttribute('data-testid', 'feed-video');

@@ -1,8 +1,8 @@
+import { makeAutoObservable, observable } from 'mobx';
 import type { User } from '../models/user';
 import type { PreferencesService } from '../lib/services/preference_service';
 import { log } from '../lib/utils/log';
 import { Utils } from '../lib/utils/utils';
-import { defineStore } from './store_utils';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export const ACCOUNT_DISABLED = 'Your account is disabled.';
@@ -19,11 +19,12 @@ export enum AppState {
 }
 
 /**
- * The session: the state the root switches on and the signed-in user. In every
- * action `user` is set before `appState` changes, so a view reacting to
+ * The session: the state the root switches on and the signed-in user, the app's one copy
+ * of them (the preferences only keep it for the next start; every write comes here). In
+ * every action `user` is set before `appState` changes, so a view reacting to
  * `Authenticated` finds the user present.
  */
-export class _AppStore {
+export class AppStore {
   appState: AppState = AppState.Initial;
   user: User | undefined = undefined;
 
@@ -31,7 +32,14 @@ export class _AppStore {
     readonly preferences: PreferencesService,
     /** Ends a session on the backend (the user repository); absent, sign-out is on the device only. */
     private readonly sessions?: SessionEnder,
-  ) {}
+  ) {
+    makeAutoObservable<AppStore, 'sessions' | '_restoreSession'>(this, {
+      preferences: false,
+      sessions: false,
+      user: observable.ref,
+      _restoreSession: false,
+    });
+  }
 
   /** After the splash screen's checks; may run again and re-derives the state each time. */
   async appStarted(): Promise<void> {
@@ -51,6 +59,18 @@ export class _AppStore {
     this.user = user;
     this.preferences.loggedInUser = user;
     this.appState = AppState.Authenticated;
+  }
+
+  /**
+   * The signed-in user changed (a saved profile, a new picture, a reloaded own profile): the
+   * one copy here and the stored record, keeping the session token of this sign-in.
+   */
+  storeUser(user: User): void {
+    const signedIn = this.user;
+    if (signedIn === undefined || signedIn.id !== user.id) return;
+    user.sessionToken = signedIn.sessionToken;
+    this.user = user;
+    this.preferences.loggedInUser = user;
   }
 
   async logout(): Promise<void> {
@@ -98,21 +118,5 @@ export class _AppStore {
     }
     this.user = stored;
     this.appState = AppState.Authenticated;
-  }
-}
-
-export class AppStore extends _AppStore {
-  constructor(preferences: PreferencesService, sessions?: SessionEnder) {
-    super(preferences, sessions);
-    defineStore<_AppStore>(this, '_AppStore', {
-      appState: 'ref',
-      user: 'ref',
-      appStarted: 'async',
-      tncAccept: 'async',
-      loginUser: 'async',
-      logout: 'async',
-      sessionEnded: 'action',
-      signOut: 'async',
-    });
   }
 }

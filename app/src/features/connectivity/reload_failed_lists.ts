@@ -1,14 +1,12 @@
 import { FutureState } from '../../state/future_state_enum';
-import type { PostsStore } from '../../state/posts_store';
+import type { FeedStore } from '../../state/feed/feed_store';
 
 /** The feed lists (and categories) whose last load failed load again: from the start if empty. */
-export function reloadFailedLists(postsStore: PostsStore): void {
+export function reloadFailedLists(feed: FeedStore): void {
   const failed = (future: { futureState: FutureState }) => future.futureState === FutureState.error;
-  const latest = postsStore.latestPostsPager;
-  if (failed(latest.future))
-    void postsStore.loadPostsLatest({ fromStart: latest.items.length === 0 });
-  const popular = postsStore.popularPostsPager;
-  if (failed(popular.future))
-    void postsStore.loadPostsPopular({ fromStart: popular.items.length === 0 });
-  if (failed(postsStore.categoryPager.future)) void postsStore.loadCategories();
+  const latest = feed.latestPostsPager;
+  if (failed(latest.future)) void feed.loadPostsLatest({ fromStart: latest.items.length === 0 });
+  const popular = feed.popularPostsPager;
+  if (failed(popular.future)) void feed.loadPostsPopular({ fromStart: popular.items.length === 0 });
+  if (failed(feed.categoryPager.future)) void feed.loadCategories();
 }

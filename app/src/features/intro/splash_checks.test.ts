@@ -7,7 +7,7 @@ import type { PostRepo } from '../../repos/post_repo';
 import { AppState, AppStore } from '../../state/app_store';
 import type { PreferencesService } from '../../lib/services/preference_service';
 import { FutureStore } from '../../state/future_store';
-import { PostsStore } from '../../state/posts_store';
+import { postStores } from '../../state/testing/post_stores';
 import {
   FETCH_FAILED_ALERT,
   FORCED_UPDATE_TEXT,
@@ -43,13 +43,13 @@ const noPreferences = {
 function setup(repo: Partial<PostRepo>, platform: { android?: boolean; build?: string } = {}) {
   const returns: (() => void)[] = [];
   const appStore = new AppStore(noPreferences);
-  const posts = new PostsStore(repo as PostRepo, appStore);
-  (posts as unknown as { crashReporter: unknown }).crashReporter = {
-    captureException: async () => undefined,
-  };
+  const stores = postStores(repo as PostRepo, appStore);
+  const quietReporter = { captureException: async () => undefined };
+  for (const store of [stores.feed, stores.versionInfo])
+    (store as unknown as { crashReporter: unknown }).crashReporter = quietReporter;
   const alerts: AlertRequest[] = [];
   const calls: string[] = [];
-  const checks = new SplashChecks(posts, appStore, {
+  const checks = new SplashChecks(stores.feed, stores.versionInfo, appStore, {
     checksVersion: () => platform.android ?? true,
     buildNumber: () => platform.build ?? '40',
     closeApp: () => calls.push('close'),
@@ -69,7 +69,7 @@ function setup(repo: Partial<PostRepo>, platform: { android?: boolean; build?: s
       .at(-1)
       ?.buttons.find((b) => b.text === text)
       ?.onPress?.();
-  return { appStore, posts, alerts, calls, stop, settle, press, connectionReturns };
+  return { appStore, stores, alerts, calls, stop, settle, press, connectionReturns };
 }
 
 const categories = async () => [new Category({ id: 'c1', name: 'Dance' })];
@@ -166,7 +166,7 @@ describe('splash checks', () => {
     await s.settle();
     await s.settle();
     expect(s.calls).toEqual(['dismiss']);
-    expect(s.posts.categoryPager.items.map((c) => c.name)).toEqual(['Dance']);
+    expect(s.stores.feed.categoryPager.items.map((c) => c.name)).toEqual(['Dance']);
     expect(s.appStore.appState).toBe(AppState.Unauthenticated);
     // Once only: a later return with no alert up changes nothing.
     s.connectionReturns();

@@ -6,7 +6,8 @@ import type { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import type { FutureStore } from '../../state/future_store';
 import { log } from '../../lib/utils/log';
-import type { PostsStore } from '../../state/posts_store';
+import type { FeedStore } from '../../state/feed/feed_store';
+import type { VersionInfoStore } from '../../state/version_info/version_info_store';
 import { updateOffer, type UpdateOffer } from './version_check';
 
 export const FETCH_FAILED_ALERT =
@@ -65,23 +66,24 @@ export class SplashChecks {
   private failedAlertShown = false;
 
   constructor(
-    readonly postsStore: PostsStore,
+    readonly feed: FeedStore,
+    readonly versionInfo: VersionInfoStore,
     readonly appStore: AppStore,
     readonly platform: SplashPlatform,
   ) {}
 
   /** Starts the category load and watches the outcome; returns the disposer. */
   start(): () => void {
-    const posts = this.postsStore;
-    void posts.loadCategories();
+    const { feed, versionInfo } = this;
+    void feed.loadCategories();
     if (this.disposers.length === 0) {
       this.disposers = [
         reaction(
-          () => posts.loadVersionInfoFuture.futureState,
+          () => versionInfo.loadVersionInfoFuture.futureState,
           (state) => {
             // The state turns loaded as the request settles, a moment before the
             // action copies the result into `data`: read the settled value itself.
-            const holder = posts.loadVersionInfoFuture;
+            const holder = versionInfo.loadVersionInfoFuture;
             if (state === FutureState.loaded) {
               this.versionCheck(holder.data ?? (holder.future?.value as JsonObject | undefined));
             }
@@ -89,13 +91,13 @@ export class SplashChecks {
           },
         ),
         reaction(
-          () => posts.categoryPager.future.futureState,
+          () => feed.categoryPager.future.futureState,
           (state) => {
-            if (state === FutureState.loaded) void posts.loadVersionInfo();
+            if (state === FutureState.loaded) void versionInfo.loadVersionInfo();
           },
         ),
         reaction(
-          () => posts.categoryPager.future.errorMessage,
+          () => feed.categoryPager.future.errorMessage,
           (message) => {
             if (message === undefined || message === '') return;
             this.failedAlertShown = true;
@@ -122,7 +124,7 @@ export class SplashChecks {
         if (!this.failedAlertShown) return;
         this.failedAlertShown = false;
         this.platform.dismissAlert?.();
-        void posts.loadCategories();
+        void feed.loadCategories();
       });
       if (stop !== undefined) this.disposers.push(stop);
     }

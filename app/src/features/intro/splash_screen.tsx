@@ -11,7 +11,8 @@ import { PreferencesService } from '../../lib/services/preference_service';
 import { useService } from '../../state/services_provider';
 import { log } from '../../lib/utils/log';
 import { CheckConnectivity, hideOfflineNotice } from '../connectivity/check_connectivity';
-import { PostsStore } from '../../state/posts_store';
+import { FeedStore } from '../../state/feed/feed_store';
+import { VersionInfoStore } from '../../state/version_info/version_info_store';
 import { ProfileStore } from '../../state/profile_store';
 import { SplashChecks, watchDisabledAccount } from './splash_checks';
 
@@ -22,7 +23,8 @@ const platform = { ...appInfo, showAlert, dismissAlert: closeDialog, onConnectio
  * categories and the version information, then lets the start go on.
  */
 export function SplashScreen() {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
+  const versionInfo = useService(VersionInfoStore);
   const appStore = useService(AppStore);
   const profileStore = useService(ProfileStore);
   const preferences = useService(PreferencesService);
@@ -40,16 +42,20 @@ export function SplashScreen() {
     });
     log.d(`connectionStatus ${watcher.connectionStatus}`);
 
-    const checks = new SplashChecks(postsStore, appStore, platform);
+    const checks = new SplashChecks(feed, versionInfo, appStore, platform);
     const stop = checks.start();
-    watchDisabledAccount(profileStore, () => preferences.loggedInUser?.id, appStore);
+    watchDisabledAccount(
+      profileStore,
+      () => appStore.user?.id ?? preferences.loggedInUser?.id,
+      appStore,
+    );
     const storedId = preferences.loggedInUser?.id;
     if (storedId !== undefined) void profileStore.getProfile(storedId);
     return () => {
       unsubscribe();
       stop();
     };
-  }, [postsStore, appStore, profileStore, preferences]);
+  }, [feed, versionInfo, appStore, profileStore, preferences]);
 
   return (
     <View style={styles.screen} testID="splash-screen">

@@ -14,13 +14,13 @@ import type { AppNavigation } from '../../lib/navigation/routes';
 import { useService } from '../../state/services_provider';
 import { showSnackBar } from '../../lib/utils/snack_bar';
 import { ERROR_RED } from '../../lib/utils/utils';
-import { PostsStore } from '../../state/posts_store';
+import { LeaderBoardStore } from '../../state/leaderboard/leaderboard_store';
 import { AmberAppBar } from '../../components/amber_app_bar';
 import { LeaderRow } from './leader_row';
 
 /** The weekly ranking by likes received, with a sign-in invitation for visitors. */
 export const LeaderBoardScreen = observer(function LeaderBoardScreen() {
-  const postsStore = useService(PostsStore);
+  const leaderBoard = useService(LeaderBoardStore);
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
   const focused = useIsFocused();
@@ -28,20 +28,20 @@ export const LeaderBoardScreen = observer(function LeaderBoardScreen() {
   useEffect(
     () =>
       reaction(
-        () => postsStore.leaderBoardStatsFuture.errorMessage,
+        () => leaderBoard.leaderBoardStatsFuture.errorMessage,
         (message) => {
           if (message) showSnackBar(message, { textColor: '#FFFFFF', backgroundColor: ERROR_RED });
         },
       ),
-    [postsStore],
+    [leaderBoard],
   );
 
   // Asked again at every return to the page.
   useEffect(() => {
-    if (focused) void postsStore.leaderBoardStats();
-  }, [postsStore, focused]);
+    if (focused) void leaderBoard.leaderBoardStats();
+  }, [leaderBoard, focused]);
 
-  const holder = postsStore.leaderBoardStatsFuture;
+  const holder = leaderBoard.leaderBoardStatsFuture;
   const leaders = holder.data ?? [];
   const icon = <MaterialCommunityIcons name="star-circle" size={24} color={colors.primary} />;
 

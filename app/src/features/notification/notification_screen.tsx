@@ -10,31 +10,31 @@ import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import type { AppNavigation } from '../../lib/navigation/routes';
 import { useService, useServices } from '../../state/services_provider';
-import { PostsStore } from '../../state/posts_store';
+import { NotificationsStore } from '../../state/notifications/notifications_store';
 import { AmberAppBar } from '../../components/amber_app_bar';
 import { NotificationListItem } from './notification_list_item';
 
 /** The signed-in user's newest notifications, as the server lists them. */
 export const NotificationScreen = observer(function NotificationScreen() {
-  const postsStore = useService(PostsStore);
+  const notifications = useService(NotificationsStore);
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
 
   const load = useCallback(() => {
     const userId = appStore.user?.id;
-    if (userId !== undefined) void postsStore.getNotification(userId);
-  }, [postsStore, appStore]);
+    if (userId !== undefined) void notifications.getNotification(userId);
+  }, [notifications, appStore]);
   useEffect(load, [load]);
 
   // Shown: the bell starts counting after the newest one on screen.
   const unread = useServices().unreadNotificationsStore;
-  const shown = postsStore.notificationFuture.futureState === FutureState.loaded;
-  const newest = postsStore.notificationFuture.data?.[0]?.createdAt;
+  const shown = notifications.notificationFuture.futureState === FutureState.loaded;
+  const newest = notifications.notificationFuture.data?.[0]?.createdAt;
   useEffect(() => {
     if (shown) void unread.listOpened(newest);
   }, [shown, newest, unread]);
 
-  const holder = postsStore.notificationFuture;
+  const holder = notifications.notificationFuture;
   const items = holder.data ?? [];
   let body;
   if (holder.futureState === FutureState.loading) {

@@ -100,8 +100,8 @@ describe('MyDraftPostsScreen', () => {
       expect(bars.texts).toEqual(['Publishing...', 'Post published.']);
     }
     expect(await screen.findByText('No drafts found.')).toBeTruthy();
-    await world.services.postsStore.loadPostsLatest({ fromStart: true });
-    expect(world.services.postsStore.latestPostsPager.items.slice(0, 2).map((p) => p.id)).toEqual(
+    await world.services.feed.loadPostsLatest({ fromStart: true });
+    expect(world.services.feed.latestPostsPager.items.slice(0, 2).map((p) => p.id)).toEqual(
       [...drafts].reverse(),
     );
   });

@@ -91,16 +91,16 @@ test("another user's profile: follow flips at once, no delete controls", async (
   expect(screen.queryByTestId('delete-post-p1')).toBeNull();
 
   fireEvent.press(screen.getByText('Follow'));
+  // The button and the count change together, while the answer is still held back.
   expect(await screen.findByText('Unfollow')).toBeOnTheScreen();
-  // Shown while the answer is still held back.
+  expect(screen.getByText('4 Followers')).toBeOnTheScreen();
   expect(backend.operations('Follow')).toHaveLength(1);
   await act(async () => release());
   expect(backend.operations('Follow')[0]?.variables).toEqual({
     FollowedbyUserId: { link: 'me' },
     FollowedWhomUserId: { link: 'u2' },
   });
-  // The count stays as loaded until the next profile load.
-  expect(screen.getByText('3 Followers')).toBeOnTheScreen();
+  expect(screen.getByText('4 Followers')).toBeOnTheScreen();
 });
 
 test('signed out, follow asks for sign-in and sends nothing', async () => {

@@ -1,14 +1,14 @@
-import { runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { User } from '../../../models/user';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
 import { ACCOUNT_DISABLED, type AppStore } from '../../../state/app_store';
-
-export { ACCOUNT_DISABLED };
-import { defineStore, startRequest } from '../../../state/store_utils';
+import { startRequest } from '../../../state/store_utils';
 import { FutureStore } from '../../../state/future_store';
 import { log } from '../../../lib/utils/log';
 import { GENERIC_ERROR, Utils } from '../../../lib/utils/utils';
 import { signInFailureText } from './sign_in_failure_text';
+
+export { ACCOUNT_DISABLED };
 
 export enum AuthScreenStateKind {
   PhoneInput = 'PhoneInput',
@@ -53,7 +53,18 @@ export class _AuthScreenState {
   constructor(
     readonly appStore: AppStore,
     readonly userRepo: SignInRepo,
-  ) {}
+  ) {
+    makeAutoObservable<_AuthScreenState, '_crashClient' | '_request'>(this, {
+      appStore: false,
+      userRepo: false,
+      _crashClient: false,
+      _request: false,
+      futureSendOtp: false,
+      futureVerifyOtp: false,
+      futureGoogleSignIn: false,
+      futureAppleSignIn: false,
+    });
+  }
 
   /** For display only: the backend never receives it. */
   get phoneWithCode(): string {
@@ -150,7 +161,7 @@ export class _AuthScreenState {
   ): Promise<Outcome<T>> {
     const future = startRequest(holder, call);
     try {
-      return { ok: true, value: await future.promise };
+      return { ok: true, value: await future };
     } catch (error) {
       await this._crashClient.captureException(
         error,
@@ -161,23 +172,5 @@ export class _AuthScreenState {
   }
 }
 
-export class AuthScreenState extends _AuthScreenState {
-  constructor(appStore: AppStore, userRepo: SignInRepo) {
-    super(appStore, userRepo);
-    defineStore<_AuthScreenState>(this, '_AuthScreenState', {
-      phone: 'ref',
-      countryCode: 'ref',
-      screenState: 'ref',
-      futureSendOtp: 'ref',
-      futureVerifyOtp: 'ref',
-      futureGoogleSignIn: 'ref',
-      futureAppleSignIn: 'ref',
-      phoneWithCode: 'computed',
-      sendOtp: 'async',
-      verifyOtp: 'async',
-      googleSignIn: 'async',
-      appleSignIn: 'async',
-      backToInitial: 'action',
-    });
-  }
-}
+export const AuthScreenState = _AuthScreenState;
+export type AuthScreenState = _AuthScreenState;

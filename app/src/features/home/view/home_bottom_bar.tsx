@@ -18,7 +18,7 @@ import { resumeUnlessPausedByUser } from '../video_player_context';
 import { CategoryChip } from '../../../components/category_chip';
 import { CategoryChoicePage } from '../../../components/category_choice_page';
 import { homeNavigation } from '../home_navigation';
-import { PostsStore } from '../../../state/posts_store';
+import { FeedStore } from '../../../state/feed/feed_store';
 import type { VideoPlayerStore } from '../store/video_player_store';
 
 export const FILTER_TITLE = 'Category';
@@ -48,21 +48,21 @@ export interface HomeBottomBarProps {
 
 /** The category filter, search and publishing. */
 export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: HomeBottomBarProps) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
   const gate = useLoginGateContext();
   const [choosing, setChoosing] = useState(false);
   // The category items are a plain list; the page count announces new ones.
-  void postsStore.categoryPager.curPage;
-  const choices = [Category.DEFAULT_CAT, ...postsStore.categoryPager.items];
-  const value = postsStore.curCategory ?? Category.DEFAULT_CAT;
+  void feed.categoryPager.curPage;
+  const choices = [Category.DEFAULT_CAT, ...feed.categoryPager.items];
+  const value = feed.curCategory ?? Category.DEFAULT_CAT;
 
   return (
     <View style={styles.bar}>
       <CategoryChip
-        name={filterLabel(post, postsStore.curCategory)}
-        label={filterName(post, postsStore.curCategory)}
+        name={filterLabel(post, feed.curCategory)}
+        label={filterName(post, feed.curCategory)}
         backgroundColor="#000000"
         accentColor={colors.primary}
         onTap={() => {
@@ -109,7 +109,7 @@ export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: H
         selected={value}
         onChoose={(category) => {
           setChoosing(false);
-          postsStore.changeCategory(category);
+          feed.changeCategory(category, player);
         }}
         onClose={() => setChoosing(false)}
       />

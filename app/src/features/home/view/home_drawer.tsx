@@ -105,6 +105,11 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
           )}
         />
         <SideDrawerMenuItem
+          icon={<MaterialIcons name="settings" size={24} color="#000000" />}
+          title="Settings"
+          onTap={entry(() => navigation.push('SettingsScreen'))}
+        />
+        <SideDrawerMenuItem
           icon={<MaterialIcons name="info-outline" size={24} color="#000000" />}
           title="About Us"
           onTap={entry(() =>

@@ -92,7 +92,10 @@ async function setUp({ signedIn = true } = {}) {
   const repo = new ScriptedPostRepo();
   const services = new Services(new UserRepo(new UserApiClient()), prefs, appStore, repo);
   const player = new VideoPlayerStore();
-  const post = new Post({ id: 'p1', likeCount: 7, isPostLiked: false, videoMp4: 'http://x/v.mp4' });
+  // As the feed's stores hand it over: reading its counts through the shared shadow.
+  const post = services.shadows.adoptPost(
+    new Post({ id: 'p1', likeCount: 7, isPostLiked: false, videoMp4: 'http://x/v.mp4' }),
+  );
   player.curPost = post;
   player.state = VideoState.playing;
   render(

@@ -17,7 +17,7 @@ import {
   showLoginPopupIfRequired,
   useLoginGateContext,
 } from '../../../lib/utils/login_dialog_logic';
-import { PostsStore } from '../../../state/posts_store';
+import { ReportStore } from '../../../state/reports/report_store';
 import type { VideoPlayerStore } from '../store/video_player_store';
 import { CommentsSheet } from './comments_sheet';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
@@ -39,7 +39,7 @@ export const HomeSideControls = observer(function HomeSideControls({
   post,
 }: HomeSideControlsProps) {
   const appStore = useService(AppStore);
-  const postsStore = useService(PostsStore);
+  const reports = useService(ReportStore);
   const gate = useLoginGateContext();
   const navigation = useNavigation<AppNavigation>();
   // The sheet steps aside while another page (the sign-in screen) is on top, and comes back.
@@ -59,7 +59,7 @@ export const HomeSideControls = observer(function HomeSideControls({
   };
 
   const report = () =>
-    showReportDialog(post, appStore, postsStore, () =>
+    showReportDialog(post, appStore, reports, () =>
       showLoginSnackBar(LOGIN_REQUIRED, () =>
         showLoginPopupIfRequired(gate, appStore, () => {
           if (navigation.canGoBack()) navigation.goBack();

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../../models/user';
 import { UserAvatar } from '../../../components/user_avatar';
@@ -15,8 +16,16 @@ export interface ProfileHeaderProps {
   onEdit: () => void;
 }
 
-/** Picture, nickname, follow or edit control, about text and the three counters. */
-export function ProfileHeader({ user, userId, isOwnProfile, onEdit }: ProfileHeaderProps) {
+/**
+ * Picture, nickname, follow or edit control, about text and the three counters. An observer:
+ * the counts and the follow state are the user's shadow, changed by a follow on any screen.
+ */
+export const ProfileHeader = observer(function ProfileHeader({
+  user,
+  userId,
+  isOwnProfile,
+  onEdit,
+}: ProfileHeaderProps) {
   const navigation = useNavigation<AppNavigation>();
   const followersCount = user.followers ?? 0;
   const followingCount = user.following ?? 0;
@@ -91,7 +100,7 @@ export function ProfileHeader({ user, userId, isOwnProfile, onEdit }: ProfileHea
       <View style={styles.gap16} />
     </View>
   );
-}
+});
 
 function Counter({
   value,

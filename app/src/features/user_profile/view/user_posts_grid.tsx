@@ -14,8 +14,7 @@ import { showAlert } from '../../../platform/alert';
 import { colors, layout } from '../../../theme';
 import { FutureState } from '../../../state/future_state_enum';
 import type { AppNavigation } from '../../../lib/navigation/routes';
-import { useService } from '../../../state/services_provider';
-import { PostsStore } from '../../../state/posts_store';
+import { topFeedPlayer } from '../../home/feed_players';
 import { useShownProfileStore } from './profile_store_context';
 import { PostGridItem } from './post_grid_item';
 
@@ -37,7 +36,6 @@ export const UserPostsGrid = observer(function UserPostsGrid({
   isOwnProfile,
 }: UserPostsGridProps) {
   const profileStore = useShownProfileStore();
-  const postsStore = useService(PostsStore);
   const navigation = useNavigation<AppNavigation>();
   const pager = profileStore.userPostsPager;
 
@@ -56,7 +54,10 @@ export const UserPostsGrid = observer(function UserPostsGrid({
       cancelable: true,
       buttons: [
         { text: 'Cancel' },
-        { text: 'DELETE', onPress: () => void postsStore.deletePost(post.id ?? '') },
+        {
+          text: 'DELETE',
+          onPress: () => void profileStore.deletion.deletePost(post.id ?? '', topFeedPlayer()),
+        },
       ],
     });
 
