@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, layout } from '../theme';
 import { BarButton, type BarButtonProps } from './bar_button';
 
 export type AppBarProps = {
@@ -58,7 +58,11 @@ export function AppBar({ leading, title, align = 'center', actions }: AppBarProp
 const titleText = { color: colors.text, fontSize: 18, fontWeight: '600' } as const;
 
 const styles = StyleSheet.create({
+  // On a desktop window the bar keeps to the page's readable column, not the window's edges.
   bar: {
+    width: '100%',
+    maxWidth: layout.gridMaxWidth,
+    alignSelf: 'center',
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
