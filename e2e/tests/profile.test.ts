@@ -217,7 +217,8 @@ describe('signed in as a demo user', () => {
         const unfollowed = graphQlDone(page, 'UnFollowUser');
         await follow.click();
         await unfollowed;
-        await page.reload();
+        // A fresh load of the feed (a reload would reopen the author's own address, user/<id>).
+        await page.goto('/');
         await openAuthorOfPostNotBy(page, DEMO.nickName);
         await eventually(async () => (await follow.innerText()).trim()).toBe('Follow');
       }
@@ -238,7 +239,7 @@ describe('signed in as a demo user', () => {
       await followed;
       await page.unrouteAll({ behavior: 'wait' });
 
-      await page.reload();
+      await page.goto('/');
       expect(await openAuthorOfPostNotBy(page, DEMO.nickName)).toBe(author);
       await eventually(async () => (await follow.innerText()).trim()).toBe('Unfollow');
       await eventually(async () => parseInt(await followers.innerText(), 10)).toBe(before + 1);
