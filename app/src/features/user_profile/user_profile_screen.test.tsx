@@ -171,7 +171,7 @@ test('a failed delete shows its text in red and leaves the grid', async () => {
     'me',
   );
   fireEvent.press(await screen.findByTestId('delete-post-p1'));
-  await act(async () => alert.mock.calls[0]?.[2]?.[0]?.onPress?.());
+  await act(async () => alert.mock.calls[0]?.[2]?.find((b) => b.text === 'DELETE')?.onPress?.());
   expect(await screen.findByText('Not yours')).toBeOnTheScreen();
   expect(screen.getByTestId('post-grid-item-p1')).toBeOnTheScreen();
   expect(backend.operations('GetUserCreatedPost')).toHaveLength(1);

@@ -75,9 +75,16 @@ test('"About Us" closes the drawer, holds the video and opens the about page', a
   expect(config.aboutUsUrl).toMatch(/^http/);
 });
 
+test('"Rate Us" is there only with a store page to open', async () => {
+  spies.push(jest.spyOn(appInfo, 'storePageUrl').mockReturnValue(undefined));
+  await openDrawer();
+  expect(screen.getByText('About Us')).toBeOnTheScreen();
+  expect(screen.queryByText('Rate Us')).toBeNull();
+});
+
 test('"Rate Us" pauses and opens the store page', async () => {
   const store = jest.spyOn(appInfo, 'openStorePage').mockResolvedValue(undefined);
-  spies.push(store);
+  spies.push(store, jest.spyOn(appInfo, 'storePageUrl').mockReturnValue('market://details?id=x'));
   const { videoPlayer } = await openDrawer();
   fireEvent.press(screen.getByText('Rate Us'));
   expect(store).toHaveBeenCalledTimes(1);
