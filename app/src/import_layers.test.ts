@@ -30,8 +30,8 @@ function lint(file: string, spec: string): string[] {
 
 test.each([
   ['a model importing a repository', 'models/post.ts', '../repos/post_repo'],
-  ['a repository importing a store', 'repos/post_repo.ts', '../state/posts_store'],
-  ['a store importing a view', 'state/posts_store.ts', '../features/home/view/video_feed'],
+  ['a repository importing a store', 'repos/post_repo.ts', '../state/feed/feed_store'],
+  ['a store importing a view', 'state/feed/feed_store.ts', '../../features/home/view/video_feed'],
   ['a store importing a component', 'state/pager_store.ts', '../components/user_avatar'],
   [
     'platform/ importing a feature',
@@ -54,7 +54,7 @@ test.each([
 
 test.each([
   ['a repository using the transport', 'repos/post_client.ts', '../lib/network/graph_ql_config'],
-  ['a store using a repository', 'state/posts_store.ts', '../repos/post_repo'],
+  ['a store using a repository', 'state/feed/feed_store.ts', '../../repos/post_repo'],
   [
     'a view using its own store',
     'features/home/view/video_feed.tsx',

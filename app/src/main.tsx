@@ -12,9 +12,10 @@ import { installGlobalErrorHandlers } from './platform/global_errors';
 import { openPreferenceStore } from './platform/key_value_store';
 import { createSecureStorage } from './platform/secure_storage';
 import { registerServiceWorker } from './platform/service_worker';
-import { createServices } from './start_up';
+import { createServices, followConnection } from './start_up';
 import { colors } from './theme';
 import { RoundedButton, RoundedButtonKind } from './components/rounded_button';
+import { hideIconGlyphs } from './components/focus/hidden_icon_glyphs';
 
 /** Holds the first frame (black) until the preference store is open, then shows the app. */
 function Bootstrap({ reporter }: { reporter: CrashReporter }) {
@@ -23,7 +24,10 @@ function Bootstrap({ reporter }: { reporter: CrashReporter }) {
   const boot = useCallback(() => {
     setFailed(false);
     createServices(openPreferenceStore, createSecureStorage()).then(
-      setServices,
+      (made) => {
+        followConnection(made);
+        setServices(made);
+      },
       (error: unknown) => {
         void reporter.captureException(error, error instanceof Error ? error.stack : undefined);
         dismissSplash();
@@ -57,6 +61,7 @@ export function main(): void {
   const reporter = createCrashReporter();
   installGlobalErrorHandlers(reporter);
   registerServiceWorker();
+  hideIconGlyphs();
   registerRootComponent(() => <Bootstrap reporter={reporter} />);
 }
 

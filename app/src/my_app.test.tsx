@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from './lib/navigation/navigation_ref';
-import { PostsStore } from './state/posts_store';
+import { FeedStore } from './state/feed/feed_store';
 import { lookup } from './state/services_provider';
 import { User } from './models/user';
 import { MyApp } from './my_app';
@@ -79,7 +79,8 @@ test.each([
   await launch();
   expect(await screen.findByTestId('edit-profile-screen')).toBeOnTheScreen();
   expect(screen.getByText('Profile Details')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Close')).toBeOnTheScreen();
+  // No page beneath it: its way out is "Log out".
+  expect(screen.getByText('Log out')).toBeOnTheScreen();
 });
 
 test('a stored user with a nickname goes straight to the feed, and a filled nickname leaves the form', async () => {
@@ -111,12 +112,12 @@ test('a render error reaches the crash reporter and the app stays up', async () 
   expect(await screen.findByTestId('video-feed-screen')).toBeOnTheScreen();
 });
 
-test('PostsStore is made on first lookup and the same instance comes back', async () => {
+test('a resource store is made on first lookup and the same instance comes back', async () => {
   const { services } = await launch();
-  expect(services.has('postsStore')).toBe(false);
-  const first = lookup(services, PostsStore);
-  expect(services.has('postsStore')).toBe(true);
-  expect(lookup(services, PostsStore)).toBe(first);
+  expect(services.has('feed')).toBe(false);
+  const first = lookup(services, FeedStore);
+  expect(services.has('feed')).toBe(true);
+  expect(lookup(services, FeedStore)).toBe(first);
   expect(services.has('profileStore')).toBe(false);
 });
 

@@ -15,6 +15,7 @@ import { routeObserver } from './lib/navigation/route_observer';
 import type { RootStackParamList } from './lib/navigation/routes';
 import type { Services } from './state/services';
 import { ServicesProvider, useService } from './state/services_provider';
+import { topFeedPlayer } from './features/home/feed_players';
 import { discoveryPages } from './features/notification/discovery_pages';
 import { TnCScreen } from './features/settings/tnc_page_screen';
 import { profilePages } from './features/user_profile/profile_pages';
@@ -31,6 +32,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Fetched when first opened: the first load carries the feed alone.
 const AuthScreen = lazyScreen(() => import('./features/auth/auth_screen'), 'AuthScreen');
+const SettingsScreen = lazyScreen(
+  () => import('./features/settings/settings_screen'),
+  'SettingsScreen',
+);
 const AppWebViewScreen = lazyScreen(
   () => import('./features/settings/app_web_view_screen'),
   'AppWebViewScreen',
@@ -69,7 +74,12 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
       openAddressOnceStarted(
         services.appStore,
         () => chooseRootScreen(services.appStore) === 'feed',
-        (postId) => void services.postsStore.loadPostsLatest({ showPost: postId, fromStart: true }),
+        (postId) =>
+          void services.feed.loadPostsLatest({
+            showPost: postId,
+            fromStart: true,
+            player: topFeedPlayer(),
+          }),
       ),
     [services],
   );
@@ -91,6 +101,7 @@ export function MyApp({ services, reporter }: { services: Services; reporter: Cr
                 <Stack.Screen name="AuthScreen" component={AuthScreen} />
                 <Stack.Screen name="TnCScreen" component={TnCPage} />
                 <Stack.Screen name="AppWebViewScreen" component={WebPage} />
+                <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
                 {profilePages(Stack)}
                 {postPages(Stack)}
                 {discoveryPages(Stack)}

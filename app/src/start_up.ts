@@ -10,6 +10,7 @@ import { PostClient } from './repos/post_client';
 import { PostRepo } from './repos/post_repo';
 import { UserApiClient } from './repos/user_api_client';
 import { UserRepo } from './repos/user_repo';
+import { networkInfo } from './platform/network_info';
 
 export const LOGGED_IN_USER_KEY = 'loggedInUser';
 export const TNC_ACCEPTED_KEY = 'tncAccepted';
@@ -34,6 +35,17 @@ export async function createServices(
   const postRepo = new PostRepo(new PostClient());
   const userRepo = new UserRepo(new UserApiClient());
   const appStore = new AppStore(preferences, userRepo);
-  graphQl.onInvalidSession = (token) => appStore.sessionEnded(token);
-  return new Services(userRepo, preferences, appStore, postRepo);
+  graphQl.onInvalidSession = (token, why) => appStore.sessionEnded(token, why);
+  const services = new Services(userRepo, preferences, appStore, postRepo, store);
+  await services.settings.load();
+  return services;
+}
+
+/** The data saver's "on mobile data" follows the connection as it changes; returns the disposer. */
+export function followConnection(services: Services): () => void {
+  void networkInfo.check().then(
+    (result) => services.settings.connectionChanged(result),
+    () => undefined,
+  );
+  return networkInfo.subscribe((result) => services.settings.connectionChanged(result));
 }

@@ -1,7 +1,8 @@
 // The home feed in headless Chromium against the local server with demo content:
 // cold load → first video frame (beside a minimal reference page), Slow 3G, swipe → next video
 // playing (p50/p95 over 200 swipes up and down two loaded pages), stalls (a next video with no
-// frame in 10 s), live <video> elements and JS heap over the run, and the web build's JS size.
+// frame in 10 s), live <video> elements and JS heap over the run, the web build's JS size and
+// Lighthouse's mobile scores of the first page.
 // `npm run bench -w e2e`; prints a table (and writes feed.json into $BENCH_OUT when set).
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import setup from '../setup/global_setup';
 import { coldLoad, firstPageVideos, SLOW_3G, startReferencePage } from './first_load';
+import { formatScores, lighthouseScores } from './lighthouse';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const webDir = path.join(here, '..', '.web-build');
@@ -307,7 +309,7 @@ async function main(): Promise<void> {
         },
       },
       firstLoadJs,
-      lighthouse: 'not run: Lighthouse is not installed here and cannot be fetched offline',
+      lighthouse: formatScores(await lighthouseScores(provided.baseURL)),
       swipeToPlayingMs: {
         p50: percentile(sorted, 50),
         p95: percentile(sorted, 95),

@@ -130,7 +130,7 @@ describe('phone', () => {
     }
   });
 
-  test('Back from the author page returns to the same post', async () => {
+  test('Back from the author page returns to the same post, Forward to the author', async () => {
     const { context, page } = await newPhonePage(browser, { storageState: signedIn });
     try {
       await openSignedInFeed(page);
@@ -157,8 +157,13 @@ describe('phone', () => {
       await expect.poll(() => playingPost(page)).toBe(post);
       expect(await pagerIndex(page)).toBe(1);
 
-      // Forward to the author again is not checked here yet: see the note of this change.
-      expect(author).toMatch(/^\/user\//);
+      await page.goForward();
+      await expect.poll(() => pathOf(page)).toBe(author);
+      await expect
+        .poll(() => page.getByTestId('home-horizontal-pager').getAttribute('data-page'))
+        .toBe('1');
+      // The author page itself, not the profile opened as a page of its own.
+      expect(await page.getByTestId('user-profile-screen').count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -185,18 +190,19 @@ describe('phone', () => {
     }
   });
 
-  test('a follow by another user shows a badge; opening the list clears it', async () => {
+  test('a follow by another user shows a badge within seconds; opening the list clears it', async () => {
     const { context, page } = await newPhonePage(browser, { storageState: signedIn });
     try {
+      // Answered, the notification permission lets the feed start listening to the relay.
+      await context.grantPermissions(['notifications']);
       await openSignedInFeed(page);
       const bell = page.getByTestId('top-bar-notifications');
       expect(await page.getByTestId('notification-badge').count()).toBe(0);
       await follow(FOLLOWER, viewerId);
-      // The live update on the relay's delivery is not shown by this test yet (see the note):
-      // the count is read again on a fresh load.
-      await page.reload();
-      await page.getByTestId('home-side-controls').waitFor();
-      await expect.poll(() => page.getByTestId('notification-badge').innerText()).toBe('1');
+      // Live, on the relay's delivery: no reload.
+      await expect
+        .poll(() => page.getByTestId('notification-badge').innerText(), { timeout: 15_000 })
+        .toBe('1');
       expect(await bell.getAttribute('aria-label')).toBe('Notifications, 1 unread');
 
       await bell.click();
@@ -205,6 +211,47 @@ describe('phone', () => {
       await page.getByTestId('notification-screen').waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('notification-badge').count()).toBe(0);
       expect(await bell.getAttribute('aria-label')).toBe('Notifications');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('sound', () => {
+  test('a refused unmuted start keeps the video playing muted with "Tap for sound"; the tap unmutes and never pauses', async () => {
+    const { context, page } = await newPhonePage(browser, { storageState: signedIn });
+    try {
+      // Debian's Chromium here lets any page play sound: refuse it as browsers do before the
+      // viewer's first gesture (an unmuted play() is NotAllowedError until a tap).
+      await context.addInitScript(() => {
+        let allowed = false;
+        window.addEventListener('pointerup', () => (allowed = true), true);
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (!allowed && !this.muted) {
+            return Promise.reject(new DOMException('Sound needs a gesture', 'NotAllowedError'));
+          }
+          return play.call(this);
+        };
+      });
+      await openSignedInFeed(page);
+      const post = await playingPost(page);
+      await page.getByText('Tap for sound').waitFor();
+      // Refused sound, the video still plays, muted.
+      expect(post).toBeDefined();
+      expect(
+        await page.evaluate(
+          () => [...document.querySelectorAll('video')].find((e) => !e.paused)?.muted,
+        ),
+      ).toBe(true);
+      await page.touchscreen.tap(120, 420);
+      await page.getByText('Tap for sound').waitFor({ state: 'detached' });
+      const sound = await page.evaluate(() => {
+        const v = [...document.querySelectorAll('video')].find((e) => !e.paused);
+        return v ? { muted: v.muted } : undefined;
+      });
+      expect(sound).toEqual({ muted: false });
+      expect(await playingPost(page)).toBe(post);
     } finally {
       await context.close();
     }

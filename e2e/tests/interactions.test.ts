@@ -52,7 +52,7 @@ beforeAll(async () => {
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-input-view').waitFor();
   await page.getByTestId('otp-code-input').fill(await codeSentTo(DEMO_NUMBER, before));
-  await page.getByTestId('verify-otp-button').click();
+  // The sixth digit submits the code.
   await page.getByTestId('auth-screen').waitFor({ state: 'detached' });
   await page.getByTestId('home-side-controls').waitFor();
   signedIn = await context.storageState();
@@ -176,11 +176,12 @@ describe('signed in', () => {
     }
   });
 
-  test('share downloads "zumiravideo.mp4" where the browser cannot share files', async () => {
+  test('"Save video" downloads "zumiravideo.mp4" where the browser cannot share files', async () => {
     const { context, page } = await signedInPage();
     try {
       const download = page.waitForEvent('download');
       await page.getByTestId('share-button').click();
+      await page.getByTestId('share-save-video').click();
       const file = await download;
       expect(file.suggestedFilename()).toBe('zumiravideo.mp4');
       const saved = await file.path();
@@ -192,7 +193,7 @@ describe('signed in', () => {
     }
   });
 
-  test('share hands the file to the Web Share API where the browser has it', async () => {
+  test('"Save video" hands the file to the Web Share API where the browser has it', async () => {
     const { context, page } = await signedInPage();
     try {
       // No system share sheet exists here: a stand-in records what the page hands it.
@@ -213,6 +214,7 @@ describe('signed in', () => {
         });
       });
       await page.getByTestId('share-button').click();
+      await page.getByTestId('share-save-video').click();
       const handle = await page.waitForFunction(() => {
         const shared = (window as unknown as { __shared: unknown[] }).__shared;
         return shared.length > 0 ? shared[0] : null;

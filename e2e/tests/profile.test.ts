@@ -27,7 +27,7 @@ async function signIn(page: Page, mobileNo: string): Promise<void> {
   await page.getByTestId('phone-number-input').fill(mobileNo);
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo));
-  await page.getByTestId('verify-otp-button').click();
+  // The sixth digit submits the code.
 }
 
 test('a new number signs in to "Profile Details"; saving with an empty age reaches the feed', async () => {
@@ -217,7 +217,8 @@ describe('signed in as a demo user', () => {
         const unfollowed = graphQlDone(page, 'UnFollowUser');
         await follow.click();
         await unfollowed;
-        await page.reload();
+        // A fresh load of the feed (a reload would reopen the author's own address, user/<id>).
+        await page.goto('/');
         await openAuthorOfPostNotBy(page, DEMO.nickName);
         await eventually(async () => (await follow.innerText()).trim()).toBe('Follow');
       }
@@ -238,7 +239,7 @@ describe('signed in as a demo user', () => {
       await followed;
       await page.unrouteAll({ behavior: 'wait' });
 
-      await page.reload();
+      await page.goto('/');
       expect(await openAuthorOfPostNotBy(page, DEMO.nickName)).toBe(author);
       await eventually(async () => (await follow.innerText()).trim()).toBe('Unfollow');
       await eventually(async () => parseInt(await followers.innerText(), 10)).toBe(before + 1);

@@ -1,12 +1,15 @@
 // What the server benchmarks share: their keys and headers, reading flags, a throw-away
 // PostgreSQL cluster and fresh databases in it, and the load generator in a process of its own.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import type { Db } from '../src/db/schema.js';
+import { hashToken } from '../src/identity/sessions.js';
 import { freePort, waitForHealth } from '../test/support/loopback.js';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
 import type { LikeLoadInput } from './like_load.js';
@@ -129,17 +132,89 @@ export type LikeLoad = {
   ops: number;
   perSecond: number;
   errors: number;
+  /** Loops that had no fresh user left before the time was up. */
+  ranOut: number;
   firstError?: string;
   p50: number;
   p99: number;
 };
 
-/** Runs bench/like_load.ts in a child process (see there). */
-export function likeLoad(input: LikeLoadInput): Promise<LikeLoad> {
+/** Runs bench/like_load.ts in a child process (see there); its input goes in a file, as tens of
+ * thousands of sessions do not fit in one argument. */
+export async function likeLoad(input: LikeLoadInput): Promise<LikeLoad> {
   const script = new URL('./like_load.ts', import.meta.url).pathname;
-  return promisify(execFile)(process.execPath, ['--import', 'tsx', script, JSON.stringify(input)], {
-    maxBuffer: 1 << 24,
-  }).then(({ stdout }) => JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LikeLoad);
+  const dir = mkdtempSync(join(tmpdir(), 'zumira-like-load-'));
+  try {
+    const file = join(dir, 'input.json');
+    writeFileSync(file, JSON.stringify(input));
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', script, file],
+      { maxBuffer: 1 << 24 },
+    );
+    return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LikeLoad;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `n` users who have liked nothing ("liker0"…), each with a session, made in bulk: a like load
+ * of real new likes takes one user per like.
+ */
+export async function freshLikers(
+  db: Db,
+  n: number,
+  from = 0,
+): Promise<Array<{ id: string; token: string }>> {
+  const now = Date.now();
+  const out: Array<{ id: string; token: string }> = [];
+  for (let start = from; start < from + n; start += 500) {
+    const ids = Array.from(
+      { length: Math.min(500, from + n - start) },
+      (_, i) => `liker${start + i}`,
+    );
+    await db
+      .insertInto('users')
+      .values(
+        ids.map((id) => ({
+          id,
+          username: id,
+          nick_name: 'Liker ' + id.slice(5),
+          is_verified: 0,
+          is_disabled: 0,
+          followers: 0,
+          following: 0,
+          total_likes: 0,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    const tokens = ids.map((id) => ({ id, token: 'r:' + randomBytes(32).toString('base64url') }));
+    await db
+      .insertInto('sessions')
+      .values(
+        tokens.map((t) => ({
+          token_hash: hashToken(t.token),
+          user_id: t.id,
+          created_at: now,
+          expires_at: now + 24 * 3600 * 1000,
+        })),
+      )
+      .execute();
+    out.push(...tokens);
+  }
+  return out;
+}
+
+/** How many like rows the database holds. */
+export async function likeRows(db: Db): Promise<number> {
+  const r = await db
+    .selectFrom('post_likes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 /** `n` server processes (`npm run server`'s entry) on one database, each with a data folder of its own. */

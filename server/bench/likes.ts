@@ -1,7 +1,9 @@
 // `npm run bench:likes`: likes on one post against likes on random posts, over loopback with 50
-// connections toggling like/unlike as 1000 signed-in users (each toggle a real write). Every
-// like of one post updates the same post and author rows; the goal is that this reaches at
-// least half the rate of likes spread over 1000 posts. On PostgreSQL the likes go to three
+// connections (`--connections N`). Every request is a real new like, by a signed-in user who has not liked that post
+// (`--likers N` fresh users with sessions, half for each run; default 40000), and the table
+// prints how many like rows each run inserted. Every like of one post updates the same post and
+// author rows; the goal is that this reaches at least half the rate of likes spread over 1000
+// posts. On PostgreSQL the likes go to three
 // server processes (`--instances N`; one process alone is limited by its own CPU before any row
 // lock is). `-- --seconds N` per run (default 5), `--db sqlite|postgres` one database.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,12 +12,19 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { dialectOf, migrate, openDb } from '../src/db/connect.js';
-import { createSession } from '../src/identity/sessions.js';
-import { arg, KEYS, likeLoad, serverProcesses, tablePerDatabase } from './bench_support.js';
+import {
+  arg,
+  freshLikers,
+  KEYS,
+  likeLoad,
+  likeRows,
+  serverProcesses,
+  tablePerDatabase,
+} from './bench_support.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
 const seconds = Math.min(Math.max(Number(arg('seconds') ?? 5), 1), 60);
-const CONNECTIONS = 50;
+const CONNECTIONS = Math.min(Math.max(Number(arg('connections') ?? 50), 1), 1000);
 
 async function benchOne(databaseUrl: string | undefined) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zumira-likes-'));
@@ -30,9 +39,8 @@ async function benchOne(databaseUrl: string | undefined) {
     const dialect = dialectOf(db);
     const sizes = { users: 1100, posts: 1000, likesPerPost: 1, categories: 2, notifications: 0 };
     await makeSyntheticData(db, dialect, Date.now(), sizes);
-    const users = [];
-    for (let i = 100; i < 1100; i++)
-      users.push({ id: `user${i}`, token: await createSession(db, `user${i}`, Date.now(), 1) });
+    const likers = await freshLikers(db, Number(arg('likers') ?? 40_000));
+    const half = Math.floor(likers.length / 2);
     const posts = Array.from({ length: sizes.posts }, (_, i) => `post${i}`);
     const instances = databaseUrl ? Number(arg('instances') ?? 3) : 1;
     let urls: string[];
@@ -49,30 +57,42 @@ async function benchOne(databaseUrl: string | undefined) {
       urls = [`${await app.listen({ host: '127.0.0.1', port: 0 })}/graphql`];
       stop = () => app.close();
     }
-    const random = await likeLoad({ urls, seconds, connections: CONNECTIONS, users, posts });
+    const rows0 = await likeRows(db);
+    const random = await likeLoad({
+      urls,
+      seconds,
+      connections: CONNECTIONS,
+      users: likers.slice(0, half),
+      posts,
+    });
+    const rows1 = await likeRows(db);
     const one = await likeLoad({
       urls,
       seconds,
       connections: CONNECTIONS,
-      users,
+      users: likers.slice(half),
       posts: ['post7'],
     });
+    const rows2 = await likeRows(db);
     await stop();
     await db.destroy();
-    const row = (name: string, r: typeof random) => ({
+    const row = (name: string, r: typeof random, inserted: number) => ({
       db: dialect,
       instances,
       case: name,
+      requests: r.ops,
+      'rows inserted': inserted,
       'likes/s': r.perSecond.toFixed(0),
       p50: r.p50.toFixed(1) + ' ms',
       p99: r.p99.toFixed(1) + ' ms',
       errors: r.errors,
+      ...(r.ranOut ? { 'loops out of users': r.ranOut } : {}),
       ...(r.firstError ? { firstError: r.firstError.slice(0, 80) } : {}),
     });
     return [
-      row('likes on random posts', random),
+      row('likes on random posts', random, rows1 - rows0),
       {
-        ...row('likes on one post', one),
+        ...row('likes on one post', one, rows2 - rows1),
         'one ÷ random': (one.perSecond / random.perSecond).toFixed(2),
       },
     ];

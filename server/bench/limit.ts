@@ -1,8 +1,8 @@
 // `npm run bench:limit`: the feed against the floor of the stack it runs on. Requests/s over
 // loopback (50 connections) of a trivial fastify route answering a constant JSON as large as a
 // feed page, then of PostList page 1 with the feed cache on (FEED_CACHE_MS default), alone and
-// with likes and unlikes beside it (50/s, `--likes-per-second N`, half of them on the page's own
-// posts); prints feed ÷ trivial. The server runs as in production (NODE_ENV=production,
+// with real new likes beside it (50/s, `--likes-per-second N`, half of them on the page's own
+// posts), and with 10 connections liking as fast as they can; prints every case ÷ trivial. The server runs as in production (NODE_ENV=production,
 // LOG_LEVEL=info). Data: 10k posts, 1000 users, 100k likes (with the cache on, the size hardly
 // matters). `-- --seconds N` per run (default 5), `--db sqlite|postgres` one database.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,9 +12,16 @@ import Fastify from 'fastify';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { dialectOf, migrate, openDb } from '../src/db/connect.js';
-import { createSession } from '../src/identity/sessions.js';
 import { latestPostsDocument } from '../../app/src/repos/documents/post_documents.js';
-import { arg, autocannon, headers, KEYS, likeLoad, tablePerDatabase } from './bench_support.js';
+import {
+  arg,
+  autocannon,
+  freshLikers,
+  headers,
+  KEYS,
+  likeLoad,
+  tablePerDatabase,
+} from './bench_support.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
 const LIKES_PER_SECOND = Math.min(Math.max(Number(arg('likes-per-second') ?? 50), 1), 10_000);
@@ -62,9 +69,13 @@ async function benchOne(databaseUrl: string | undefined) {
     trivial.post('/graphql', async (_req, reply) => reply.type('application/json').send(pageJson));
     const trivialAddress = await trivial.listen({ host: '127.0.0.1', port: 0 });
 
-    const users: Array<{ id: string; token: string }> = [];
-    for (let i = 0; i < 400; i++)
-      users.push({ id: `user${i}`, token: await createSession(db, `user${i}`, Date.now(), 1) });
+    // Each like is a user's first like of that post: one fresh user per like.
+    let likers = await freshLikers(db, Number(arg('likers') ?? 60_000));
+    const take = (n: number) => {
+      const out = likers.slice(0, n);
+      likers = likers.slice(n);
+      return out;
+    };
     const pagePosts = (JSON.parse(pageJson).data.callCloudCode as Array<{ id: string }>).map(
       (p) => p.id,
     );
@@ -76,14 +87,14 @@ async function benchOne(databaseUrl: string | undefined) {
       method: 'POST',
       body: pageJson,
     });
-    const withLikes = async (body: string, idReplacement = false) => {
+    const withLikes = async (body: string, idReplacement = false, flatOut = false) => {
       const load = likeLoad({
         urls: [`${address}/graphql`],
         seconds,
-        connections: 8,
-        users,
+        connections: flatOut ? 10 : 8,
+        users: take(flatOut ? 20_000 : LIKES_PER_SECOND * seconds * 2),
         posts,
-        rate: LIKES_PER_SECOND,
+        ...(flatOut ? {} : { rate: LIKES_PER_SECOND }),
       });
       const feed = await autocannon(`${address}/graphql`, {
         seconds,
@@ -97,6 +108,7 @@ async function benchOne(databaseUrl: string | undefined) {
     const oneViewer = await withLikes(feedBody('user42'));
     // "[<id>]" becomes a random id per request: every request a viewer the cache has not seen.
     const newViewers = await withLikes(feedBody('[<id>]'), true);
+    const flatOut = await withLikes(feedBody('user42'), false, true);
     const idle = await autocannon(`${address}/graphql`, {
       seconds,
       connections: 50,
@@ -112,6 +124,7 @@ async function benchOne(databaseUrl: string | undefined) {
         db: dialect,
         case: `trivial route (${(pageJson.length / 1024).toFixed(1)} KB)`,
         'req/s': rps(floor).toFixed(0),
+        'feed ÷ trivial': '1.00',
         errors: floor.errors + floor.non2xx,
       },
       {
@@ -136,6 +149,14 @@ async function benchOne(databaseUrl: string | undefined) {
         errors: newViewers.feed.errors + newViewers.feed.non2xx,
         'feed ÷ trivial': (rps(newViewers.feed) / rps(floor)).toFixed(2),
         'likes/s beside': `${newViewers.likes.perSecond.toFixed(0)} (${newViewers.likes.errors} errors)`,
+      },
+      {
+        db: dialect,
+        case: 'feed page 1, cache on, 10 liking connections beside',
+        'req/s': rps(flatOut.feed).toFixed(0),
+        errors: flatOut.feed.errors + flatOut.feed.non2xx,
+        'feed ÷ trivial': (rps(flatOut.feed) / rps(floor)).toFixed(2),
+        'likes/s beside': `${flatOut.likes.perSecond.toFixed(0)} (${flatOut.likes.errors} errors${flatOut.likes.ranOut ? `, ${flatOut.likes.ranOut} loops out of users` : ''})`,
       },
     ];
   } finally {

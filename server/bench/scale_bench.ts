@@ -3,7 +3,10 @@
 // likes on random posts and likes on one post. Prints requests/s and the ratio 3 ÷ 1.
 // `--scale-seconds N` sets the length of each run (default 5), `--scale-connections N` the total
 // connections (default 48); `--db sqlite` skips it (several instances need PostgreSQL).
-import { execFile } from 'node:child_process';
+// With `taskset` (Linux) the load generators run on cores of their own (a quarter of them), and
+// this process, PostgreSQL and the servers on the others, so that the load does not take CPU
+// from the instances it measures.
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +43,22 @@ const KEYS = {
 const headers = { 'x-parse-application-id': KEYS.APP_ID, 'x-parse-client-key': KEYS.CLIENT_KEY };
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
 const loadScript = fileURLToPath(new URL('./scale_load.ts', import.meta.url));
+
+/** The cores for the load generators, after moving this process (and so its children) off them. */
+function splitCores(): string[] {
+  const n = availableParallelism();
+  if (process.platform !== 'linux' || n < 4) return [];
+  const loadCores = Math.max(1, Math.floor(n / 4));
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', `0-${n - loadCores - 1}`, String(process.pid)], {
+      stdio: 'ignore',
+    });
+    return ['taskset', '-c', `${n - loadCores}-${n - 1}`];
+  } catch {
+    return []; // no taskset here: everything shares the cores
+  }
+}
+const pinLoad = splitCores();
 
 const cluster = await startCluster();
 const s3 = await startS3Server('zumira-bench');
@@ -81,7 +100,10 @@ try {
   await db.destroy();
   console.log(
     `scale: ${SIZES.posts} posts, ${SIZES.posts * SIZES.likesPerPost} likes, ${LIKERS} sessions in ${((Date.now() - t) / 1000).toFixed(1)} s; ` +
-      `${connections} connections, ${seconds} s per run, ${availableParallelism()} cores`,
+      `${connections} connections, ${seconds} s per run, ${availableParallelism()} cores` +
+      (pinLoad.length
+        ? `, load generators on cores ${pinLoad[2]}`
+        : ', load generators sharing the cores'),
   );
 
   const env = (feedCacheMs: number) => ({
@@ -111,9 +133,11 @@ try {
           posts: SIZES.posts,
           hotPost,
         };
-        const { stdout } = await promisify(execFile)(tsx, [loadScript, JSON.stringify(job)], {
-          maxBuffer: 1 << 20,
-        });
+        const [cmd, ...pre] = pinLoad.length ? pinLoad : [tsx];
+        const argv = pinLoad.length
+          ? [...pre, tsx, loadScript, JSON.stringify(job)]
+          : [loadScript, JSON.stringify(job)];
+        const { stdout } = await promisify(execFile)(cmd, argv, { maxBuffer: 1 << 20 });
         return JSON.parse(stdout.trim().split('\n').pop()!) as LoadResult;
       }),
     );

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { Category } from '../models/category';
 import { useService } from '../state/services_provider';
-import { PostsStore } from '../state/posts_store';
+import { FeedStore } from '../state/feed/feed_store';
 import { CategoryChip } from './category_chip';
 import { CategoryChoicePage } from './category_choice_page';
 
@@ -24,10 +24,10 @@ export const CategorySelector = observer(function CategorySelector({
   accentColor,
   testID,
 }: CategorySelectorProps) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
   const [open, setOpen] = useState(false);
   // Items are a plain list; the page count says when they changed.
-  void postsStore.categoryPager.curPage;
+  void feed.categoryPager.curPage;
   return (
     <>
       <CategoryChip
@@ -40,7 +40,7 @@ export const CategorySelector = observer(function CategorySelector({
       <CategoryChoicePage
         visible={open}
         title={title}
-        choices={postsStore.categoryPager.items}
+        choices={feed.categoryPager.items}
         selected={selected}
         onChoose={(category) => {
           setOpen(false);

@@ -1,36 +1,65 @@
-import { makeObservable, observable } from 'mobx';
+import { observable, type IObservableValue } from 'mobx';
 import { Category } from './category';
 import { type JsonObject, readBool, readModel, readNumber, readString, orNull } from './json';
+import { boxOf, PostShadow } from './shadow';
 import { User } from './user';
 
 const M = 'Post';
+
+const shadowBoxes = new WeakMap<Post, IObservableValue<PostShadow>>();
 
 export class Post {
   videoUrl?: string;
   id?: string;
   description?: string;
-  likeCount?: number = undefined;
-  commentCount?: number = undefined;
   postLikedId?: string;
-  isPostLiked = false;
   category?: Category;
   createdBy?: User;
   thumbNail?: string;
   videoMp4?: string;
-  viewCount?: number = undefined;
   /** "DRAFT" for a post not yet published (its owner's own lists carry it). */
   status?: string;
 
   constructor(fields: Partial<Post> = {}) {
+    shadowBoxes.set(this, observable.box(new PostShadow(), { deep: false }));
     Object.assign(this, fields);
-    // A post is shared by the feed lists, the player and the overlay: what a viewer changes
-    // (a like, a count) is observable, so every view reading it redraws without being told.
-    makeObservable(this, {
-      likeCount: observable,
-      isPostLiked: observable,
-      commentCount: observable,
-      viewCount: observable,
-    });
+  }
+
+  /**
+   * The counts and the viewer's like. A copy of its own until a store adopts the post; then
+   * the one shadow every copy of the post shares (observed: adoption redraws the readers).
+   * Kept off the object's own fields, so copies compare and serialise by their data.
+   */
+  get shadow(): PostShadow {
+    return boxOf(shadowBoxes, this).get();
+  }
+  set shadow(shadow: PostShadow) {
+    boxOf(shadowBoxes, this).set(shadow);
+  }
+
+  get likeCount(): number | undefined {
+    return this.shadow.likeCount;
+  }
+  set likeCount(value: number | undefined) {
+    this.shadow.likeCount = value;
+  }
+  get isPostLiked(): boolean {
+    return this.shadow.isPostLiked;
+  }
+  set isPostLiked(value: boolean) {
+    this.shadow.isPostLiked = value;
+  }
+  get commentCount(): number | undefined {
+    return this.shadow.commentCount;
+  }
+  set commentCount(value: number | undefined) {
+    this.shadow.commentCount = value;
+  }
+  get viewCount(): number | undefined {
+    return this.shadow.viewCount;
+  }
+  set viewCount(value: number | undefined) {
+    this.shadow.viewCount = value;
   }
 
   static fromJson(json: JsonObject): Post {

@@ -1,15 +1,17 @@
 import { ImageObj } from './image_obj';
+import { observable, type IObservableValue } from 'mobx';
 import { type JsonObject, readBool, readModel, readNumber, readString, orNull } from './json';
+import { boxOf, UserShadow } from './shadow';
 
 const M = 'User';
+
+const shadowBoxes = new WeakMap<User, IObservableValue<UserShadow>>();
 
 export class User {
   username?: string;
   phoneNo?: number;
   sessionToken?: string;
   id?: string;
-  followers?: number;
-  following?: number;
   isVerified?: boolean;
   isDisabled?: boolean;
   gender?: string;
@@ -17,7 +19,6 @@ export class User {
   postsCount?: number;
   likesCount?: number;
   totalLikes?: number;
-  isFollowed?: boolean;
   email?: string;
   profilePic?: ImageObj;
   profilePicSmall?: ImageObj;
@@ -25,7 +26,38 @@ export class User {
   age?: number;
 
   constructor(fields: Partial<User> = {}) {
+    shadowBoxes.set(this, observable.box(new UserShadow(), { deep: false }));
     Object.assign(this, fields);
+  }
+
+  /**
+   * The follow counts and the viewer's follow: shared by every adopted copy of the user.
+   * Kept off the object's own fields, so copies compare and serialise by their data.
+   */
+  get shadow(): UserShadow {
+    return boxOf(shadowBoxes, this).get();
+  }
+  set shadow(shadow: UserShadow) {
+    boxOf(shadowBoxes, this).set(shadow);
+  }
+
+  get followers(): number | undefined {
+    return this.shadow.followers;
+  }
+  set followers(value: number | undefined) {
+    this.shadow.followers = value;
+  }
+  get following(): number | undefined {
+    return this.shadow.following;
+  }
+  set following(value: number | undefined) {
+    this.shadow.following = value;
+  }
+  get isFollowed(): boolean | undefined {
+    return this.shadow.isFollowed;
+  }
+  set isFollowed(value: boolean | undefined) {
+    this.shadow.isFollowed = value;
   }
 
   static fromJson(json: JsonObject): User {

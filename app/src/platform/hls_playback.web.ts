@@ -1,7 +1,7 @@
 // Adaptive playback where the browser has no HLS of its own: hls.js, loaded on first use as a
 // chunk of its own, never with the first page's code (only its types are imported here).
 import type HlsType from 'hls.js';
-import type { PlaybackPreferences } from './playback_preferences';
+import type { PlaybackLimits } from './playback_limits';
 
 /** An HLS address (the upload's master playlist), as opposed to a progressive MP4. */
 export function isHlsAddress(url: string): boolean {
@@ -62,7 +62,7 @@ export type HlsSession = {
 export async function attachHls(
   video: HTMLVideoElement,
   url: string,
-  prefs: PlaybackPreferences,
+  prefs: Pick<PlaybackLimits, 'maxRenditionHeight' | 'preload'>,
   onFatal: (message: string) => void,
 ): Promise<HlsSession | null> {
   const Hls = await loadHls();

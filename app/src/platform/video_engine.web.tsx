@@ -8,7 +8,7 @@ import {
   startMp4Of,
   type HlsSession,
 } from './hls_playback.web';
-import { playbackPreferences } from './playback_preferences';
+import { playbackLimits } from './playback_limits';
 import type { VideoEngine, VideoSurfaceProps } from './video_engine_types';
 
 export type { VideoEngine, VideoEngineFactory, VideoSurfaceProps } from './video_engine_types';
@@ -42,8 +42,8 @@ class HtmlVideoEngine implements VideoEngine {
       (start !== undefined ? adoptSplashVideo(start) : undefined) ?? adoptSplashVideo(url);
     this.adopted = splash !== undefined;
     const video = splash ?? document.createElement('video');
-    const prefs = playbackPreferences();
-    video.preload = prefs.preload ? 'auto' : 'metadata';
+    // The data saver loads nothing ahead but what the element needs to show itself.
+    video.preload = playbackLimits.preload ? 'auto' : 'metadata';
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     video.setAttribute('data-testid', 'feed-video');
@@ -98,7 +98,7 @@ class HtmlVideoEngine implements VideoEngine {
 
   private startHls(url: string, fallback: string | undefined): void {
     const video = this.video;
-    void attachHls(video, url, playbackPreferences(), (message) => {
+    void attachHls(video, url, playbackLimits, (message) => {
       this.error = message;
       video.dispatchEvent(new Event('error'));
     }).then((session) => {

@@ -1,10 +1,11 @@
+import { makeAutoObservable, observable } from 'mobx';
 import type { User } from '../models/user';
 import type { PreferencesService } from '../lib/services/preference_service';
 import { log } from '../lib/utils/log';
 import { Utils } from '../lib/utils/utils';
-import { defineStore } from './store_utils';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const ACCOUNT_DISABLED = 'Your account is disabled.';
 
 export interface SessionEnder {
   logout(sessionToken: string): Promise<void>;
@@ -18,11 +19,12 @@ export enum AppState {
 }
 
 /**
- * The session: the state the root switches on and the signed-in user. In every
- * action `user` is set before `appState` changes, so a view reacting to
+ * The session: the state the root switches on and the signed-in user, the app's one copy
+ * of them (the preferences only keep it for the next start; every write comes here). In
+ * every action `user` is set before `appState` changes, so a view reacting to
  * `Authenticated` finds the user present.
  */
-export class _AppStore {
+export class AppStore {
   appState: AppState = AppState.Initial;
   user: User | undefined = undefined;
 
@@ -30,7 +32,14 @@ export class _AppStore {
     readonly preferences: PreferencesService,
     /** Ends a session on the backend (the user repository); absent, sign-out is on the device only. */
     private readonly sessions?: SessionEnder,
-  ) {}
+  ) {
+    makeAutoObservable<AppStore, 'sessions' | '_restoreSession'>(this, {
+      preferences: false,
+      sessions: false,
+      user: observable.ref,
+      _restoreSession: false,
+    });
+  }
 
   /** After the splash screen's checks; may run again and re-derives the state each time. */
   async appStarted(): Promise<void> {
@@ -52,6 +61,18 @@ export class _AppStore {
     this.appState = AppState.Authenticated;
   }
 
+  /**
+   * The signed-in user changed (a saved profile, a new picture, a reloaded own profile): the
+   * one copy here and the stored record, keeping the session token of this sign-in.
+   */
+  storeUser(user: User): void {
+    const signedIn = this.user;
+    if (signedIn === undefined || signedIn.id !== user.id) return;
+    user.sessionToken = signedIn.sessionToken;
+    this.user = user;
+    this.preferences.loggedInUser = user;
+  }
+
   async logout(): Promise<void> {
     this.user = undefined;
     this.preferences.loggedInUser = undefined;
@@ -71,11 +92,12 @@ export class _AppStore {
   }
 
   /**
-   * The backend no longer knows `token`. Signs out on the device and says so,
+   * The backend no longer knows `token`, or its account is disabled (`why`). Signs out on the
+   * device and says which,
    * once: requests still in flight with the same token, or with one replaced
    * by a newer sign-in, change nothing.
    */
-  sessionEnded(token: string): void {
+  sessionEnded(token: string, why: 'ended' | 'disabled' = 'ended'): void {
     if (this.preferences.loggedInUser?.sessionToken !== token) return;
     if (this.appState === AppState.Authenticated) {
       void this.logout();
@@ -85,7 +107,7 @@ export class _AppStore {
       this.user = undefined;
       this.preferences.loggedInUser = undefined;
     }
-    Utils.showError(SESSION_ENDED);
+    Utils.showError(why === 'disabled' ? ACCOUNT_DISABLED : SESSION_ENDED);
   }
 
   private _restoreSession(): void {
@@ -96,21 +118,5 @@ export class _AppStore {
     }
     this.user = stored;
     this.appState = AppState.Authenticated;
-  }
-}
-
-export class AppStore extends _AppStore {
-  constructor(preferences: PreferencesService, sessions?: SessionEnder) {
-    super(preferences, sessions);
-    defineStore<_AppStore>(this, '_AppStore', {
-      appState: 'ref',
-      user: 'ref',
-      appStarted: 'async',
-      tncAccept: 'async',
-      loginUser: 'async',
-      logout: 'async',
-      sessionEnded: 'action',
-      signOut: 'async',
-    });
   }
 }

@@ -1,21 +1,20 @@
-import { runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { CrashReporter } from '../platform/crash_reporter_types';
 import { FutureState } from './future_state_enum';
-import { defineStore, failureText, fromPromise } from './store_utils';
+import { fromPromise, reportFailure } from './store_utils';
 import { FutureStore } from './future_store';
 
 /** A paged list: items so far, pages loaded, whether the end was reached. */
-export class PagerBase<T> {
+export class PagerStore<T> {
   /** Observable (shallow): a removed item (a deleted post) redraws the lists showing it. */
   items: T[] = [];
   curPage = 0;
   listExhausted = false;
   curIndex = 0;
   future: FutureStore<T> = new FutureStore<T>();
-  readonly pageSize: number;
 
-  constructor(pageSize: number) {
-    this.pageSize = pageSize;
+  constructor(readonly pageSize: number) {
+    makeAutoObservable(this, { items: observable.shallow, future: false, pageSize: false });
   }
 
   /** Back to zero pages; the last request's state, data and message stay. */
@@ -24,21 +23,6 @@ export class PagerBase<T> {
     this.curPage = 0;
     this.curIndex = 0;
     this.listExhausted = false;
-  }
-}
-
-export class PagerStore<T> extends PagerBase<T> {
-  constructor(pageSize: number) {
-    super(pageSize);
-    defineStore<PagerBase<T>>(this, 'PagerBase', {
-      curPage: 'ref',
-      listExhausted: 'ref',
-      curIndex: 'ref',
-      future: 'ref',
-      reset: 'action',
-      items: 'shallow',
-      pageSize: 'plain',
-    });
   }
 }
 
@@ -85,7 +69,7 @@ export async function loadPage<T>(
   if (future === undefined) return;
   const current = (): boolean => pager.future.future === future;
   try {
-    const received = await future.promise;
+    const received = await future;
     runInAction(() => {
       if (!current()) return;
       pager.listExhausted = received.length < (options.threshold ?? pager.pageSize);
@@ -95,9 +79,15 @@ export async function loadPage<T>(
     });
   } catch (error) {
     if (!current()) return;
-    await crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
-    runInAction(() => {
-      if (current()) pager.future.errorMessage = failureText(error);
-    });
+    // A newer load that starts while the report is on its way publishes its own outcome.
+    const holder = {
+      set errorMessage(text: string | undefined) {
+        if (current()) pager.future.errorMessage = text;
+      },
+      get errorMessage() {
+        return pager.future.errorMessage;
+      },
+    };
+    await reportFailure(holder, error, crashReporter);
   }
 }

@@ -2,7 +2,7 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import type { DocumentNode } from '@apollo/client';
-import { reaction, runInAction } from 'mobx';
+import { reaction } from 'mobx';
 import { Post } from '../models/post';
 import { User } from '../models/user';
 import { PostClient } from '../repos/post_client';
@@ -17,8 +17,7 @@ import {
   startFeedTestServer,
   type FeedTestServer,
 } from '../features/home/testing/feed_test_server';
-import { NOT_SIGNED_IN, PostsStore } from './posts_store';
-import { VideoPlayerStore } from '../features/home/store/video_player_store';
+import { postStores } from './testing/post_stores';
 import { freshPreferences } from '../test_support/fresh_preferences';
 
 jest.setTimeout(60_000);
@@ -43,7 +42,7 @@ async function makeStore() {
   GraphQlHelper.init(prefs, { uri: server.graphQlUri, keys: server.keys });
   const appStore = new AppStore(prefs);
   const repo = new PostRepo(new PostClient());
-  const store = new PostsStore(repo, appStore);
+  const store = postStores(repo, appStore);
   const userRepo = new UserRepo(new UserApiClient());
   /** Signs in through the real code flow; a nickname is saved when given. */
   const signIn = async (mobileNo: number, nickName?: string): Promise<User> => {
@@ -60,189 +59,45 @@ async function makeStore() {
   return { store, appStore, repo, signIn };
 }
 
-const playing = (id: string, likeCount = 0): VideoPlayerStore => {
-  const player = new VideoPlayerStore();
-  player.curPost = new Post({ id, likeCount, isPostLiked: false });
-  return player;
-};
-
 const BAD_POST = 'x'.repeat(65);
 const quietErrors = () => jest.spyOn(console, 'error').mockImplementation(() => undefined);
-
-describe('likes against the real server', () => {
-  test('like and unlike change the current post at once and the server agrees', async () => {
-    const { store, signIn } = await makeStore();
-    const user = await signIn(9000000001);
-    const postId = server.seeded.posts.Dance[0];
-    const player = playing(postId);
-    const post = player.curPost!;
-    let redraws = 0;
-    // Views that read the post's count see the change without the post being written back.
-    const stop = reaction(
-      () => [post.likeCount, post.isPostLiked],
-      () => (redraws += 1),
-    );
-
-    const like = store.likePost(postId, player);
-    expect([post.likeCount, post.isPostLiked, redraws]).toEqual([1, true, 1]);
-    expect(store.futureLikePost.data).toBe(post);
-    await like;
-    expect(store.futureLikePost.futureState).toBe(FutureState.loaded);
-
-    // The like state read back from the server replaces the count.
-    runInAction(() => (post.likeCount = 99));
-    await store.isUseLike(user.id!, postId, player);
-    expect([post.likeCount, post.isPostLiked]).toEqual([1, true]);
-    expect(store.isUseLikeFuture.data).toBeUndefined();
-
-    await store.unlikePost(postId, player);
-    expect([post.likeCount, post.isPostLiked]).toEqual([0, false]);
-    await store.isUseLike(user.id!, postId, player);
-    expect([post.likeCount, post.isPostLiked]).toEqual([0, false]);
-    stop();
-  });
-
-  test.each([
-    ['like', 'likePost', 'futureLikePost', 0, false],
-    ['unlike', 'unlikePost', 'futureUnlikePost', 5, true],
-  ] as const)(
-    'a failed %s restores the post before the error message; a post no longer current keeps its change',
-    async (_name, action, holderName, count, liked) => {
-      const { store, signIn } = await makeStore();
-      await signIn(9000000002 + (action === 'likePost' ? 0 : 1));
-      const quiet = quietErrors();
-      // The server refuses a post id longer than any it issues.
-      const player = playing(BAD_POST, count);
-      const post = player.curPost!;
-      runInAction(() => (post.isPostLiked = liked));
-      const holder = store[holderName];
-      const seen: [number | undefined, boolean][] = [];
-      const stop = reaction(
-        () => holder.errorMessage,
-        (message) => message !== undefined && seen.push([post.likeCount, post.isPostLiked]),
-      );
-      await store[action](BAD_POST, player);
-      expect(seen).toEqual([[count, liked]]);
-      expect(holder.data).toBe(post);
-      expect(holder.futureState).toBe(FutureState.error);
-
-      // The user moved on while the request ran: the old post keeps its optimistic change.
-      const running = store[action](BAD_POST, player);
-      player.curPost = new Post({ id: 'another' });
-      await running;
-      expect(post.likeCount).toBe(count + (liked ? -1 : 1));
-      expect(post.isPostLiked).toBe(!liked);
-      expect(holder.errorMessage).toBeTruthy();
-      stop();
-      quiet.mockRestore();
-    },
-  );
-
-  test('a like with nobody signed in changes the post, fails, and restores it', async () => {
-    const { store } = await makeStore();
-    const quiet = quietErrors();
-    const player = playing(server.seeded.posts.Dance[1], 3);
-    const like = store.likePost(server.seeded.posts.Dance[1], player);
-    expect(player.curPost!.likeCount).toBe(4);
-    await like;
-    expect(player.curPost!.likeCount).toBe(3);
-    expect(player.curPost!.isPostLiked).toBe(false);
-    expect(store.futureLikePost.errorMessage).toBe(NOT_SIGNED_IN);
-    quiet.mockRestore();
-  });
-
-  test('a like made while the like-state check is in flight is not undone by its older answer', async () => {
-    const { store, repo, signIn } = await makeStore();
-    const user = await signIn(9000000011);
-    const postId = server.seeded.posts.Dance[10];
-    const player = playing(postId, 0);
-    const post = player.curPost!;
-    // The check is answered by the server before the like is stored, and lands after it.
-    const original = repo.isUserLike.bind(repo);
-    let answered!: () => void;
-    const asked = new Promise<void>((resolve) => (answered = resolve));
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    repo.isUserLike = async (...args) => {
-      const answer = await original(...args);
-      answered();
-      await held;
-      return answer;
-    };
-    const check = store.isUseLike(user.id!, postId, player);
-    await asked;
-    await store.likePost(postId, player);
-    release();
-    await check;
-    expect([post.isPostLiked, post.likeCount]).toEqual([true, 1]);
-  });
-
-  test('quick toggles on one post reach the server in order: the last intent wins there and on screen', async () => {
-    const { store, signIn } = await makeStore();
-    const user = await signIn(9000000012);
-    const postId = server.seeded.posts.Dance[11];
-    const player = playing(postId, 0);
-    const post = player.curPost!;
-    await Promise.all([
-      store.likePost(postId, player),
-      store.unlikePost(postId, player),
-      store.likePost(postId, player),
-    ]);
-    expect([post.isPostLiked, post.likeCount]).toEqual([true, 1]);
-    const fresh = playing(postId, 0);
-    await store.isUseLike(user.id!, postId, fresh);
-    expect([fresh.curPost!.isPostLiked, fresh.curPost!.likeCount]).toEqual([true, 1]);
-  });
-
-  test('a like-state answer for a post that is no longer current is dropped', async () => {
-    const { store, signIn } = await makeStore();
-    const user = await signIn(9000000004);
-    const first = server.seeded.posts.Dance[2];
-    const player = playing(first, 7);
-    const old = player.curPost!;
-    const check = store.isUseLike(user.id!, first, player);
-    const next = new Post({ id: server.seeded.posts.Dance[3], likeCount: 4 });
-    player.curPost = next;
-    await check;
-    expect(store.isUseLikeFuture.futureState).toBe(FutureState.loaded);
-    expect([old.likeCount, next.likeCount, next.isPostLiked]).toEqual([7, 4, false]);
-  });
-});
 
 describe('comments, reports, search and notifications against the real server', () => {
   test('comments load in server order; a new one is appended', async () => {
     const { store, signIn } = await makeStore();
     const user = await signIn(9000000005, 'Commenter');
     const post = new Post({ id: server.seeded.posts.Comedy[0] });
-    await store.listComments(post);
-    expect(store.postComments).toEqual([]);
-    await store.postComment('first', post.id!, user.id!);
-    await store.postComment('second', post.id!, user.id!);
-    expect(store.postComments.map((c) => [c.name, c.userId?.nickName])).toEqual([
+    await store.comments.listComments(post);
+    expect(store.comments.postComments).toEqual([]);
+    await store.comments.postComment('first', post.id!, user.id!);
+    await store.comments.postComment('second', post.id!, user.id!);
+    expect(store.comments.postComments.map((c) => [c.name, c.userId?.nickName])).toEqual([
       ['first', 'Commenter'],
       ['second', 'Commenter'],
     ]);
     // Two overlapping loads (the sheet reloads on each rebuild) list each comment once.
-    await Promise.all([store.listComments(post), store.listComments(post)]);
-    expect(store.postComments.map((c) => c.name)).toEqual(['first', 'second']);
+    await Promise.all([store.comments.listComments(post), store.comments.listComments(post)]);
+    expect(store.comments.postComments.map((c) => c.name)).toEqual(['first', 'second']);
     // A comment sent for another post does not join this list.
-    await store.postComment('elsewhere', server.seeded.posts.Comedy[1], user.id!);
-    expect(store.postComments).toHaveLength(2);
+    await store.comments.postComment('elsewhere', server.seeded.posts.Comedy[1], user.id!);
+    expect(store.comments.postComments).toHaveLength(2);
   });
 
   test('a comment and a recorded view count on the loaded post at once', async () => {
     const { store, signIn } = await makeStore();
     const user = await signIn(9000000013, 'Counter');
-    await store.loadPostsLatest();
-    const post = store.latestPostsPager.items.find((p) => p.id === server.seeded.posts.Comedy[1])!;
+    await store.feed.loadPostsLatest();
+    const post = store.feed.latestPostsPager.items.find(
+      (p) => p.id === server.seeded.posts.Comedy[1],
+    )!;
     const [comments, views] = [post.commentCount ?? 0, post.viewCount ?? 0];
     const seen: number[] = [];
     const stop = reaction(
       () => (post.commentCount ?? 0) + (post.viewCount ?? 0),
       (total) => seen.push(total),
     );
-    await store.postComment('counted', post.id!, user.id!);
-    await store.registerPostsView(post.id!, user.id);
+    await store.comments.postComment('counted', post.id!, user.id!);
+    await store.views.registerPostsView(post.id!, user.id);
     stop();
     expect([post.commentCount, post.viewCount]).toEqual([comments + 1, views + 1]);
     expect(seen).toEqual([comments + views + 1, comments + views + 2]);
@@ -252,15 +107,15 @@ describe('comments, reports, search and notifications against the real server', 
     const { store, signIn } = await makeStore();
     const user = await signIn(9000000006);
     const outcomes: [FutureState, boolean | undefined][] = [];
-    const holder = store.futureUpdatePostReport;
+    const holder = store.reports.futureUpdatePostReport;
     const stop = reaction(
       () => holder.futureState,
       (state) => state !== FutureState.loading && outcomes.push([state, holder.data]),
     );
-    await store.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
-    await store.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
+    await store.reports.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
+    await store.reports.updatePostReport(server.seeded.posts.Comedy[2], user.id!);
     const quiet = quietErrors();
-    await store.updatePostReport(BAD_POST, user.id!);
+    await store.reports.updatePostReport(BAD_POST, user.id!);
     quiet.mockRestore();
     expect(outcomes).toEqual([
       [FutureState.loaded, true],
@@ -276,43 +131,43 @@ describe('comments, reports, search and notifications against the real server', 
     await signIn(9000000008, 'dotxted');
     await signIn(9000000009, 'st*r');
     const search = async (text: string) => {
-      await store.searchUser(text);
-      return store.searchUserFuture.data?.map((u) => u.nickName).sort();
+      await store.search.searchUser(text);
+      return store.search.searchUserFuture.data?.map((u) => u.nickName).sort();
     };
     expect(await search('t.t')).toEqual(['dot.ted']);
     expect(await search('t*')).toEqual(['st*r']);
     expect(await search('DOT')).toEqual(['dot.ted', 'dotxted']);
-    await store.searchUser('');
-    expect(store.searchUserFuture.future).toBeUndefined();
-    expect(store.searchUserFuture.data).toBeUndefined();
-    expect(store.searchUserFuture.futureState).toBe(FutureState.initial);
+    await store.search.searchUser('');
+    expect(store.search.searchUserFuture.future).toBeUndefined();
+    expect(store.search.searchUserFuture.data).toBeUndefined();
+    expect(store.search.searchUserFuture.futureState).toBe(FutureState.initial);
   });
 
   test('notifications ask for the user and "general"; a mark reloads them only after success', async () => {
     const { store, repo, signIn } = await makeStore();
     const user = await signIn(9000000010);
     const lists = jest.spyOn(repo, 'getNotification');
-    await store.getNotification(user.id!);
+    await store.notifications.getNotification(user.id!);
     expect(lists).toHaveBeenLastCalledWith(user.id, [user.id, 'general']);
-    expect(store.notificationFuture.data).toEqual([]);
+    expect(store.notifications.notificationFuture.data).toEqual([]);
 
     const quiet = quietErrors();
-    await store.markNotificationSeen('noSuchNotification000000', user.id!);
+    await store.notifications.markNotificationSeen('noSuchNotification000000', user.id!);
     quiet.mockRestore();
-    expect(store.markNotificationSeenFuture.futureState).toBe(FutureState.error);
+    expect(store.notifications.markNotificationSeenFuture.futureState).toBe(FutureState.error);
     expect(lists).toHaveBeenCalledTimes(1);
 
     jest.spyOn(repo, 'markNotificationSeen').mockResolvedValueOnce({ id: 'n1' });
-    await store.markNotificationSeen('n1', user.id!);
-    expect(store.markNotificationSeenFuture.data).toEqual({ id: 'n1' });
+    await store.notifications.markNotificationSeen('n1', user.id!);
+    expect(store.notifications.markNotificationSeenFuture.data).toEqual({ id: 'n1' });
     expect(lists).toHaveBeenCalledTimes(2);
   });
 
   test('leaderboard rows come back as items', async () => {
     const { store } = await makeStore();
-    await store.leaderBoardStats();
-    expect(store.leaderBoardStatsFuture.futureState).toBe(FutureState.loaded);
-    expect(Array.isArray(store.leaderBoardStatsFuture.data)).toBe(true);
+    await store.leaderBoard.leaderBoardStats();
+    expect(store.leaderBoard.leaderBoardStatsFuture.futureState).toBe(FutureState.loaded);
+    expect(Array.isArray(store.leaderBoard.leaderBoardStatsFuture.data)).toBe(true);
   });
 });
 

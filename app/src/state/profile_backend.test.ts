@@ -83,7 +83,7 @@ test('save, follow, list, picture and unfollow against the server', async () => 
 
   await asha.store.getProfile(ravi.id);
   expect(asha.store.user).toMatchObject({ nickName: 'Ravi', isFollowed: false, postsCount: 0 });
-  await asha.store.followUser(asha.id, ravi.id).promise;
+  await asha.store.followUser(asha.id, ravi.id);
   expect(asha.store.followUserFuture.errorMessage).toBeUndefined();
   await asha.store.getProfile(ravi.id, { fetchPolicy: 'network-only' });
   expect(asha.store.user).toMatchObject({ isFollowed: true, followers: 1 });
@@ -99,7 +99,7 @@ test('save, follow, list, picture and unfollow against the server', async () => 
     'base64',
   );
   const me = asha.appStore.user ?? new User();
-  await asha.store.uploadProfilePic(me, new File([png], 'me.png', { type: 'image/png' })).promise;
+  await asha.store.uploadProfilePic(me, new File([png], 'me.png', { type: 'image/png' }));
   expect(asha.store.uploadProfilePicFuture.errorMessage).toBeUndefined();
   const url = asha.store.uploadProfilePicFuture.data ?? '';
   expect(url).toMatch(/^http/);
@@ -108,7 +108,7 @@ test('save, follow, list, picture and unfollow against the server', async () => 
   expect(asha.store.user?.profilePic?.url).toBe(url);
   expect(asha.preferences.loggedInUser?.sessionToken).toBe(me.sessionToken);
 
-  await asha.store.unFollowUser(asha.id, ravi.id).promise;
+  await asha.store.unFollowUser(asha.id, ravi.id);
   expect(asha.store.unFollowUserFuture.errorMessage).toBeUndefined();
   await asha.store.getProfile(ravi.id, { fetchPolicy: 'network-only' });
   expect(asha.store.user).toMatchObject({ isFollowed: false, followers: 0 });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { reaction } from 'mobx';
+import { reaction, when } from 'mobx';
 import { AppState } from './app_store';
 import { FutureState } from './future_state_enum';
 import { watchDisabledAccount } from '../features/intro/splash_checks';
@@ -39,18 +39,18 @@ let release: () => void = () => undefined;
 const held = () => new Promise<void>((resolve) => (release = resolve));
 
 describe('getProfile and the signed-in user', () => {
-  test('the own profile rewrites the stored user with the old token; AppStore.user stays', async () => {
+  test('the own profile refreshes the one signed-in user and its stored record, with the old token', async () => {
     const { store, appStore, preferences } = await signedIn();
-    const before = appStore.user;
     backend.handler = profileAnswer('me');
     await store.getProfile('me', { fetchPolicy: 'network-only' });
     expect(store.user?.nickName).toBe('Fresh me');
-    expect(preferences.loggedInUser).toMatchObject({
-      nickName: 'Fresh me',
-      sessionToken: 'r:old-token',
-    });
-    expect(appStore.user).toBe(before);
-    expect(appStore.user?.nickName).toBe('Old');
+    // One signed-in user: what the session shows is what the device keeps.
+    for (const user of [appStore.user, preferences.loggedInUser])
+      expect(user).toMatchObject({
+        nickName: 'Fresh me',
+        sessionToken: 'r:old-token',
+        profilePic: { url: 'http://old/big.png' },
+      });
   });
 
   test("another user's profile leaves the stored user alone", async () => {
@@ -132,7 +132,7 @@ describe('uploadProfilePic', () => {
   test('the new picture reaches the stored user and AppStore.user; the small one stays', async () => {
     const { store, appStore, preferences } = await signedIn();
     answerUpload(200);
-    await store.uploadProfilePic(me(), picture()).promise;
+    await store.uploadProfilePic(me(), picture());
     expect(store.uploadProfilePicFuture.data).toBe('http://new/n.png');
     for (const user of [appStore.user, preferences.loggedInUser]) {
       expect(user?.profilePic?.url).toBe('http://new/n.png');
@@ -144,7 +144,7 @@ describe('uploadProfilePic', () => {
   test('a record write answered 201 fails with "Exception: Error uploading file"', async () => {
     const { store, appStore } = await signedIn();
     answerUpload(201);
-    await store.uploadProfilePic(me(), picture()).promise;
+    await store.uploadProfilePic(me(), picture());
     expect(store.uploadProfilePicFuture.errorMessage).toBe('Exception: Error uploading file');
     expect(store.uploadProfilePicFuture.data).toBeUndefined();
     expect(appStore.user?.profilePic?.url).toBe('http://old/big.png');
@@ -156,15 +156,15 @@ describe('follow and unfollow', () => {
     ['follow', false, 'Follow'],
     ['unfollow', true, 'UnFollowUser'],
   ] as const)(
-    '%s shows at once and is reverted on failure, counts untouched',
+    '%s shows at once with its count and is reverted on failure',
     async (action, wasFollowed, operation) => {
       const { store } = await signedIn();
       backend.handler = profileAnswer('u2', wasFollowed ? 1 : 0);
       await store.getProfile('u2');
-      const seen: (boolean | undefined)[] = [];
+      const seen: [boolean | undefined, number | undefined][] = [];
       const dispose = reaction(
-        () => store.user,
-        (user) => user !== undefined && seen.push(user.isFollowed),
+        () => [store.user?.isFollowed, store.user?.followers] as const,
+        ([followed, count]) => seen.push([followed, count]),
       );
       const hold = held();
       backend.handler = (request) =>
@@ -175,11 +175,13 @@ describe('follow and unfollow', () => {
         action === 'follow' ? store.followUser('me', 'u2') : store.unFollowUser('me', 'u2');
       expect(store.user?.isFollowed).toBe(!wasFollowed);
       release();
-      await call.promise;
+      await call;
       dispose();
-      expect(store.user?.isFollowed).toBe(wasFollowed);
-      expect(seen).toEqual([!wasFollowed, wasFollowed]);
-      expect(store.user?.followers).toBe(5);
+      const moved = wasFollowed ? 4 : 6;
+      expect(seen).toEqual([
+        [!wasFollowed, moved],
+        [wasFollowed, 5],
+      ]);
       const holder = action === 'follow' ? store.followUserFuture : store.unFollowUserFuture;
       expect(holder.errorMessage).toBe('Nope');
     },
@@ -264,7 +266,10 @@ test('publishing a draft reloads the drafts from the first page', async () => {
   });
   await store.loadUserPostsByStatus({ fromStart: true });
   await store.updatePostStatus('d1');
-  await new Promise((r) => setTimeout(r, 50));
+  // The reload starts with the answer and runs on its own: wait until it has settled.
+  expect(store.userPostsByStatusPager.future.futureState).toBe(FutureState.loading);
+  await when(() => store.userPostsByStatusPager.future.futureState !== FutureState.loading);
+  expect(store.userPostsByStatusPager.future.errorMessage).toBeUndefined();
   expect(store.userPostsByStatusPager.items.map((p) => p.id)).toEqual(['d2']);
   expect(backend.operations('GetUserPostByDraft').map((s) => s.variables?.Skip)).toEqual([0, 0]);
 });

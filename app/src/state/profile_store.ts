@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { ImageObj } from '../models/image_obj';
 import type { Post } from '../models/post';
 import { User } from '../models/user';
@@ -7,14 +7,10 @@ import type { UploadFile } from '../platform/upload_file';
 import type { PostRepo } from '../repos/post_repo';
 import type { UserRepo } from '../repos/user_repo';
 import type { AppStore } from './app_store';
-import {
-  defineStore,
-  failureText,
-  fromPromise,
-  type ObservableFuture,
-  type RequestHolder,
-  startRequest,
-} from './store_utils';
+import { fromPromise, type ObservableFuture, type RequestHolder, runRequest } from './store_utils';
+import type { FollowsStore } from './follows/follows_store';
+import type { DeletePostStore } from './publishing/delete_post_store';
+import type { Shadows } from './shadows/shadows';
 import type { FetchPolicy } from '../lib/network/graph_ql_config';
 import type { PreferencesService } from '../lib/services/preference_service';
 import { FutureStore } from './future_store';
@@ -29,10 +25,11 @@ export const PROFILE_PAGE_EXHAUSTED_BELOW = 15;
 /**
  * Everything user-centred outside sign-in: the profile being viewed, saving the
  * signed-in user's profile and picture, follows and four paged lists. Whatever
- * it learns about the signed-in user goes to the stored user (and, for saves and
- * pictures, `AppStore.user`), always keeping the session token.
+ * it learns about the signed-in user goes to the one signed-in user (`AppStore.user`,
+ * which keeps the stored record), always keeping the session token. Users and posts
+ * it receives read their counts through the shared shadows.
  */
-export class ProfileBase {
+export class ProfileStore {
   readonly crashReporter: CrashReporter = Utils.utils();
 
   user: User | undefined = undefined;
@@ -41,8 +38,6 @@ export class ProfileBase {
   uploadProfilePicFuture = new FutureStore<string>();
   userPostsPager = new PagerStore<Post>(PROFILE_PAGER_SIZE);
   userPostsByStatusPager = new PagerStore<Post>(PROFILE_PAGER_SIZE);
-  followUserFuture = new FutureStore();
-  unFollowUserFuture = new FutureStore();
   listFollowersPager = new PagerStore<User>(PROFILE_PAGER_SIZE);
   listFollowingsPager = new PagerStore<User>(PROFILE_PAGER_SIZE);
   futureUpdatePostStatus = new FutureStore<Post>();
@@ -52,7 +47,45 @@ export class ProfileBase {
     readonly postRepo: PostRepo,
     readonly preferences: PreferencesService,
     readonly appStore: AppStore,
-  ) {}
+    readonly shadows: Shadows,
+    readonly follows: FollowsStore,
+    /** This page's own deletions: stacked profile pages never show each other's. */
+    readonly deletion: DeletePostStore,
+  ) {
+    makeAutoObservable(this, {
+      userRepo: false,
+      postRepo: false,
+      preferences: false,
+      appStore: false,
+      shadows: false,
+      follows: false,
+      deletion: false,
+      crashReporter: false,
+      user: observable.ref,
+      loadProfileFuture: false,
+      updateProfileFuture: false,
+      uploadProfilePicFuture: false,
+      userPostsPager: false,
+      userPostsByStatusPager: false,
+      followUserFuture: false,
+      unFollowUserFuture: false,
+      listFollowersPager: false,
+      listFollowingsPager: false,
+      futureUpdatePostStatus: false,
+      uploadProfilePic: false,
+      followUser: false,
+      unFollowUser: false,
+    });
+  }
+
+  /** The follow requests' messages live with the follows, shared by every screen. */
+  get followUserFuture(): FutureStore {
+    return this.follows.followUserFuture;
+  }
+
+  get unFollowUserFuture(): FutureStore {
+    return this.follows.unFollowUserFuture;
+  }
 
   async getProfile(userId: string, { fetchPolicy }: { fetchPolicy?: FetchPolicy } = {}) {
     runInAction(() => {
@@ -67,15 +100,15 @@ export class ProfileBase {
     const loaded = await loading;
     // A later load has asked since: its user is the one to show.
     if (!loaded.ok || this.loadProfileFuture.future !== mine) return;
+    if (loaded.value !== undefined) this.shadows.adoptUser(loaded.value);
     runInAction(() => {
       this.loadProfileFuture.data = loaded.value;
       this.user = this.loadProfileFuture.data;
     });
     const signedIn = this.appStore.user;
     if (loaded.value !== undefined && signedIn !== undefined && signedIn.id === userId) {
-      // The own profile refreshes the stored record only; AppStore.user stays as it is.
-      loaded.value.sessionToken = signedIn.sessionToken;
-      this.preferences.loggedInUser = loaded.value;
+      // The own profile refreshes the signed-in user's stored record.
+      this.appStore.storeUser(withSavedFields(signedIn, loaded.value));
     }
   }
 
@@ -86,12 +119,7 @@ export class ProfileBase {
     if (!saved.ok) return;
     const signedIn = this.appStore.user;
     if (signedIn !== undefined && signedIn.id === edited.id) {
-      const user = withSavedFields(edited, saved.value);
-      user.sessionToken = signedIn.sessionToken;
-      runInAction(() => {
-        this.appStore.user = user;
-      });
-      this.preferences.loggedInUser = user;
+      this.appStore.storeUser(withSavedFields(edited, saved.value));
     }
   }
 
@@ -109,64 +137,27 @@ export class ProfileBase {
     runInAction(() => {
       holder.data = uploaded.value;
     });
-    const stored = this.preferences.loggedInUser;
-    if (stored === undefined) return;
+    const signedIn = this.appStore.user;
+    if (signedIn === undefined) return;
     // A new big picture; the small one stays as it was.
-    stored.profilePic = new ImageObj({ url: uploaded.value });
-    this.preferences.loggedInUser = stored;
-    runInAction(() => {
-      this.appStore.user = stored;
-    });
+    const updated = copyUser(signedIn);
+    updated.profilePic = new ImageObj({ url: uploaded.value });
+    this.appStore.storeUser(updated);
   }
 
-  /** Optimistic without feedback: the button flips at once and flips back on failure. */
-  followUser(followerId: string, followedId: string): ObservableFuture<void> {
-    return fromPromise(
-      this._follow(true, this.followUserFuture, () =>
-        this.userRepo.followUser(followerId, followedId),
-      ),
-    );
+  /** Optimistic: the button and the counts change at once, on every screen showing the user. */
+  followUser(_followerId: string, followedId: string): ObservableFuture<void> {
+    return fromPromise(this.follows.followUser(followedId));
   }
 
   /** The mirror of `followUser`. */
-  unFollowUser(followerId: string, followedId: string): ObservableFuture<void> {
-    return fromPromise(
-      this._follow(false, this.unFollowUserFuture, () =>
-        this.userRepo.unFollowUser(followerId, followedId),
-      ),
-    );
-  }
-
-  private async _follow(
-    followed: boolean,
-    holder: FutureStore,
-    request: () => Promise<void>,
-  ): Promise<void> {
-    const shown = this.user;
-    this._announceFollowed(shown, followed);
-    const done = await this._request(holder, request);
-    // The follower count stays as loaded either way, until the next profile load.
-    if (!done.ok) this._announceFollowed(shown, !followed);
-  }
-
-  /**
-   * The flag changes in place; taking the object away and putting it back, in
-   * two steps, tells every watcher (reactions compare values) to redraw.
-   */
-  private _announceFollowed(user: User | undefined, followed: boolean): void {
-    if (user === undefined) return;
-    runInAction(() => {
-      user.isFollowed = followed;
-      this.user = undefined;
-    });
-    runInAction(() => {
-      this.user = user;
-    });
+  unFollowUser(_followerId: string, followedId: string): ObservableFuture<void> {
+    return fromPromise(this.follows.unFollowUser(followedId));
   }
 
   async listUserPosts(fromStart: boolean, userId: string): Promise<void> {
-    await this._loadNext(this.userPostsPager, fromStart, (page) =>
-      this.postRepo.listUserPosts(page, userId),
+    await this._loadNext(this.userPostsPager, fromStart, async (page) =>
+      this.shadows.adoptPosts(await this.postRepo.listUserPosts(page, userId)),
     );
   }
 
@@ -177,7 +168,9 @@ export class ProfileBase {
     await this._loadNext(this.userPostsByStatusPager, fromStart, (page) => {
       const userId = this.appStore.user?.id;
       if (userId === undefined) throw new Error('No signed-in user');
-      return this.postRepo.listUserPostsByStatus(userId, page, fetchPolicy);
+      return this.postRepo
+        .listUserPostsByStatus(userId, page, fetchPolicy)
+        .then((posts) => this.shadows.adoptPosts(posts));
     });
   }
 
@@ -185,8 +178,8 @@ export class ProfileBase {
     userId: string,
     { fromStart = false }: { fromStart?: boolean } = {},
   ): Promise<void> {
-    await this._loadNext(this.listFollowersPager, fromStart, (page) =>
-      this.userRepo.listFollowers(userId, page),
+    await this._loadNext(this.listFollowersPager, fromStart, async (page) =>
+      this.shadows.adoptUsers(await this.userRepo.listFollowers(userId, page)),
     );
   }
 
@@ -194,8 +187,8 @@ export class ProfileBase {
     userId: string,
     { fromStart = false }: { fromStart?: boolean } = {},
   ): Promise<void> {
-    await this._loadNext(this.listFollowingsPager, fromStart, (page) =>
-      this.userRepo.listFollowings(userId, page),
+    await this._loadNext(this.listFollowingsPager, fromStart, async (page) =>
+      this.shadows.adoptUsers(await this.userRepo.listFollowings(userId, page)),
     );
   }
 
@@ -221,58 +214,22 @@ export class ProfileBase {
     });
   }
 
-  /**
-   * The request pattern: clear the message, publish the future, wait; on failure
-   * publish the failure's text first, then report it and wait for the report.
-   */
+  /** The shared request step (report a failure, then publish its text). */
   private async _request<T>(
     holder: RequestHolder,
     request: () => Promise<T>,
   ): Promise<{ ok: true; value: T } | { ok: false }> {
-    const future = startRequest(holder, request);
-    try {
-      return { ok: true, value: await future.promise };
-    } catch (error) {
-      runInAction(() => {
-        holder.errorMessage = failureText(error);
-      });
-      await this.crashReporter.captureException(
-        error,
-        error instanceof Error ? error.stack : undefined,
-      );
-      return { ok: false };
-    }
-  }
-}
-
-export class ProfileStore extends ProfileBase {
-  constructor(
-    userRepo: UserRepo,
-    postRepo: PostRepo,
-    preferences: PreferencesService,
-    appStore: AppStore,
-  ) {
-    super(userRepo, postRepo, preferences, appStore);
-    defineStore<ProfileBase>(this, 'ProfileBase', {
-      user: 'ref',
-      loadProfileFuture: 'ref',
-      updateProfileFuture: 'ref',
-      uploadProfilePicFuture: 'ref',
-      userPostsPager: 'ref',
-      userPostsByStatusPager: 'ref',
-      followUserFuture: 'ref',
-      unFollowUserFuture: 'ref',
-      listFollowersPager: 'ref',
-      listFollowingsPager: 'ref',
-      futureUpdatePostStatus: 'ref',
-      getProfile: 'async',
-      updateProfile: 'async',
-      listUserPosts: 'async',
-      loadUserPostsByStatus: 'async',
-      listFollowers: 'async',
-      listFollowings: 'async',
-      updatePostStatus: 'async',
-    });
+    let ok = false;
+    const value = await runRequest(
+      holder,
+      () =>
+        request().then((answer) => {
+          ok = true;
+          return answer;
+        }),
+      this.crashReporter,
+    );
+    return ok ? { ok: true, value: value as T } : { ok: false };
   }
 }
 

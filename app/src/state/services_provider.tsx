@@ -1,7 +1,19 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppStore } from './app_store';
-import { PostsStore } from './posts_store';
+import { CommentsStore } from './comments/comments_store';
+import { FeedStore } from './feed/feed_store';
+import { FollowsStore } from './follows/follows_store';
+import { LeaderBoardStore } from './leaderboard/leaderboard_store';
+import { LikesStore } from './likes/likes_store';
+import { NotificationsStore } from './notifications/notifications_store';
 import { ProfileStore } from './profile_store';
+import { PublishingStore } from './publishing/publishing_store';
+import { ReportStore } from './reports/report_store';
+import { SearchStore } from './search/search_store';
+import { SettingsStore } from './settings/settings_store';
+import { Shadows } from './shadows/shadows';
+import { VersionInfoStore } from './version_info/version_info_store';
+import { ViewsStore } from './views/views_store';
 import { PostRepo } from '../repos/post_repo';
 import { UserRepo } from '../repos/user_repo';
 import { PreferencesService } from '../lib/services/preference_service';
@@ -25,13 +37,29 @@ export function useServices(): Services {
   return services;
 }
 
-type ServiceType =
-  | typeof UserRepo
-  | typeof PreferencesService
-  | typeof AppStore
-  | typeof PostRepo
-  | typeof PostsStore
-  | typeof ProfileStore;
+/** Each shared service by its type. */
+const LOOKUP = new Map<unknown, (services: Services) => object>([
+  [UserRepo, (s) => s.userRepo],
+  [PreferencesService, (s) => s.preferences],
+  [AppStore, (s) => s.appStore],
+  [PostRepo, (s) => s.postRepo],
+  [ProfileStore, (s) => s.profileStore],
+  [Shadows, (s) => s.shadows],
+  [FeedStore, (s) => s.feed],
+  [LikesStore, (s) => s.likes],
+  [FollowsStore, (s) => s.follows],
+  [ViewsStore, (s) => s.views],
+  [CommentsStore, (s) => s.comments],
+  [PublishingStore, (s) => s.publishing],
+  [ReportStore, (s) => s.reports],
+  [LeaderBoardStore, (s) => s.leaderBoard],
+  [SearchStore, (s) => s.search],
+  [NotificationsStore, (s) => s.notifications],
+  [VersionInfoStore, (s) => s.versionInfo],
+  [SettingsStore, (s) => s.settings],
+]);
+
+type ServiceType = { prototype: object };
 
 /** Looks a shared service up by its type, as `useService(AppStore)`. */
 export function useService<T extends ServiceType>(type: T): T['prototype'] {
@@ -39,19 +67,7 @@ export function useService<T extends ServiceType>(type: T): T['prototype'] {
 }
 
 export function lookup(services: Services, type: ServiceType): object {
-  switch (type) {
-    case UserRepo:
-      return services.userRepo;
-    case PreferencesService:
-      return services.preferences;
-    case AppStore:
-      return services.appStore;
-    case PostRepo:
-      return services.postRepo;
-    case PostsStore:
-      return services.postsStore;
-    case ProfileStore:
-      return services.profileStore;
-  }
-  throw new Error('not a shared service');
+  const find = LOOKUP.get(type);
+  if (find === undefined) throw new Error('not a shared service');
+  return find(services);
 }

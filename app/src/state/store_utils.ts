@@ -1,45 +1,20 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { fromPromise as observePromise, type IPromiseBasedObservable } from 'mobx-utils';
 import type { CrashReporter } from '../platform/crash_reporter_types';
 import { FutureState } from './future_state_enum';
 
-export type FutureStatus = 'pending' | 'fulfilled' | 'rejected';
-
-/** A promise whose settlement is observable; screens never look at the promise itself. */
-export class ObservableFuture<T> {
-  status: FutureStatus = 'pending';
-  value: T | undefined = undefined;
-  reason: unknown = undefined;
-  readonly promise: Promise<T>;
-
-  constructor(promise: Promise<T>) {
-    makeObservable(
-      this,
-      { status: observable, value: observable.ref, reason: observable.ref },
-      { name: 'ObservableFuture' },
-    );
-    this.promise = promise;
-    promise.then(
-      action('ObservableFuture.fulfil', (value: T) => {
-        this.value = value;
-        this.status = 'fulfilled';
-      }),
-      action('ObservableFuture.reject', (reason: unknown) => {
-        this.reason = reason;
-        this.status = 'rejected';
-      }),
-    );
-  }
-}
+/** A promise whose settlement is observable (`state`, `value`); screens never await it. */
+export type ObservableFuture<T> = IPromiseBasedObservable<T>;
 
 export function fromPromise<T>(promise: Promise<T>): ObservableFuture<T> {
-  return new ObservableFuture(promise);
+  return observePromise(promise);
 }
 
 /** Tested in this order: none, rejected, pending, otherwise loaded. */
 export function computeFutureState(future: ObservableFuture<unknown> | undefined): FutureState {
   if (future === undefined) return FutureState.initial;
-  if (future.status === 'rejected') return FutureState.error;
-  if (future.status === 'pending') return FutureState.loading;
+  if (future.state === 'rejected') return FutureState.error;
+  if (future.state === 'pending') return FutureState.loading;
   return FutureState.loaded;
 }
 
@@ -51,100 +26,12 @@ export class ObservableUtils<T = unknown> {
   future: ObservableFuture<T> | undefined = undefined;
 
   constructor() {
-    makeObservable(
-      this,
-      { future: observable.ref, futureState: computed },
-      { name: 'ObservableUtils' },
-    );
+    makeAutoObservable(this, { future: observable.ref });
   }
 
   get futureState(): FutureState {
     return computeFutureState(this.future);
   }
-
-  toString(): string {
-    return `future: ${String(this.future?.status)}\nfutureState: ${this.futureState}`;
-  }
-}
-
-/**
- * How a store member is made observable. `ref` keeps model objects as they are
- * (they are shared by reference between stores), `shallow` is an observable
- * list of plain references, `action` is a synchronous action and `async` an
- * asynchronous one: its part up to the first await runs inside the named
- * action, later writes go through `runInAction`. `plain` only joins the text form.
- */
-export type MemberKind = 'ref' | 'shallow' | 'computed' | 'action' | 'async' | 'plain';
-
-type Members<T> = Partial<Record<keyof T & string, MemberKind>>;
-
-/**
- * The generated layer of a store: registers every member under "Base.member"
- * and gives the store its text form (one "name: value" line per field).
- */
-export function defineStore<T extends object>(
-  target: T,
-  baseName: string,
-  members: Members<T>,
-): void {
-  const annotations: Record<string, unknown> = {};
-  const fields: string[] = [];
-  const record = target as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(members) as [string, MemberKind][]) {
-    switch (kind) {
-      case 'ref':
-        annotations[key] = observable.ref;
-        fields.push(key);
-        break;
-      case 'shallow':
-        annotations[key] = observable.shallow;
-        fields.push(key);
-        break;
-      case 'plain':
-        fields.push(key);
-        break;
-      case 'computed':
-        annotations[key] = computed;
-        fields.push(key);
-        break;
-      case 'action':
-      case 'async': {
-        const body = record[key];
-        if (typeof body !== 'function') throw new Error(`${baseName}.${key} is not a method`);
-        Object.defineProperty(target, key, {
-          value: action(`${baseName}.${key}`, body as (...args: unknown[]) => unknown),
-          enumerable: false,
-          configurable: true,
-          writable: false,
-        });
-        break;
-      }
-    }
-  }
-  makeObservable(target, annotations as never, { name: baseName, autoBind: false });
-  Object.defineProperty(target, 'toString', {
-    value: () => storeText(target, fields),
-    enumerable: false,
-    configurable: true,
-  });
-}
-
-function describe(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (Array.isArray(value)) return `[${value.length} items]`;
-  if (typeof value === 'object') {
-    const text = String(value);
-    return text === '[object Object]'
-      ? (value.constructor?.name ?? 'Object')
-      : text.replace(/\n/g, ', ');
-  }
-  return String(value);
-}
-
-/** One "name: value" line per field, for diagnostics. */
-export function storeText(target: object, fields: readonly string[]): string {
-  const record = target as Record<string, unknown>;
-  return fields.map((field) => `${field}: ${describe(record[field])}`).join('\n');
 }
 
 /** What a failed request says when the device could not reach the server at all. */
@@ -212,12 +99,21 @@ export async function runRequest<T>(
 ): Promise<T | undefined> {
   const future = startRequest(holder, request);
   try {
-    return await future.promise;
+    return await future;
   } catch (error) {
-    await crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
-    runInAction(() => {
-      holder.errorMessage = failureText(error);
-    });
+    await reportFailure(holder, error, crashReporter);
     return undefined;
   }
+}
+
+/** The one failure order of every request: report it (waiting for the capture), then publish its text. */
+export async function reportFailure(
+  holder: { errorMessage: string | undefined },
+  error: unknown,
+  crashReporter: CrashReporter,
+): Promise<void> {
+  await crashReporter.captureException(error, error instanceof Error ? error.stack : undefined);
+  runInAction(() => {
+    holder.errorMessage = failureText(error);
+  });
 }

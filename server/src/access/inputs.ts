@@ -40,6 +40,8 @@ export function optInt(p: Params, key: string, min: number, max: number): number
 }
 
 export const MAX_PAGE_SIZE = 100;
+/** Rows skipped are rows read: deeper pages need narrower filters. */
+export const MAX_SKIP_ROWS = 10_000;
 
 /** skip/limit of a class query: non-negative, limit capped so one request stays cheap. */
 export function paging(
@@ -49,8 +51,10 @@ export function paging(
 ) {
   const s = skip ?? 0;
   const l = limit ?? dflt;
-  if (!Number.isInteger(s) || s < 0 || s > 1_000_000)
-    throw badInput('skip must be between 0 and 1000000');
+  if (!Number.isInteger(s) || s < 0 || s > MAX_SKIP_ROWS)
+    throw badInput(
+      `skip must be between 0 and ${MAX_SKIP_ROWS}: ask with narrower filters instead`,
+    );
   if (!Number.isInteger(l) || l < 0) throw badInput('limit must not be negative');
   return { skip: s, limit: Math.min(l, MAX_PAGE_SIZE) };
 }

@@ -83,19 +83,26 @@ export async function uncountAuthorLikes(db: Db, authorId: string, likedAt: numb
  */
 export async function rollWeek(db: Db, now: number): Promise<void> {
   const firstDay = dayOf(weekStart(now));
-  const stale = await db
+  // Once rolled to a day, this process need not look again until the next day: no like is ever
+  // made on a day that has left the week.
+  if ((rolledTo.get(db) ?? -Infinity) >= firstDay) return;
+  // min() walks the day index from its start; a "day < x limit 1" could be planned as a scan of
+  // the whole table that finds nothing.
+  const oldest = await db
     .selectFrom('user_like_days')
-    .select('day')
-    .where('day', '<', firstDay)
-    .limit(1)
+    .select((eb) => eb.fn.min('day').as('day'))
     .executeTakeFirst();
-  if (!stale) return;
+  if (oldest?.day === null || oldest?.day === undefined || Number(oldest.day) >= firstDay) {
+    rolledTo.set(db, firstDay);
+    return;
+  }
   if (dialectOf(db) === 'postgres') {
     await sql`with gone as (
         delete from user_like_days where day < ${firstDay} returning user_id, likes
       ), per_user as (select user_id, sum(likes) as n from gone group by user_id)
       update user_week_likes w set likes = w.likes - per_user.n
       from per_user where per_user.user_id = w.user_id`.execute(db);
+    rolledTo.set(db, firstDay);
     return;
   }
   // SQLite has one writer: the two statements in one transaction see the same rows.
@@ -105,7 +112,10 @@ export async function rollWeek(db: Db, now: number): Promise<void> {
       where d.user_id = user_week_likes.user_id`.execute(trx);
     await trx.deleteFrom('user_like_days').where('day', '<', firstDay).execute();
   });
+  rolledTo.set(db, firstDay);
 }
+
+const rolledTo = new WeakMap<Db, number>();
 
 type BoardRow = { user_id: string; total: number };
 

@@ -19,7 +19,7 @@ import type { Services } from '../services.js';
 import { controlCharPath } from '../access/text.js';
 import { tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
-import { controlCharsRule, costLimitRule, MAX_COST, requestCost } from './limits.js';
+import { controlCharsRule, costLimitRule, MAX_COST, requestLimits } from './limits.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -218,11 +218,12 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         });
       }
 
-      const cost = requestCost(
+      const { cost, refusals } = requestLimits(
         prepared.doc,
         (operationName as string | null | undefined) ?? undefined,
         (variables ?? {}) as Record<string, unknown>,
       );
+      if (refusals.length) return reject(reply, 400, 'BAD_USER_INPUT', refusals[0]);
       if (cost > MAX_COST) {
         return reject(
           reply,

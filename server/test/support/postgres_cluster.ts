@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster for the test suite: initdb + pg_ctl on a loopback port,
 // run as the "postgres" user when we are root (initdb refuses root), removed afterwards.
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './loopback';
@@ -26,10 +26,16 @@ function findBin(): string {
   );
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `keepIn`: a folder kept across runs (benchmark data sets): the cluster made there the first
+ * time is started again later, and left in place when stopped.
+ */
+export async function startCluster(keepIn?: string): Promise<Cluster> {
   const bin = findBin();
   const asRoot = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'zumira-pg-'));
+  if (keepIn) mkdirSync(keepIn, { recursive: true });
+  const dir = keepIn ?? mkdtempSync(join(tmpdir(), 'zumira-pg-'));
+  const existing = existsSync(join(dir, 'data', 'PG_VERSION'));
   const dataDir = join(dir, 'data');
   const run = (cmd: string, args: string[]) => {
     const full = join(bin, cmd);
@@ -43,7 +49,8 @@ export async function startCluster(): Promise<Cluster> {
   }
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-  run('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  if (!existing)
+    run('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   run('pg_ctl', ['-D', dataDir, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -75,7 +82,7 @@ export async function startCluster(): Promise<Cluster> {
       try {
         run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!keepIn) rmSync(dir, { recursive: true, force: true });
       }
     },
   };

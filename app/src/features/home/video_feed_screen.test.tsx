@@ -16,6 +16,7 @@ import { ServicesProvider } from '../../state/services_provider';
 import { discoveryPages } from '../notification/discovery_pages';
 import { profileWorld, type SentRequest } from '../user_profile/testing/canned_backend';
 import { VideoFeedScreen } from './video_feed_screen';
+import { topFeedPlayer } from './feed_players';
 
 jest.mock('../../platform/video_engine', () =>
   jest.requireActual('../../test_support/ready_video_engine'),
@@ -73,18 +74,17 @@ async function showHome() {
 }
 
 test('a feed pushed over the home feed hands the player back when it closes', async () => {
-  const world = await showHome();
-  const postsStore = world.services.postsStore;
-  const homePlayer = postsStore.curPlayer;
+  await showHome();
+  const homePlayer = topFeedPlayer();
 
   act(() => navigationRef.dispatch(StackActions.push('VideoFeedScreen', { showPost: 'h3' })));
   // The pushed feed reloads with the post asked for first, and only it plays.
   await waitFor(() => expect(playingUrls()).toEqual([url('h3')]));
-  expect(postsStore.curPlayer).not.toBe(homePlayer);
+  expect(topFeedPlayer()).not.toBe(homePlayer);
 
   act(() => navigationRef.goBack());
   await waitFor(() => expect(screen.getAllByTestId('video-feed-screen')).toHaveLength(1));
-  expect(postsStore.curPlayer).toBe(homePlayer);
+  expect(topFeedPlayer()).toBe(homePlayer);
   expect(homePlayer?.curPost?.id).toBe('h3');
   await waitFor(() => expect(playingUrls()).toEqual([url('h3')]));
 }, 30_000);

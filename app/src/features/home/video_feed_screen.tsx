@@ -1,11 +1,18 @@
-import { reaction, runInAction, when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { AppNavigation } from '../../lib/navigation/routes';
 import { showToast } from '../../components/toast';
 import { usePauseWhileCovered } from './view/pause_while_covered';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissSplash } from '../../platform/first_page';
 import { keepScreenAwake } from '../../platform/keep_awake';
@@ -13,7 +20,10 @@ import { layout } from '../../theme';
 import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import { useService } from '../../state/services_provider';
-import { PostsStore } from '../../state/posts_store';
+import { FeedStore } from '../../state/feed/feed_store';
+import { defaultSettings, SettingsStore } from '../../state/settings/settings_store';
+import { viewerSound } from './gestures/viewer_sound';
+import { pushFeedPlayer } from './feed_players';
 import { VideoPlayerStore } from './store/video_player_store';
 import { VideoPlayerContext } from './video_player_context';
 import { PlayerStoreContext } from './view/player_store_context';
@@ -39,20 +49,18 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   const navigation = useNavigation<AppNavigation>();
   // The linked post, until the viewer has moved on from it (or it does not exist).
   const link = useRef(showPost);
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
+  const settings = useService(SettingsStore);
   const screenSize = useWindowDimensions();
   const appStore = useService(AppStore);
   const [player] = useState(() => new VideoPlayerStore());
   const feedPager = useRef<VerticalPagerHandle>(null);
 
   useEffect(() => {
-    // A feed opened on top of another takes the player over, and hands it back when it closes.
-    const previous = postsStore.curPlayer;
-    runInAction(() => {
-      postsStore.curPlayer = player;
-    });
-    if (postsStore.popularPostsPager.items.length === 0) {
-      void postsStore.loadPostsPopular({ fromStart: true });
+    // A feed opened on top of another takes the playing over, and hands it back when it closes.
+    const popPlayer = pushFeedPlayer(player);
+    if (feed.popularPostsPager.items.length === 0) {
+      void feed.loadPostsPopular({ fromStart: true, player });
     }
     link.current = showPost;
     const leaveLink = () => {
@@ -63,36 +71,44 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
     // that no longer exists says so over the feed.
     const loadLatest = async () => {
       const wanted = link.current;
-      await postsStore.loadPostsLatest({ showPost: wanted ?? '', fromStart: true });
-      const pager = postsStore.latestPostsPager;
+      await feed.loadPostsLatest({ showPost: wanted ?? '', fromStart: true, player });
+      const pager = feed.latestPostsPager;
       if (wanted === undefined || link.current !== wanted) return;
       if (pager.future.futureState !== FutureState.loaded || pager.items[0]?.id === wanted) return;
       leaveLink();
       showToast(POST_NOT_AVAILABLE, 'long');
     };
     const linked = showPost !== undefined && appStore.user === undefined;
-    if (!linked && postsStore.latestPostsPager.items.length === 0)
-      void postsStore.loadPostsLatest();
+    if (!linked && feed.latestPostsPager.items.length === 0) void feed.loadPostsLatest({ player });
     let linkShown = false;
+    // "Mute videos when they start". A browser already starts every video muted until the first
+    // tap (the web's default of the setting); the app mutes on its own only for a choice that
+    // differs from the platform's default, and a change applies to the videos playing now.
+    if (settings.settings.muteAtStart !== defaultSettings(Platform.OS).muteAtStart)
+      viewerSound.set(settings.settings.muteAtStart);
     const disposers = [
+      reaction(
+        () => settings.settings.muteAtStart,
+        (muted) => viewerSound.set(muted),
+      ),
       // An address or a notification naming a post opens the feed at that post, signed in or
       // not (for a signed-in viewer the reload below does it). A load under way would drop the
       // reload, so it waits for that one.
       when(
-        () => linked && postsStore.latestPostsPager.future.futureState !== FutureState.loading,
+        () => linked && feed.latestPostsPager.future.futureState !== FutureState.loading,
         () => void loadLatest(),
       ),
       when(
-        () => postsStore.postsPager.future.data !== undefined,
+        () => feed.postsPager.future.data !== undefined,
         () => {
-          player.curPost = postsStore.postsPager.future.data;
+          player.curPost = feed.postsPager.future.data;
         },
       ),
       // A viewer who signs in gets both feeds again, with their own like state.
       when(
         () => appStore.user !== undefined,
         () => {
-          void postsStore.loadPostsPopular({ fromStart: true });
+          void feed.loadPostsPopular({ fromStart: true, player });
           void loadLatest();
         },
       ),
@@ -101,8 +117,7 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
         () => appStore.user === undefined,
         (signedOut) => {
           if (!signedOut) return;
-          void postsStore.loadPostsPopular({ fromStart: true });
-          void postsStore.loadPostsLatest({ fromStart: true });
+          feed.reloadAll(player);
         },
       ),
       // Swiped on from the linked post: the address goes back to the feed's own ("/").
@@ -118,15 +133,13 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
     void keepScreenAwake();
     return () => {
       disposers.forEach((dispose) => dispose());
-      runInAction(() => {
-        if (postsStore.curPlayer === player) postsStore.curPlayer = previous;
-      });
+      popPlayer();
     };
-  }, [postsStore, appStore, player, showPost, keepsAddress, navigation]);
+  }, [feed, settings, appStore, player, showPost, keepsAddress, navigation]);
 
   usePauseWhileCovered(player);
 
-  const pager = postsStore.postsPager;
+  const pager = feed.postsPager;
   void pager.curPage;
   const empty = pager.items.length === 0;
   const nothingToPlay = empty && pager.future.futureState !== FutureState.loading;

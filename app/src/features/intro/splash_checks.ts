@@ -6,7 +6,8 @@ import type { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import type { FutureStore } from '../../state/future_store';
 import { log } from '../../lib/utils/log';
-import type { PostsStore } from '../../state/posts_store';
+import type { FeedStore } from '../../state/feed/feed_store';
+import type { VersionInfoStore } from '../../state/version_info/version_info_store';
 import { updateOffer, type UpdateOffer } from './version_check';
 
 export const FETCH_FAILED_ALERT =
@@ -23,6 +24,10 @@ export interface SplashPlatform {
   closeApp(): void;
   openStorePage(): Promise<void>;
   showAlert(request: AlertRequest): void;
+  /** Takes down the alert on screen, where the platform can (the web's own dialog). */
+  dismissAlert?(): void;
+  /** Subscribes to the connection coming back; returns the unsubscribe. */
+  onConnectionReturn?(listener: () => void): () => void;
 }
 
 /** The profile load the disabled-account check watches. */
@@ -57,26 +62,28 @@ export function watchDisabledAccount(
  * → `appStarted`; a failed category load ends in an alert whose "Ok" goes on.
  */
 export class SplashChecks {
-  private disposers: IReactionDisposer[] = [];
+  private disposers: (IReactionDisposer | (() => void))[] = [];
+  private failedAlertShown = false;
 
   constructor(
-    readonly postsStore: PostsStore,
+    readonly feed: FeedStore,
+    readonly versionInfo: VersionInfoStore,
     readonly appStore: AppStore,
     readonly platform: SplashPlatform,
   ) {}
 
   /** Starts the category load and watches the outcome; returns the disposer. */
   start(): () => void {
-    const posts = this.postsStore;
-    void posts.loadCategories();
+    const { feed, versionInfo } = this;
+    void feed.loadCategories();
     if (this.disposers.length === 0) {
       this.disposers = [
         reaction(
-          () => posts.loadVersionInfoFuture.futureState,
+          () => versionInfo.loadVersionInfoFuture.futureState,
           (state) => {
             // The state turns loaded as the request settles, a moment before the
             // action copies the result into `data`: read the settled value itself.
-            const holder = posts.loadVersionInfoFuture;
+            const holder = versionInfo.loadVersionInfoFuture;
             if (state === FutureState.loaded) {
               this.versionCheck(holder.data ?? (holder.future?.value as JsonObject | undefined));
             }
@@ -84,24 +91,42 @@ export class SplashChecks {
           },
         ),
         reaction(
-          () => posts.categoryPager.future.futureState,
+          () => feed.categoryPager.future.futureState,
           (state) => {
-            if (state === FutureState.loaded) void posts.loadVersionInfo();
+            if (state === FutureState.loaded) void versionInfo.loadVersionInfo();
           },
         ),
         reaction(
-          () => posts.categoryPager.future.errorMessage,
+          () => feed.categoryPager.future.errorMessage,
           (message) => {
             if (message === undefined || message === '') return;
+            this.failedAlertShown = true;
             this.platform.showAlert({
               title: '',
               message: FETCH_FAILED_ALERT,
               cancelable: false,
-              buttons: [{ text: 'Ok', onPress: () => void this.goOn() }],
+              buttons: [
+                {
+                  text: 'Ok',
+                  onPress: () => {
+                    this.failedAlertShown = false;
+                    void this.goOn();
+                  },
+                },
+              ],
             });
           },
         ),
       ];
+      // The connection back, the failed load's alert goes by itself and the categories load
+      // again; the start then goes on as it would have.
+      const stop = this.platform.onConnectionReturn?.(() => {
+        if (!this.failedAlertShown) return;
+        this.failedAlertShown = false;
+        this.platform.dismissAlert?.();
+        void feed.loadCategories();
+      });
+      if (stop !== undefined) this.disposers.push(stop);
     }
     return () => this.dispose();
   }

@@ -3,24 +3,28 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { appInfo } from '../../platform/app_info';
+import { closeDialog } from '../../lib/utils/dialog_queue';
+import { onConnectionReturn } from '../connectivity/connection_return';
 import { colors } from '../../theme';
 import { AppStore } from '../../state/app_store';
 import { PreferencesService } from '../../lib/services/preference_service';
 import { useService } from '../../state/services_provider';
 import { log } from '../../lib/utils/log';
-import { CheckConnectivity } from '../connectivity/check_connectivity';
-import { PostsStore } from '../../state/posts_store';
+import { CheckConnectivity, hideOfflineNotice } from '../connectivity/check_connectivity';
+import { FeedStore } from '../../state/feed/feed_store';
+import { VersionInfoStore } from '../../state/version_info/version_info_store';
 import { ProfileStore } from '../../state/profile_store';
 import { SplashChecks, watchDisabledAccount } from './splash_checks';
 
-const platform = { ...appInfo, showAlert };
+const platform = { ...appInfo, showAlert, dismissAlert: closeDialog, onConnectionReturn };
 
 /**
  * Shown while the session state is Initial: checks the network, loads the
  * categories and the version information, then lets the start go on.
  */
 export function SplashScreen() {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
+  const versionInfo = useService(VersionInfoStore);
   const appStore = useService(AppStore);
   const profileStore = useService(ProfileStore);
   const preferences = useService(PreferencesService);
@@ -30,20 +34,28 @@ export function SplashScreen() {
     connectivity.current ??= new CheckConnectivity();
     const watcher = connectivity.current;
     void watcher.initConnectivity();
-    // Later changes are only logged: the splash toasts once, at its first check.
-    const unsubscribe = watcher.listenConnectionUpdate((result) => log.d(`data ${result}`));
+    // Later changes are only logged: the splash toasts once, at its first check (and takes
+    // the toast down once the connection is back).
+    const unsubscribe = watcher.listenConnectionUpdate((result) => {
+      log.d(`data ${result}`);
+      if (result !== 'none') hideOfflineNotice();
+    });
     log.d(`connectionStatus ${watcher.connectionStatus}`);
 
-    const checks = new SplashChecks(postsStore, appStore, platform);
+    const checks = new SplashChecks(feed, versionInfo, appStore, platform);
     const stop = checks.start();
-    watchDisabledAccount(profileStore, () => preferences.loggedInUser?.id, appStore);
+    watchDisabledAccount(
+      profileStore,
+      () => appStore.user?.id ?? preferences.loggedInUser?.id,
+      appStore,
+    );
     const storedId = preferences.loggedInUser?.id;
     if (storedId !== undefined) void profileStore.getProfile(storedId);
     return () => {
       unsubscribe();
       stop();
     };
-  }, [postsStore, appStore, profileStore, preferences]);
+  }, [feed, versionInfo, appStore, profileStore, preferences]);
 
   return (
     <View style={styles.screen} testID="splash-screen">

@@ -12,7 +12,8 @@ import { AppStore } from '../../state/app_store';
 import type { AppNavigation } from '../../lib/navigation/routes';
 import { useService } from '../../state/services_provider';
 import { log } from '../../lib/utils/log';
-import { PostsStore, TabTitle } from '../../state/posts_store';
+import { FeedStore, TabTitle } from '../../state/feed/feed_store';
+import { NotificationsStore } from '../../state/notifications/notifications_store';
 import { parseRedirection } from './redirection';
 
 const GREY = '#9E9E9E';
@@ -23,21 +24,22 @@ export const NotificationListItem = observer(function NotificationListItem({
 }: {
   notification: NotificationItem;
 }) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
+  const notifications = useService(NotificationsStore);
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
 
   const _markNotificationSeen = () => {
     const userId = appStore.user?.id;
     if (notification.id !== undefined && userId !== undefined) {
-      void postsStore.markNotificationSeen(notification.id, userId);
+      void notifications.markNotificationSeen(notification.id, userId);
     }
     log.d(`widget.notification.redirection ${notification.redirection}`);
     const target = parseRedirection(notification.redirection);
     if (target?.kind === 'user') {
       navigation.push('UserProfileScreen', { userId: target.userId });
     } else if (target?.kind === 'post') {
-      postsStore.changeCurrentTab(TabTitle.Latest);
+      feed.changeCurrentTab(TabTitle.Latest);
       navigation.push('VideoFeedScreen', { showPost: target.postId });
     }
   };

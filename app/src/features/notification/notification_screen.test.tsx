@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { User } from '../../models/user';
-import { TabTitle } from '../../state/posts_store';
+import { TabTitle } from '../../state/feed/feed_store';
 import { byOperation, profileWorld, type Handler } from '../user_profile/testing/canned_backend';
 import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { currentRoute, DiscoveryHarness } from './testing/discovery_harness';
@@ -110,12 +110,12 @@ test('a post notification is marked seen, the list reloads, and a feed on Latest
       },
     ),
   );
-  act(() => world.services.postsStore.changeCurrentTab(TabTitle.Popular));
+  act(() => world.services.feed.changeCurrentTab(TabTitle.Popular));
   fireEvent.press(await screen.findByText('message n1'));
 
   expect(await screen.findByTestId('video-feed-screen')).toHaveTextContent('p9');
   expect(currentRoute()).toEqual({ name: 'VideoFeedScreen', params: { showPost: 'p9' } });
-  expect(world.services.postsStore.currentTab).toBe(TabTitle.Latest);
+  expect(world.services.feed.currentTab).toBe(TabTitle.Latest);
   await waitFor(() =>
     expect(backend.operations('markNotificationAsSeen')[0]?.variables).toEqual({
       notificationId: 'n1',
@@ -124,7 +124,7 @@ test('a post notification is marked seen, the list reloads, and a feed on Latest
   );
   await waitFor(() => expect(listLoads()).toHaveLength(2));
   await waitFor(() =>
-    expect(world.services.postsStore.notificationFuture.data?.[0].seenBy).toBe(true),
+    expect(world.services.notifications.notificationFuture.data?.[0].seenBy).toBe(true),
   );
 });
 

@@ -3,37 +3,38 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../../theme';
+import { colors, layout } from '../../theme';
 import { FailureWithRetry } from '../../components/failure_with_retry';
+import { NotificationPermissionPrompt } from '../../components/notification_permission_prompt';
 import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import type { AppNavigation } from '../../lib/navigation/routes';
 import { useService, useServices } from '../../state/services_provider';
-import { PostsStore } from '../../state/posts_store';
+import { NotificationsStore } from '../../state/notifications/notifications_store';
 import { AmberAppBar } from '../../components/amber_app_bar';
 import { NotificationListItem } from './notification_list_item';
 
 /** The signed-in user's newest notifications, as the server lists them. */
 export const NotificationScreen = observer(function NotificationScreen() {
-  const postsStore = useService(PostsStore);
+  const notifications = useService(NotificationsStore);
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
 
   const load = useCallback(() => {
     const userId = appStore.user?.id;
-    if (userId !== undefined) void postsStore.getNotification(userId);
-  }, [postsStore, appStore]);
+    if (userId !== undefined) void notifications.getNotification(userId);
+  }, [notifications, appStore]);
   useEffect(load, [load]);
 
   // Shown: the bell starts counting after the newest one on screen.
   const unread = useServices().unreadNotificationsStore;
-  const shown = postsStore.notificationFuture.futureState === FutureState.loaded;
-  const newest = postsStore.notificationFuture.data?.[0]?.createdAt;
+  const shown = notifications.notificationFuture.futureState === FutureState.loaded;
+  const newest = notifications.notificationFuture.data?.[0]?.createdAt;
   useEffect(() => {
     if (shown) void unread.listOpened(newest);
   }, [shown, newest, unread]);
 
-  const holder = postsStore.notificationFuture;
+  const holder = notifications.notificationFuture;
   const items = holder.data ?? [];
   let body;
   if (holder.futureState === FutureState.loading) {
@@ -69,6 +70,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
         <View style={styles.divider} />
         <FlatList
           style={styles.fill}
+          contentContainerStyle={styles.column}
           data={items}
           keyExtractor={(n, i) => n.id ?? String(i)}
           renderItem={({ item }) => <NotificationListItem notification={item} />}
@@ -87,6 +89,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           </Text>
         }
       />
+      <NotificationPermissionPrompt />
       {body}
     </SafeAreaView>
   );
@@ -100,4 +103,6 @@ const styles = StyleSheet.create({
   error: { color: colors.text, textAlign: 'center' },
   empty: { color: '#9E9E9E', opacity: 0.7 },
   divider: { height: 0.8, backgroundColor: colors.primary },
+  // A readable width on a desktop window.
+  column: { width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
 });

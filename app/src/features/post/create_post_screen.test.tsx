@@ -33,7 +33,7 @@ afterEach(() => {
 
 async function openWith(mobileNo: number, videoPath: string) {
   const world = await publishingWorld(suite.backend, mobileNo);
-  await world.services.postsStore.loadCategories();
+  await world.services.feed.loadCategories();
   render(<PostHarness services={world.services} />);
   await act(async () => navigationRef.navigate('CreatePostScreen', { videoPath }));
   return world;
@@ -53,7 +53,7 @@ describe('CreatePostScreen', () => {
   test('publish: a missing category only turns the selector red; then the post is made, the screen closes with the toast', async () => {
     const world = await openWith(9200000001, suite.fixtures.clip);
     await screen.findByTestId('preview-image');
-    const holder = world.services.postsStore.futureCreatePost;
+    const holder = world.services.publishing.futureCreatePost;
 
     fireEvent.press(screen.getByText('PUBLISH'));
     expect(accent()).toBe(ERROR_RED);
@@ -74,9 +74,7 @@ describe('CreatePostScreen', () => {
     const [mine] = await world.repo.listUserPosts(1, world.user.id ?? '');
     expect(mine).toMatchObject({ id: holder.data?.id, description: 'sunrise' });
     expect(mine?.category?.id).toBe(suite.backend.server.seeded.categories.Dance);
-    await waitFor(() =>
-      expect(world.services.postsStore.latestPostsPager.items[0]?.id).toBe(mine?.id),
-    );
+    await waitFor(() => expect(world.services.feed.latestPostsPager.items[0]?.id).toBe(mine?.id));
   });
 
   test('a refused upload shows the server message in red and keeps the form for another try', async () => {

@@ -23,7 +23,8 @@ import { log } from '../../lib/utils/log';
 import { showSnackBar } from '../../lib/utils/snack_bar';
 import { ERROR_RED } from '../../lib/utils/utils';
 import { CategorySelector } from '../../components/category_selector';
-import { PostsStore } from '../../state/posts_store';
+import { PublishingStore } from '../../state/publishing/publishing_store';
+import { topFeedPlayer } from '../home/feed_players';
 import { BackBar } from '../../components/back_bar';
 import { UploadProgress } from './view/upload_progress';
 import { VideoPreview } from './view/video_preview';
@@ -48,7 +49,7 @@ export const CreatePostScreen = observer(function CreatePostScreen({
 }: {
   videoPath: string;
 }) {
-  const postsStore = useService(PostsStore);
+  const publishing = useService(PublishingStore);
   const navigation = useNavigation();
   const [preview, setPreview] = useState<Preview>({ state: 'making' });
   const [category, setCategory] = useState<Category | undefined>(undefined);
@@ -71,7 +72,7 @@ export const CreatePostScreen = observer(function CreatePostScreen({
   }, [videoPath]);
 
   useEffect(() => {
-    const holder = postsStore.futureCreatePost;
+    const holder = publishing.futureCreatePost;
     const disposers = [
       reaction(
         () => holder.errorMessage,
@@ -93,7 +94,7 @@ export const CreatePostScreen = observer(function CreatePostScreen({
       ),
     ];
     return () => disposers.forEach((dispose) => dispose());
-  }, [postsStore, navigation]);
+  }, [publishing, navigation]);
 
   const save = (status: string) => {
     log.d(`status ${status}`);
@@ -102,10 +103,10 @@ export const CreatePostScreen = observer(function CreatePostScreen({
       return;
     }
     log.d(videoPath);
-    void postsStore.createPost(status, category.id ?? '', description, videoPath);
+    void publishing.createPost(status, category.id ?? '', description, videoPath, topFeedPlayer());
   };
 
-  const saving = postsStore.futureCreatePost.futureState === FutureState.loading;
+  const saving = publishing.futureCreatePost.futureState === FutureState.loading;
   log.d(`value1 ${categoryError}`);
 
   return (
@@ -181,7 +182,12 @@ export const CreatePostScreen = observer(function CreatePostScreen({
               </ScrollView>
             }
           />
-          {saving ? <UploadProgress fraction={postsStore.uploadProgress} /> : null}
+          {saving ? (
+            <UploadProgress
+              fraction={publishing.uploadProgress}
+              onCancel={() => publishing.cancelUpload()}
+            />
+          ) : null}
         </View>
       )}
     </SafeAreaView>

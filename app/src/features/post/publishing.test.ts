@@ -7,7 +7,8 @@ import { AppState, SESSION_ENDED } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import { GraphQlHelper } from '../../lib/network/graph_ql_config';
 import { currentSnackBar, hideSnackBar } from '../../lib/utils/snack_bar';
-import { NOT_SIGNED_IN, PostsStore } from '../../state/posts_store';
+import { NOT_SIGNED_IN } from '../../state/likes/likes_store';
+import { postStores, type PostStores } from '../../state/testing/post_stores';
 import { makeSession, publishingSuite } from './testing/publishing_backend';
 
 jest.setTimeout(90_000);
@@ -25,12 +26,12 @@ const dance = () => suite.backend.server.seeded.categories.Dance;
 
 async function storeSession(send?: VideoUploader) {
   const session = await makeSession(suite.backend, send);
-  const store = new PostsStore(session.repo, session.appStore);
+  const store = postStores(session.repo, session.appStore);
   return { ...session, store };
 }
 
-const feedLoaded = (store: PostsStore) =>
-  when(() => store.latestPostsPager.future.futureState === FutureState.loaded);
+const feedLoaded = (store: PostStores) =>
+  when(() => store.feed.latestPostsPager.future.futureState === FutureState.loaded);
 
 describe('publishing against the real server', () => {
   test('a publish streams the file as clip.mp4 with progress and its post leads the latest feed', async () => {
@@ -38,45 +39,48 @@ describe('publishing against the real server', () => {
     const user = await signIn(9100000001);
     const shares: number[] = [];
     const stop = when(
-      () => store.uploadProgress > 0,
-      () => shares.push(store.uploadProgress),
+      () => store.publishing.uploadProgress > 0,
+      () => shares.push(store.publishing.uploadProgress),
     );
-    await store.createPost('REVIEWED', dance(), 'first light', suite.fixtures.clip);
+    await store.publishing.createPost('REVIEWED', dance(), 'first light', suite.fixtures.clip);
     stop();
 
-    const post = store.futureCreatePost.data;
-    expect(store.futureCreatePost.errorMessage).toBeUndefined();
+    const post = store.publishing.futureCreatePost.data;
+    expect(store.publishing.futureCreatePost.errorMessage).toBeUndefined();
     expect(post).toMatchObject({ description: 'first light' });
-    expect(post?.videoUrl).toMatch(/_clip\.mp4$/);
+    expect(post?.videoUrl).toMatch(/\/files\/[0-9a-f]{32}_master\.m3u8$/);
     expect(shares.length).toBeGreaterThan(0);
-    expect(store.uploadProgress).toBe(1);
+    expect(store.publishing.uploadProgress).toBe(1);
 
     await feedLoaded(store);
-    expect(store.latestPostsPager.items[0]?.id).toBe(post?.id);
+    expect(store.feed.latestPostsPager.items[0]?.id).toBe(post?.id);
     const [mine] = await repo.listUserPosts(1, user.id ?? '');
     // The thumbnail is the still the upload made, never a preview from the app.
-    expect(mine).toMatchObject({ id: post?.id, videoMp4: post?.videoUrl });
-    expect(mine?.thumbNail).toMatch(/_clip\.jpg$/);
+    // One upload: the playlist, the capped MP4 and the still share its id.
+    const id = /([0-9a-f]{32})_master/.exec(post?.videoUrl ?? '')?.[1];
+    expect(mine).toMatchObject({ id: post?.id });
+    expect(mine?.videoMp4).toMatch(new RegExp(`/files/${id}_mp4\\.mp4$`));
+    expect(mine?.thumbNail).toMatch(new RegExp(`/files/${id}_still\\.jpg$`));
   });
 
   test('a draft stays out of the feeds until it is published', async () => {
     const { store, repo, signIn } = await storeSession();
     const user = await signIn(9100000002);
-    await store.createPost('DRAFT', dance(), undefined, suite.fixtures.clip);
-    const draft = store.futureCreatePost.data;
+    await store.publishing.createPost('DRAFT', dance(), undefined, suite.fixtures.clip);
+    const draft = store.publishing.futureCreatePost.data;
     expect(draft?.id).toBeDefined();
 
     // A draft also reloads both feeds from their first page.
     await feedLoaded(store);
-    expect(store.latestPostsPager.curPage).toBe(1);
-    expect(store.latestPostsPager.items.map((p) => p.id)).not.toContain(draft?.id);
+    expect(store.feed.latestPostsPager.curPage).toBe(1);
+    expect(store.feed.latestPostsPager.items.map((p) => p.id)).not.toContain(draft?.id);
     const drafts = await repo.listUserPostsByStatus(user.id ?? '', 1, 'network-only');
     expect(drafts.map((p) => p.id)).toEqual([draft?.id]);
 
     await repo.updatePostStatus(draft?.id ?? '');
     expect(await repo.listUserPostsByStatus(user.id ?? '', 1, 'network-only')).toEqual([]);
-    await store.loadPostsLatest({ fromStart: true });
-    expect(store.latestPostsPager.items[0]?.id).toBe(draft?.id);
+    await store.feed.loadPostsLatest({ fromStart: true });
+    expect(store.feed.latestPostsPager.items[0]?.id).toBe(draft?.id);
   });
 
   test.each([
@@ -105,12 +109,12 @@ describe('publishing against the real server', () => {
           Object.assign(Object.create(user) as typeof user, { sessionToken: 'r:gone' }),
         );
       }
-      await store.createPost('REVIEWED', dance(), 'x', file());
+      await store.publishing.createPost('REVIEWED', dance(), 'x', file());
 
-      expect(store.futureCreatePost.futureState).toBe(FutureState.error);
-      expect(store.futureCreatePost.errorMessage).toMatch(text);
-      expect(store.futureCreatePost.data).toBeUndefined();
-      expect(store.latestPostsPager.future.future).toBeUndefined();
+      expect(store.publishing.futureCreatePost.futureState).toBe(FutureState.error);
+      expect(store.publishing.futureCreatePost.errorMessage).toMatch(text);
+      expect(store.publishing.futureCreatePost.data).toBeUndefined();
+      expect(store.feed.latestPostsPager.future.future).toBeUndefined();
       await appStore.loginUser(user);
       expect(await repo.listUserPosts(1, user.id ?? '')).toEqual([]);
     },
@@ -119,9 +123,9 @@ describe('publishing against the real server', () => {
   test('signed out, nothing is sent and the store says why', async () => {
     const send = jest.fn<ReturnType<VideoUploader>, [VideoUploadRequest]>();
     const { store } = await storeSession(send);
-    await store.createPost('REVIEWED', dance(), 'x', suite.fixtures.clip);
+    await store.publishing.createPost('REVIEWED', dance(), 'x', suite.fixtures.clip);
     expect(send).not.toHaveBeenCalled();
-    expect(store.futureCreatePost.errorMessage).toBe(NOT_SIGNED_IN);
+    expect(store.publishing.futureCreatePost.errorMessage).toBe(NOT_SIGNED_IN);
   });
 });
 
@@ -133,13 +137,13 @@ describe('the upload answer', () => {
       return { status, body };
     };
 
-  test('the request goes to custom/video-upload as field "0" with the app keys and the session token', async () => {
+  test('the request goes to the resumable uploads with the app keys and the session token', async () => {
     const seen: VideoUploadRequest[] = [];
     const { client, signIn } = await makeSession(suite.backend, answering(200, '{}', seen));
     const user = await signIn(9100000005);
     await client.fileUpload('/some/where/clip.mp4');
     expect(seen[0]).toMatchObject({
-      url: `${suite.backend.server.baseUrl}custom/video-upload`,
+      url: `${suite.backend.server.baseUrl}uploads`,
       fieldName: '0',
       fileUri: '/some/where/clip.mp4',
       headers: {

@@ -89,7 +89,7 @@ test('nobody found, cleared text, a failure, and a fresh start after closing', a
 
   fireEvent.press(screen.getByTestId('close-button'));
   await waitFor(() => expect(currentRoute().name).toBe('Home'));
-  expect(world.services.postsStore.searchUserFuture.data).toEqual([]);
+  expect(world.services.search.searchUserFuture.data).toEqual([]);
   act(() => navigationRef.navigate('SearchScreen'));
   expect(await screen.findByText('Start typing to search...')).toBeOnTheScreen();
   expect(screen.queryByText('Alma')).toBeNull();

@@ -10,25 +10,25 @@ import { BarButton, closeButton } from '../../components/bar_button';
 import { FutureState } from '../../state/future_state_enum';
 import type { AppNavigation } from '../../lib/navigation/routes';
 import { useService } from '../../state/services_provider';
-import { PostsStore } from '../../state/posts_store';
+import { SearchStore } from '../../state/search/search_store';
 import { LatestSearch } from './latest_search';
 import { SearchUserItem } from './search_user_item';
 
-/** Finds users by nickname; the results come from `PostsStore.searchUserFuture`. */
+/** Finds users by nickname; the results come from `SearchStore.searchUserFuture`. */
 export const SearchScreen = observer(function SearchScreen() {
-  const postsStore = useService(PostsStore);
+  const searchStore = useService(SearchStore);
   const navigation = useNavigation<AppNavigation>();
   const [searchText, setSearchText] = useState('');
   // The text whose answer the holder shows: until it is the typed one, the answer is on its way.
   const [answered, setAnswered] = useState('');
   const clearResults = () =>
     runInAction(() => {
-      postsStore.searchUserFuture.data = [];
+      searchStore.searchUserFuture.data = [];
     });
   const [search] = useState(
     () =>
       new LatestSearch(
-        (text) => postsStore.searchUser(text).then(() => setAnswered(text)),
+        (text) => searchStore.searchUser(text).then(() => setAnswered(text)),
         300,
         clearResults,
       ),
@@ -49,7 +49,7 @@ export const SearchScreen = observer(function SearchScreen() {
     clearResults();
   };
 
-  const holder = postsStore.searchUserFuture;
+  const holder = searchStore.searchUserFuture;
   const users = holder.data ?? [];
   let results;
   if (

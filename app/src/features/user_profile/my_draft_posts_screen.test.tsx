@@ -70,7 +70,8 @@ async function publish(id: string) {
   fireEvent.press(screen.getByTestId(`post-grid-item-${id}`));
   const [, message, buttons] = alert.mock.calls.at(-1) ?? [];
   expect(message).toBe(PUBLISH_QUESTION);
-  await act(async () => buttons?.[0]?.onPress?.());
+  expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'PUBLISH']);
+  await act(async () => buttons?.[1]?.onPress?.());
 }
 
 describe('MyDraftPostsScreen', () => {
@@ -99,8 +100,8 @@ describe('MyDraftPostsScreen', () => {
       expect(bars.texts).toEqual(['Publishing...', 'Post published.']);
     }
     expect(await screen.findByText('No drafts found.')).toBeTruthy();
-    await world.services.postsStore.loadPostsLatest({ fromStart: true });
-    expect(world.services.postsStore.latestPostsPager.items.slice(0, 2).map((p) => p.id)).toEqual(
+    await world.services.feed.loadPostsLatest({ fromStart: true });
+    expect(world.services.feed.latestPostsPager.items.slice(0, 2).map((p) => p.id)).toEqual(
       [...drafts].reverse(),
     );
   });

@@ -9,6 +9,7 @@ import { byOperation, profileWorld } from './testing/canned_backend';
 import { startCannedBackend } from '../../test_support/canned_backend_hooks';
 import { ProfileHarness } from './testing/profile_harness';
 import { UserProfileScreen } from './user_profile_screen';
+import { pushFeedPlayer, topFeedPlayer } from '../home/feed_players';
 
 jest.mock('../../platform/video_engine', () =>
   jest.requireActual('../../test_support/ready_video_engine'),
@@ -20,7 +21,7 @@ test("a grid tile plays its post on a page of its own, leaving the feed's player
   const world = await profileWorld(backend);
   await world.appStore.loginUser(new User({ id: 'me', nickName: 'Me', sessionToken: 't' }));
   const feedPlayer = new VideoPlayerStore();
-  world.services.postsStore.curPlayer = feedPlayer;
+  const pop = pushFeedPlayer(feedPlayer);
   backend.handler = byOperation({
     GetUserProfile: () => ({ user: { id: 'u2', nickName: 'Ravi' } }),
     GetUserCreatedPost: () => ({
@@ -33,7 +34,8 @@ test("a grid tile plays its post on a page of its own, leaving the feed's player
   await act(async () => undefined);
   expect(engines.map((engine) => engine.url)).toEqual([expect.stringContaining('p1')]);
   expect(feedPlayer.curPost).toBeUndefined();
-  expect(world.services.postsStore.curPlayer).toBe(feedPlayer);
+  expect(topFeedPlayer()).toBe(feedPlayer);
+  pop();
 
   fireEvent.press(screen.getByTestId('top-bar-back'));
   expect(await screen.findByTestId('user-profile-screen')).toBeOnTheScreen();

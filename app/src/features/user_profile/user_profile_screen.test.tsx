@@ -91,16 +91,16 @@ test("another user's profile: follow flips at once, no delete controls", async (
   expect(screen.queryByTestId('delete-post-p1')).toBeNull();
 
   fireEvent.press(screen.getByText('Follow'));
+  // The button and the count change together, while the answer is still held back.
   expect(await screen.findByText('Unfollow')).toBeOnTheScreen();
-  // Shown while the answer is still held back.
+  expect(screen.getByText('4 Followers')).toBeOnTheScreen();
   expect(backend.operations('Follow')).toHaveLength(1);
   await act(async () => release());
   expect(backend.operations('Follow')[0]?.variables).toEqual({
     FollowedbyUserId: { link: 'me' },
     FollowedWhomUserId: { link: 'u2' },
   });
-  // The count stays as loaded until the next profile load.
-  expect(screen.getByText('3 Followers')).toBeOnTheScreen();
+  expect(screen.getByText('4 Followers')).toBeOnTheScreen();
 });
 
 test('signed out, follow asks for sign-in and sends nothing', async () => {
@@ -171,15 +171,11 @@ test('a failed delete shows its text in red and leaves the grid', async () => {
     'me',
   );
   fireEvent.press(await screen.findByTestId('delete-post-p1'));
-  await act(async () => alert.mock.calls[0]?.[2]?.[0]?.onPress?.());
+  await act(async () => alert.mock.calls[0]?.[2]?.find((b) => b.text === 'DELETE')?.onPress?.());
   expect(await screen.findByText('Not yours')).toBeOnTheScreen();
   expect(screen.getByTestId('post-grid-item-p1')).toBeOnTheScreen();
   expect(backend.operations('GetUserCreatedPost')).toHaveLength(1);
 });
-
-// The followers tab sometimes stays on its spinner (about one run in four): the cause is not
-// found yet, so this test is tried again rather than hiding what it checks.
-jest.retryTimes(2);
 
 test('the followers counter opens the followers tab; the following counter the second tab', async () => {
   await show(
@@ -198,8 +194,9 @@ test('the followers counter opens the followers tab; the following counter the s
   expect(await screen.findByText('Ravi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('followers-counter'));
   expect(await screen.findByText('No users found.')).toBeOnTheScreen();
-  expect(screen.getByText('Followers (0)')).toBeOnTheScreen();
-  expect(screen.getByText('Ravi')).toBeOnTheScreen();
+  // The page's title comes from its own profile request, which may answer after the list.
+  expect(await screen.findByText('Followers (0)')).toBeOnTheScreen();
+  expect(await screen.findByText('Ravi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('back-button'));
 
   fireEvent.press(await screen.findByTestId('following-counter'));

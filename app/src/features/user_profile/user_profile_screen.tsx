@@ -12,7 +12,6 @@ import type { AppNavigation } from '../../lib/navigation/routes';
 import { useService } from '../../state/services_provider';
 import { hideSnackBar, showSnackBar } from '../../lib/utils/snack_bar';
 import { Utils } from '../../lib/utils/utils';
-import { PostsStore } from '../../state/posts_store';
 import { BackBar } from '../../components/back_bar';
 import { ProfileHeader } from './view/profile_header';
 import { ProfileStoreContext, useOwnedProfileStore } from './view/profile_store_context';
@@ -34,13 +33,12 @@ export const UserProfileScreen = observer(function UserProfileScreen({
 }: UserProfileScreenProps) {
   const appStore = useService(AppStore);
   const profileStore = useOwnedProfileStore();
-  const postsStore = useService(PostsStore);
   const navigation = useNavigation<AppNavigation>();
   const reloadOnReturn = useRef(false);
   const isOwnProfile = appStore.user?.id !== undefined && appStore.user.id === userId;
 
   useEffect(() => {
-    const deletion = postsStore.futureDeletePost;
+    const deletion = profileStore.deletion.futureDeletePost;
     const disposers = [
       reaction(
         () => deletion.errorMessage,
@@ -60,7 +58,7 @@ export const UserProfileScreen = observer(function UserProfileScreen({
       ),
     ];
     return () => disposers.forEach((dispose) => dispose());
-  }, [postsStore, profileStore, userId]);
+  }, [profileStore, userId]);
 
   const load = () => {
     const own = appStore.user?.id === userId;

@@ -10,6 +10,7 @@ export type RootStackParamList = {
   AuthScreen: undefined;
   TnCScreen: { isLoading: boolean };
   AppWebViewScreen: { title: string; url: string };
+  SettingsScreen: undefined;
 } & ProfileStackParamList &
   PostStackParamList &
   DiscoveryStackParamList;

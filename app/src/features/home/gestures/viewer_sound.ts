@@ -7,7 +7,12 @@ export const viewerSound = {
     return muted;
   },
   toggle(): void {
-    muted = !muted;
+    this.set(!muted);
+  },
+  /** The "Mute videos when they start" setting, applied to the videos playing now too. */
+  set(value: boolean): void {
+    if (value === muted) return;
+    muted = value;
     listeners.forEach((listener) => listener(muted));
   },
   subscribe(listener: (muted: boolean) => void): () => void {

@@ -19,6 +19,14 @@ export class VideoPlayerBase {
   pausedByUser = false;
   state: VideoState = VideoState.initial;
 
+  /** A feed's new first post (a reload): shown from the start, meant to play. */
+  showFirst(post: Post): void {
+    this.curPost = post;
+    this.state = VideoState.initial;
+    this.canPlay = true;
+    this.pausedByUser = false;
+  }
+
   setCurrentPost(post: Post | undefined): void {
     this.curPost = post;
     this.play();
@@ -59,7 +67,7 @@ export class VideoPlayerStore extends VideoPlayerBase {
         configurable: true,
       });
     }
-    for (const name of ['setCurrentPost', 'play', 'pause'] as const) {
+    for (const name of ['showFirst', 'setCurrentPost', 'play', 'pause'] as const) {
       const body = VideoPlayerBase.prototype[name] as (...args: unknown[]) => void;
       Object.defineProperty(this, name, {
         value: action(`VideoPlayerBase.${name}`, body.bind(this)),

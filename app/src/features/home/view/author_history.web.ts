@@ -4,6 +4,14 @@ export type { AuthorHistory } from './author_history_types';
 
 const MARK = 'zumiraAuthor';
 
+// Listening from the moment the app's code loads, before the navigator starts listening:
+// listeners on the window run in the order they were added, and ours must be able to keep
+// its own moves from the navigator.
+let active: ((event: PopStateEvent) => void) | undefined;
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (event) => active?.(event), true);
+}
+
 /**
  * The home pager's author page gets a history entry of its own, `user/<id>`, above the
  * feed's: Back returns to the same post, Forward to the author again. The entry keeps the
@@ -27,7 +35,7 @@ export function createAuthorHistory(onMove: AuthorHistoryMove): AuthorHistory {
     event.stopImmediatePropagation();
     onMove(toAuthor);
   };
-  window.addEventListener('popstate', onPop, true);
+  active = onPop;
   return {
     opened(userId) {
       if (onAuthorEntry) return;
@@ -46,7 +54,7 @@ export function createAuthorHistory(onMove: AuthorHistoryMove): AuthorHistory {
       window.history.back();
     },
     dispose() {
-      window.removeEventListener('popstate', onPop, true);
+      if (active === onPop) active = undefined;
     },
   };
 }

@@ -5,7 +5,7 @@ import { type CommentSender, CommentInputWidget } from '../../../components/comm
 import type { TextController } from '../../../components/text_controller';
 import { FutureState } from '../../../state/future_state_enum';
 import { useService } from '../../../state/services_provider';
-import { PostsStore } from '../../../state/posts_store';
+import { CommentsStore } from '../../../state/comments/comments_store';
 import { PostCommentsList } from './post_comments_list';
 
 export interface CommentsSheetProps {
@@ -17,20 +17,20 @@ export interface CommentsSheetProps {
 
 /** The white card over the video: title, the comment list filling the height, the input line. */
 export function CommentsSheet({ visible, post, controller, onClose }: CommentsSheetProps) {
-  const postsStore = useService(PostsStore);
+  const comments = useService(CommentsStore);
   const sender: CommentSender = {
     get sending() {
-      return postsStore.futureCommentPost.futureState === FutureState.loading;
+      return comments.futureCommentPost.futureState === FutureState.loading;
     },
     async send(text, postId, userId) {
-      const done = postsStore.postComment(text, postId, userId);
-      const request = postsStore.futureCommentPost.future;
+      const done = comments.postComment(text, postId, userId);
+      const request = comments.futureCommentPost.future;
       await done;
-      return request?.status !== 'rejected';
+      return request?.state !== 'rejected';
     },
   };
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="comments-sheet">
+    <BottomSheet visible={visible} onClose={onClose} label="Comments" testID="comments-sheet">
       <Text style={styles.title}>COMMENTS</Text>
       <View style={styles.divider} />
       <View style={styles.list}>

@@ -18,11 +18,23 @@ import { resumeUnlessPausedByUser } from '../video_player_context';
 import { CategoryChip } from '../../../components/category_chip';
 import { CategoryChoicePage } from '../../../components/category_choice_page';
 import { homeNavigation } from '../home_navigation';
-import { PostsStore } from '../../../state/posts_store';
+import { FeedStore } from '../../../state/feed/feed_store';
 import type { VideoPlayerStore } from '../store/video_player_store';
 
 export const FILTER_TITLE = 'Category';
 export const FILTER_NOTE = 'Please select a category to filter out the videos.';
+
+/**
+ * What the filter chip does, said with the filter in force; the post's category it shows is
+ * named too, so the visible text stays part of the name.
+ */
+export function filterName(post: Post | undefined, curCategory: Category | undefined): string {
+  const filter = (curCategory ?? Category.DEFAULT_CAT).name ?? '';
+  const shown = filterLabel(post, curCategory);
+  return shown === '' || shown === filter
+    ? `Filter by category: ${filter}`
+    : `Filter by category: ${filter}. This video: ${shown}`;
+}
 
 /** The filter label: the post's category, else the current filter, else nothing. */
 export function filterLabel(post: Post | undefined, curCategory: Category | undefined): string {
@@ -36,20 +48,21 @@ export interface HomeBottomBarProps {
 
 /** The category filter, search and publishing. */
 export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: HomeBottomBarProps) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
   const appStore = useService(AppStore);
   const navigation = useNavigation<AppNavigation>();
   const gate = useLoginGateContext();
   const [choosing, setChoosing] = useState(false);
   // The category items are a plain list; the page count announces new ones.
-  void postsStore.categoryPager.curPage;
-  const choices = [Category.DEFAULT_CAT, ...postsStore.categoryPager.items];
-  const value = postsStore.curCategory ?? Category.DEFAULT_CAT;
+  void feed.categoryPager.curPage;
+  const choices = [Category.DEFAULT_CAT, ...feed.categoryPager.items];
+  const value = feed.curCategory ?? Category.DEFAULT_CAT;
 
   return (
     <View style={styles.bar}>
       <CategoryChip
-        name={filterLabel(post, postsStore.curCategory)}
+        name={filterLabel(post, feed.curCategory)}
+        label={filterName(post, feed.curCategory)}
         backgroundColor="#000000"
         accentColor={colors.primary}
         onTap={() => {
@@ -96,7 +109,7 @@ export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: H
         selected={value}
         onChoose={(category) => {
           setChoosing(false);
-          postsStore.changeCategory(category);
+          feed.changeCategory(category, player);
         }}
         onClose={() => setChoosing(false)}
       />

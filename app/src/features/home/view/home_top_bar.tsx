@@ -15,7 +15,7 @@ import {
 } from '../../../lib/utils/login_dialog_logic';
 import { homeNavigation } from '../home_navigation';
 import { HomeScreenHostContext } from '../home_screen_host';
-import { PostsStore, TabTitle } from '../../../state/posts_store';
+import { FeedStore, TabTitle } from '../../../state/feed/feed_store';
 import { PlayerStoreContext } from './player_store_context';
 import { bellLabel, NotificationBell } from './notification_bell';
 
@@ -25,7 +25,7 @@ export interface HomeTopBarProps {
 
 /** The feed tabs and the notifications, leaderboard and menu buttons. */
 export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTopBarProps) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
   const appStore = useService(AppStore);
   const player = useContext(PlayerStoreContext);
   const navigation = useNavigation<AppNavigation>();
@@ -48,13 +48,13 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
   }
 
   const tab = (title: TabTitle) => {
-    const selected = postsStore.currentTab === title;
+    const selected = feed.currentTab === title;
     return (
       <Pressable
         key={title}
         onPress={() => {
           player?.pause();
-          postsStore.changeCurrentTab(title);
+          feed.changeCurrentTab(title);
         }}
         role="tab"
         aria-selected={selected}

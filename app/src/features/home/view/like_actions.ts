@@ -1,6 +1,6 @@
 import type { AppStore } from '../../../state/app_store';
 import { AppState } from '../../../state/app_store';
-import type { PostsStore } from '../../../state/posts_store';
+import type { LikesStore } from '../../../state/likes/likes_store';
 import {
   type LoginGateContext,
   showLoginPopupIfRequired,
@@ -38,7 +38,7 @@ export function askToSignInForLike(
 export function likeByDoubleTap(
   gate: LoginGateContext,
   appStore: AppStore,
-  postsStore: PostsStore,
+  likes: LikesStore,
   player: VideoPlayerStore,
 ): boolean {
   if (appStore.appState !== AppState.Authenticated) {
@@ -47,7 +47,7 @@ export function likeByDoubleTap(
   }
   const current = player.curPost;
   if (current?.id !== undefined && current.isPostLiked !== true) {
-    void postsStore.likePost(current.id, player);
+    void likes.likePost(current.id);
   }
   return true;
 }

@@ -7,7 +7,7 @@ import type { PostComment } from '../../../models/post_comment';
 import { PostCommentsListItem } from '../../../components/post_comments_list_item';
 import { FutureState } from '../../../state/future_state_enum';
 import { useService } from '../../../state/services_provider';
-import { PostsStore } from '../../../state/posts_store';
+import { CommentsStore } from '../../../state/comments/comments_store';
 
 export interface PostCommentsListProps {
   post: Post;
@@ -21,32 +21,32 @@ export interface PostCommentsListProps {
 export const PostCommentsList = observer(function PostCommentsList({
   post,
 }: PostCommentsListProps) {
-  const postsStore = useService(PostsStore);
+  const comments = useService(CommentsStore);
   const list = useRef<FlatList<PostComment>>(null);
 
   useEffect(() => {
-    void postsStore.listComments(post);
+    void comments.listComments(post);
     // Another post, another list; the same post is not reloaded on every rebuild.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [postsStore, post.id]);
+  }, [comments, post.id]);
 
   useEffect(
     () =>
       reaction(
-        () => postsStore.futureCommentPost.future,
+        () => comments.futureCommentPost.future,
         () => list.current?.scrollToEnd({ animated: true }),
       ),
-    [postsStore],
+    [comments],
   );
 
-  if (postsStore.futureCommentsList.futureState === FutureState.loading) {
+  if (comments.futureCommentsList.futureState === FutureState.loading) {
     return (
       <View style={styles.center} testID="comments-loading">
         <ActivityIndicator accessibilityLabel="Loading" color="#FFC107" />
       </View>
     );
   }
-  const newestFirst = postsStore.postComments.slice().reverse();
+  const newestFirst = comments.postComments.slice().reverse();
   return (
     <FlatList
       ref={list}

@@ -9,7 +9,7 @@ import { NO_CONNECTION } from '../../../state/store_utils';
 import { useService } from '../../../state/services_provider';
 import { useLoginGateContext } from '../../../lib/utils/login_dialog_logic';
 import { Utils } from '../../../lib/utils/utils';
-import { PostsStore } from '../../../state/posts_store';
+import { LikesStore } from '../../../state/likes/likes_store';
 import { askToSignInForLike } from './like_actions';
 import { PlayerStoreContext } from './player_store_context';
 
@@ -27,7 +27,7 @@ export interface PostLikeButtonProps {
  * from the count beside it. A like lost to a dead connection is said in words.
  */
 export const PostLikeButton = observer(function PostLikeButton({ post }: PostLikeButtonProps) {
-  const postsStore = useService(PostsStore);
+  const likes = useService(LikesStore);
   const appStore = useService(AppStore);
   const player = useContext(PlayerStoreContext);
   const gate = useLoginGateContext();
@@ -37,26 +37,26 @@ export const PostLikeButton = observer(function PostLikeButton({ post }: PostLik
     const check = (current: Post | undefined) => {
       const userId = appStore.user?.id;
       if (current?.id !== undefined && userId !== undefined) {
-        void postsStore.isUseLike(userId, current.id, player);
+        void likes.isUseLike(userId, current.id);
       }
     };
     // Only another post becoming current asks again, not the same one written back.
     const dispose = reaction(() => player.curPost, check);
     check(player.curPost);
     return dispose;
-  }, [player, postsStore, appStore]);
+  }, [player, likes, appStore]);
 
   // The store has already put the post back; a refusal stays silent, but a like that never
   // reached the server says so, or the viewer would believe it was kept.
   useEffect(() => {
-    const disposers = [postsStore.futureLikePost, postsStore.futureUnlikePost].map((holder) =>
+    const disposers = [likes.futureLikePost, likes.futureUnlikePost].map((holder) =>
       reaction(
         () => holder.errorMessage,
         (message) => message === NO_CONNECTION && Utils.showError(message),
       ),
     );
     return () => disposers.forEach((dispose) => dispose());
-  }, [postsStore]);
+  }, [likes]);
 
   const liked = post?.isPostLiked ?? false;
 
@@ -67,8 +67,8 @@ export const PostLikeButton = observer(function PostLikeButton({ post }: PostLik
     }
     const current = player?.curPost;
     if (player === undefined || current?.id === undefined) return;
-    if (liked) void postsStore.unlikePost(current.id, player);
-    else void postsStore.likePost(current.id, player);
+    if (liked) void likes.unlikePost(current.id);
+    else void likes.likePost(current.id);
   };
 
   return (

@@ -2,7 +2,7 @@ import type { AppStore } from '../../../state/app_store';
 import { AppState } from '../../../state/app_store';
 import { showAlert } from '../../../platform/alert';
 import type { Post } from '../../../models/post';
-import type { PostsStore } from '../../../state/posts_store';
+import type { ReportStore } from '../../../state/reports/report_store';
 
 /**
  * Asks before reporting; signed out, the caller's login invitation shows
@@ -11,7 +11,7 @@ import type { PostsStore } from '../../../state/posts_store';
 export function showReportDialog(
   post: Post,
   appStore: AppStore,
-  postsStore: PostsStore,
+  reports: ReportStore,
   onSignedOut: () => void,
 ): void {
   const userId = appStore.user?.id;
@@ -24,10 +24,11 @@ export function showReportDialog(
     message: 'Do you really want to report this post?',
     cancelable: true,
     buttons: [
+      { text: 'Cancel' },
       {
         text: 'Report',
         onPress: () => {
-          if (post.id !== undefined) void postsStore.updatePostReport(post.id, userId);
+          if (post.id !== undefined) void reports.updatePostReport(post.id, userId);
         },
       },
     ],

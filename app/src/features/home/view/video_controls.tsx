@@ -4,7 +4,7 @@ import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { useService } from '../../../state/services_provider';
-import { PostsStore } from '../../../state/posts_store';
+import { FeedStore } from '../../../state/feed/feed_store';
 import { HomeBottomBar } from './home_bottom_bar';
 import { HomeSideControls } from './home_side_controls';
 import { HomeTopBar } from './home_top_bar';
@@ -34,11 +34,11 @@ export const VideoControls = observer(function VideoControls({
   post,
   openAuthorProfile,
 }: VideoControlsProps) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
   const player = useContext(PlayerStoreContext);
   // The list's page count and first item announce a change of the visible list.
-  void postsStore.postsPager.curPage;
-  const hasPosts = postsStore.postsPager.items.length > 0;
+  void feed.postsPager.curPage;
+  const hasPosts = feed.postsPager.items.length > 0;
   const current = player?.curPost;
   const description = current?.description;
 

@@ -1,4 +1,4 @@
-import { reaction, untracked } from 'mobx';
+import { reaction, runInAction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,12 +8,17 @@ import { FutureState } from '../../../state/future_state_enum';
 import { useService } from '../../../state/services_provider';
 import { log } from '../../../lib/utils/log';
 import { CheckConnectivity } from '../../connectivity/check_connectivity';
+import { onConnectionReturn } from '../../connectivity/connection_return';
+import { reloadFailedLists } from '../../connectivity/reload_failed_lists';
 import { showToast } from '../../../components/toast';
 import { Utils } from '../../../lib/utils/utils';
 import { fcmNotification, subscribeToTopics } from '../../notification/feed_push';
 import { homeNavigation } from '../home_navigation';
 import { HomeScreenHostContext } from '../home_screen_host';
-import { PostsStore } from '../../../state/posts_store';
+import { FeedStore } from '../../../state/feed/feed_store';
+import { ReportStore } from '../../../state/reports/report_store';
+import { SettingsStore } from '../../../state/settings/settings_store';
+import { topFeedPlayer } from '../feed_players';
 import { AdPage } from './ad_page';
 import { PlayerStoreContext } from './player_store_context';
 import { VerticalPager, type VerticalPagerHandle } from './vertical_pager';
@@ -33,7 +38,9 @@ export const VideoFeed = observer(function VideoFeed({
   /** Filled with the pager's handle, for the screen's up/down buttons. */
   pagerRef?: RefObject<VerticalPagerHandle | null>;
 }) {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
+  const reports = useService(ReportStore);
+  const settings = useService(SettingsStore);
   const player = useContext(PlayerStoreContext);
   const ownPagerRef = useRef<VerticalPagerHandle>(null);
   const pagerRef = sharedPagerRef ?? ownPagerRef;
@@ -53,16 +60,22 @@ export const VideoFeed = observer(function VideoFeed({
     connectivity.current ??= new CheckConnectivity();
     const watcher = connectivity.current;
     void watcher.initConnectivity();
-    return watcher.listenConnectionUpdate();
-  }, []);
+    const unsubscribe = watcher.listenConnectionUpdate();
+    // What failed to load while offline loads again once the connection is back.
+    const stop = onConnectionReturn(() => reloadFailedLists(feed));
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [feed]);
 
   useEffect(() => {
     const disposers = [
       reaction(
-        () => postsStore.currentTab,
+        () => feed.currentTab,
         () => {
           // Each tab reopens where the viewer left it, and that post becomes current.
-          const pager = postsStore.postsPager;
+          const pager = feed.postsPager;
           const index = pager.items.length > 0 ? pager.curIndex : 0;
           pagerRef.current?.jumpTo(index);
           const post = pager.items[index];
@@ -70,19 +83,19 @@ export const VideoFeed = observer(function VideoFeed({
         },
       ),
       reaction(
-        () => postsStore.postsPager.items.length,
+        () => feed.postsPager.items.length,
         (length, before) => {
           // A post left the list (deleted): the pager shows the page its position now names.
-          if (length < before) pagerRef.current?.jumpTo(postsStore.postsPager.curIndex);
+          if (length < before) pagerRef.current?.jumpTo(feed.postsPager.curIndex);
         },
       ),
       reaction(
-        () => player !== undefined && postsStore.curPlayer === player,
+        () => player !== undefined && topFeedPlayer() === player,
         (current) => {
           // A feed pushed over this one has closed: the shared list may have been reloaded
           // or moved on under it, so show and hold its current post (the return resumes it).
           if (!current || player === undefined) return;
-          const pager = postsStore.postsPager;
+          const pager = feed.postsPager;
           const index = Math.max(0, Math.min(pager.curIndex, pager.items.length - 1));
           pagerRef.current?.jumpTo(index);
           player.curPost = pager.items[index];
@@ -90,10 +103,10 @@ export const VideoFeed = observer(function VideoFeed({
       ),
       // Each report answer, a repeated or a failed one too, gets its own toast.
       reaction(
-        () => postsStore.futureUpdatePostReport.futureState,
+        () => reports.futureUpdatePostReport.futureState,
         (state) => {
           if (state === FutureState.loading || state === FutureState.initial) return;
-          if (postsStore.futureUpdatePostReport.data === true) {
+          if (reports.futureUpdatePostReport.data === true) {
             log.d('data123');
             showToast('Post report updated.');
           } else {
@@ -103,9 +116,9 @@ export const VideoFeed = observer(function VideoFeed({
       ),
     ];
     return () => disposers.forEach((dispose) => dispose());
-  }, [postsStore, player, pagerRef]);
+  }, [feed, reports, player, pagerRef]);
 
-  const pager = postsStore.postsPager;
+  const pager = feed.postsPager;
   // Items are a plain list: the page count and request state announce new ones.
   void pager.curPage;
   void pager.future.futureState;
@@ -113,13 +126,19 @@ export const VideoFeed = observer(function VideoFeed({
   const count = items.length;
 
   const onPageChange = (index: number) => {
-    const visible = postsStore.postsPager;
+    const visible = feed.postsPager;
     visible.curIndex = index;
     const post = visible.items[index];
-    if (post !== undefined) player?.setCurrentPost(post);
+    if (post !== undefined && player !== undefined) {
+      runInAction(() => {
+        player.setCurrentPost(post);
+        // "Autoplay next video" off: the next video waits for a tap.
+        if (!settings.settings.autoplayNext) player.pause();
+      });
+    }
     if (visible.items.length - index < LOAD_MORE_BELOW) {
-      void postsStore.loadPostsPopular();
-      void postsStore.loadPostsLatest();
+      void feed.loadPostsPopular({ player });
+      void feed.loadPostsLatest({ player });
     }
   };
 
@@ -132,7 +151,7 @@ export const VideoFeed = observer(function VideoFeed({
       ) : (
         <VerticalPager
           // A new list (tab or category) starts a new pager at its remembered page.
-          key={postsStore.currentTab}
+          key={feed.currentTab}
           ref={pagerRef}
           count={count}
           // Read untracked: the pager moves itself; only a new list re-renders the feed.
@@ -160,10 +179,10 @@ export const VideoFeed = observer(function VideoFeed({
  * their own. Its own observer, so a page change redraws only the overlay.
  */
 const FeedOverlay = observer(function FeedOverlay() {
-  const postsStore = useService(PostsStore);
+  const feed = useService(FeedStore);
   const player = useContext(PlayerStoreContext);
   const host = useContext(HomeScreenHostContext);
-  const pager = postsStore.postsPager;
+  const pager = feed.postsPager;
   if (pager.items.length > 0 && AdManager.isAdPage(pager.curIndex)) return null;
   return (
     <VideoControls

@@ -16,7 +16,8 @@ import { AppStore } from '../../../state/app_store';
 import { useService } from '../../../state/services_provider';
 import { devLog } from '../../../lib/utils/log';
 import { Utils } from '../../../lib/utils/utils';
-import { PostsStore } from '../../../state/posts_store';
+import { ViewsStore } from '../../../state/views/views_store';
+import { LikesStore } from '../../../state/likes/likes_store';
 import { VideoState } from '../store/video_player_store';
 import { PlayerStoreContext } from './player_store_context';
 import { VideoPlayerController, videoAddress } from './video_player_controller';
@@ -40,7 +41,8 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   createEngine = createVideoEngine,
 }: VideoPlayerWidgetProps) {
   const playerStore = useContext(PlayerStoreContext);
-  const postsStore = useService(PostsStore);
+  const views = useService(ViewsStore);
+  const likes = useService(LikesStore);
   const appStore = useService(AppStore);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const controllerRef = useRef<VideoPlayerController>(undefined);
@@ -53,7 +55,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
   const onDoubleTap = useRef<(point: TapPoint) => void>(() => undefined);
   onDoubleTap.current = (point) => {
     if (playerStore === undefined) return;
-    if (likeByDoubleTap(gate, appStore, postsStore, playerStore)) hearts.current?.show(point);
+    if (likeByDoubleTap(gate, appStore, likes, playerStore)) hearts.current?.show(point);
   };
   taps.current ??= new TapDecider({
     onSingleTap: () => controllerRef.current?.tap(),
@@ -89,7 +91,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
     devLog('VideoPlayerWidget', 'didChangeDependencies called :::');
     const controller = new VideoPlayerController(post, address, {
       playerStore,
-      registerPostsView: (postId, userId) => void postsStore.registerPostsView(postId, userId),
+      registerPostsView: (postId, userId) => void views.registerPostsView(postId, userId),
       currentUserId: () => appStore.user?.id,
       createEngine,
       crashReporter: Utils.utils(),
@@ -109,7 +111,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
     };
     // One controller per mounted view; a new post goes through updatePost below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [playerStore, postsStore, appStore, createEngine]);
+  }, [playerStore, views, appStore, createEngine]);
 
   useEffect(() => {
     controllerRef.current?.updatePost(post);
@@ -156,7 +158,12 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
       disabled={engine.duration === undefined && !canRetry}
       testID={`video-player-${post.id}`}
       accessibilityRole="button"
-      accessibilityLabel={canRetry ? 'Retry video' : playing ? 'Pause video' : 'Play video'}
+      // The visible text on the video is part of the name (what it says is what it does).
+      accessibilityLabel={
+        canRetry
+          ? "Couldn't load this video. Tap to retry."
+          : `${playing ? 'Pause video' : 'Play video'}${engine.mutedByPolicy ? ', tap for sound' : ''}`
+      }
     >
       <View style={[styles.layer, styles.videoBox]}>
         {/* One host for the whole life of the player: moving a <video> pauses it. */}

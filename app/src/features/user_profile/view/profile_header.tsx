@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../../models/user';
 import { UserAvatar } from '../../../components/user_avatar';
+import { layout } from '../../../theme';
 import type { AppNavigation } from '../../../lib/navigation/routes';
 import { FollowButton } from './follow_button';
 
@@ -14,8 +16,16 @@ export interface ProfileHeaderProps {
   onEdit: () => void;
 }
 
-/** Picture, nickname, follow or edit control, about text and the three counters. */
-export function ProfileHeader({ user, userId, isOwnProfile, onEdit }: ProfileHeaderProps) {
+/**
+ * Picture, nickname, follow or edit control, about text and the three counters. An observer:
+ * the counts and the follow state are the user's shadow, changed by a follow on any screen.
+ */
+export const ProfileHeader = observer(function ProfileHeader({
+  user,
+  userId,
+  isOwnProfile,
+  onEdit,
+}: ProfileHeaderProps) {
   const navigation = useNavigation<AppNavigation>();
   const followersCount = user.followers ?? 0;
   const followingCount = user.following ?? 0;
@@ -44,7 +54,7 @@ export function ProfileHeader({ user, userId, isOwnProfile, onEdit }: ProfileHea
         </Pressable>
         <View style={styles.gap20} />
         <View style={styles.titleColumn}>
-          <Text style={styles.nickname} testID="profile-nickname">
+          <Text style={styles.nickname} testID="profile-nickname" role="heading" aria-level={1}>
             {user.nickName ?? 'Username'}
           </Text>
           <View style={styles.gap8} />
@@ -90,7 +100,7 @@ export function ProfileHeader({ user, userId, isOwnProfile, onEdit }: ProfileHea
       <View style={styles.gap16} />
     </View>
   );
-}
+});
 
 function Counter({
   value,
@@ -119,9 +129,11 @@ function Counter({
 }
 
 const styles = StyleSheet.create({
-  header: { padding: 16 },
+  // A readable width on a desktop window, centred like the grid below it.
+  header: { padding: 16, width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   titleColumn: { flex: 1, alignItems: 'flex-start' },
+  // A long nickname wraps (the web breaks even a word that does not fit) in the column.
   nickname: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
   edit: {
     height: 24,

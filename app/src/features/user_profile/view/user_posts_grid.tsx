@@ -14,8 +14,7 @@ import { showAlert } from '../../../platform/alert';
 import { colors, layout } from '../../../theme';
 import { FutureState } from '../../../state/future_state_enum';
 import type { AppNavigation } from '../../../lib/navigation/routes';
-import { useService } from '../../../state/services_provider';
-import { PostsStore } from '../../../state/posts_store';
+import { topFeedPlayer } from '../../home/feed_players';
 import { useShownProfileStore } from './profile_store_context';
 import { PostGridItem } from './post_grid_item';
 
@@ -37,7 +36,6 @@ export const UserPostsGrid = observer(function UserPostsGrid({
   isOwnProfile,
 }: UserPostsGridProps) {
   const profileStore = useShownProfileStore();
-  const postsStore = useService(PostsStore);
   const navigation = useNavigation<AppNavigation>();
   const pager = profileStore.userPostsPager;
 
@@ -54,7 +52,13 @@ export const UserPostsGrid = observer(function UserPostsGrid({
       title: '',
       message: 'Do you really want to delete this video?',
       cancelable: true,
-      buttons: [{ text: 'DELETE', onPress: () => void postsStore.deletePost(post.id ?? '') }],
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'DELETE',
+          onPress: () => void profileStore.deletion.deletePost(post.id ?? '', topFeedPlayer()),
+        },
+      ],
     });
 
   const loading = pager.future.futureState === FutureState.loading;

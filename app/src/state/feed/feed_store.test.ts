@@ -2,21 +2,22 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import { when } from 'mobx';
-import { Category } from '../models/category';
-import type { Post } from '../models/post';
-import { User } from '../models/user';
-import { PostClient } from '../repos/post_client';
-import { PostRepo } from '../repos/post_repo';
-import { AppStore } from './app_store';
-import { FutureState } from './future_state_enum';
-import { GraphQlHelper } from '../lib/network/graph_ql_config';
+import { Category } from '../../models/category';
+import type { Post } from '../../models/post';
+import { User } from '../../models/user';
+import { PostClient } from '../../repos/post_client';
+import { PostRepo } from '../../repos/post_repo';
+import { AppStore } from '../app_store';
+import { FutureState } from '../future_state_enum';
+import { GraphQlHelper } from '../../lib/network/graph_ql_config';
 import {
   startFeedTestServer,
   type FeedTestServer,
-} from '../features/home/testing/feed_test_server';
-import { PostsStore, TabTitle } from './posts_store';
-import { VideoPlayerStore, VideoState } from '../features/home/store/video_player_store';
-import { freshPreferences } from '../test_support/fresh_preferences';
+} from '../../features/home/testing/feed_test_server';
+import { TabTitle } from './feed_store';
+import { postStores, type PostStores } from '../testing/post_stores';
+import { VideoPlayerStore, VideoState } from '../../features/home/store/video_player_store';
+import { freshPreferences } from '../../test_support/fresh_preferences';
 
 jest.setTimeout(60_000);
 
@@ -40,7 +41,7 @@ async function makeStore() {
     };
   }
   const appStore = new AppStore(prefs);
-  const store = new PostsStore(new PostRepo(client), appStore);
+  const store = postStores(new PostRepo(client), appStore);
   return { store, appStore, sent };
 }
 
@@ -48,76 +49,76 @@ const ids = (posts: Post[]) => posts.map((p) => p.id);
 const newestFirst = (list: string[]) => [...list].reverse();
 
 /** Both tabs loaded after a change to Comedy, with only Comedy's posts. */
-async function showsOnlyComedy(store: PostsStore): Promise<void> {
+async function showsOnlyComedy(store: PostStores): Promise<void> {
   await when(
     () =>
-      store.latestPostsPager.future.futureState === FutureState.loaded &&
-      store.popularPostsPager.future.futureState === FutureState.loaded,
+      store.feed.latestPostsPager.future.futureState === FutureState.loaded &&
+      store.feed.popularPostsPager.future.futureState === FutureState.loaded,
   );
-  expect(ids(store.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
-  expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
+  expect(ids(store.feed.latestPostsPager.items)).toEqual(newestFirst(server.seeded.posts.Comedy));
+  expect(ids(store.feed.popularPostsPager.items)).toEqual(server.seeded.posts.Comedy);
 }
 
-describe('PostsStore feed loads against the real server', () => {
+describe('feed loads against the real server', () => {
   test('categories: one page from the start each time, exhausted below five', async () => {
     const { store, sent } = await makeStore();
-    await store.loadCategories();
-    expect(store.categoryPager.items.map((c) => c.name)).toEqual(['Dance', 'Comedy', 'Empty']);
-    expect(store.categoryPager.listExhausted).toBe(true);
-    expect(store.categoryPager.future.data).toBeUndefined();
-    await store.loadCategories();
-    expect(store.categoryPager.items).toHaveLength(3);
+    await store.feed.loadCategories();
+    expect(store.feed.categoryPager.items.map((c) => c.name)).toEqual(['Dance', 'Comedy', 'Empty']);
+    expect(store.feed.categoryPager.listExhausted).toBe(true);
+    expect(store.feed.categoryPager.future.data).toBeUndefined();
+    await store.feed.loadCategories();
+    expect(store.feed.categoryPager.items).toHaveLength(3);
     expect(sent.map((s) => s.args)).toEqual([[1], [1]]);
   });
 
   test('latest pages append, end on a short page, and then ask nothing more', async () => {
     const { store, sent } = await makeStore();
     const all = newestFirst([...server.seeded.posts.Dance, ...server.seeded.posts.Comedy]);
-    await store.loadPostsLatest();
-    const pager = store.latestPostsPager;
+    await store.feed.loadPostsLatest();
+    const pager = store.feed.latestPostsPager;
     expect(ids(pager.items)).toEqual(all.slice(0, 20));
     expect(pager.future.data).toBe(pager.items[0]);
     expect(pager.listExhausted).toBe(false);
-    await store.loadPostsLatest();
+    await store.feed.loadPostsLatest();
     expect(ids(pager.items)).toEqual(all);
     expect([pager.curPage, pager.listExhausted]).toEqual([2, true]);
-    await store.loadPostsLatest();
+    await store.feed.loadPostsLatest();
     expect(sent.filter((s) => s.op === 'listLatestPostsLatest')).toHaveLength(2);
   });
 
   test('two loads at once make one request', async () => {
     const { store, sent } = await makeStore();
-    await Promise.all([store.loadPostsPopular(), store.loadPostsPopular()]);
+    await Promise.all([store.feed.loadPostsPopular(), store.feed.loadPostsPopular()]);
     expect(sent).toHaveLength(1);
-    expect(store.popularPostsPager.items).toHaveLength(20);
+    expect(store.feed.popularPostsPager.items).toHaveLength(20);
   });
 
   test('popular follows the hot order, not the latest one', async () => {
     const { store } = await makeStore();
-    await store.loadPostsPopular();
-    expect(ids(store.popularPostsPager.items)).toEqual(server.seeded.posts.Dance.slice(0, 20));
+    await store.feed.loadPostsPopular();
+    expect(ids(store.feed.popularPostsPager.items)).toEqual(server.seeded.posts.Dance.slice(0, 20));
   });
 
   test('a category change reloads both feeds with that category; the same one again does nothing', async () => {
     const { store, sent } = await makeStore();
-    await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
+    await Promise.all([store.feed.loadPostsLatest(), store.feed.loadPostsPopular()]);
     const comedy = new Category({ id: server.seeded.categories.Comedy, name: 'Comedy' });
-    store.changeCategory(comedy);
+    store.feed.changeCategory(comedy);
     await showsOnlyComedy(store);
     expect(sent.slice(2).map((s) => [s.op, s.args[2]])).toEqual([
       ['listPopularPostsLatest', comedy.id],
       ['listLatestPostsLatest', comedy.id],
     ]);
 
-    store.changeCategory(new Category({ id: comedy.id, name: 'Comedy' }));
+    store.feed.changeCategory(new Category({ id: comedy.id, name: 'Comedy' }));
     expect(sent).toHaveLength(4);
 
     // Back to "All": no category id at all.
-    store.changeCategory(Category.DEFAULT_CAT);
-    await when(() => store.latestPostsPager.future.futureState === FutureState.loaded);
-    await when(() => store.popularPostsPager.future.futureState === FutureState.loaded);
+    store.feed.changeCategory(Category.DEFAULT_CAT);
+    await when(() => store.feed.latestPostsPager.future.futureState === FutureState.loaded);
+    await when(() => store.feed.popularPostsPager.future.futureState === FutureState.loaded);
     expect(sent.slice(4).map((s) => s.args[2])).toEqual([undefined, undefined]);
-    expect(store.latestPostsPager.items).toHaveLength(20);
+    expect(store.feed.latestPostsPager.items).toHaveLength(20);
   });
 
   test.each([
@@ -128,14 +129,14 @@ describe('PostsStore feed loads against the real server', () => {
     async (_, pagesBefore) => {
       const { store, sent } = await makeStore();
       for (let page = 0; page < pagesBefore; page += 1) {
-        await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
+        await Promise.all([store.feed.loadPostsLatest(), store.feed.loadPostsPopular()]);
       }
-      const inFlight = [store.loadPostsLatest(), store.loadPostsPopular()];
+      const inFlight = [store.feed.loadPostsLatest(), store.feed.loadPostsPopular()];
       const comedy = new Category({ id: server.seeded.categories.Comedy, name: 'Comedy' });
-      store.changeCategory(comedy);
+      store.feed.changeCategory(comedy);
       await Promise.all(inFlight);
       await showsOnlyComedy(store);
-      expect(store.latestPostsPager.curPage).toBe(1);
+      expect(store.feed.latestPostsPager.curPage).toBe(1);
       const afterChange = sent.slice(2 * (pagesBefore + 1));
       expect(afterChange.map((s) => [s.op, s.args[0], s.args[2]])).toEqual([
         ['listPopularPostsLatest', 1, comedy.id],
@@ -146,24 +147,27 @@ describe('PostsStore feed loads against the real server', () => {
 
   test('an empty category leaves both lists empty and exhausted', async () => {
     const { store } = await makeStore();
-    store.changeCategory(new Category({ id: server.seeded.categories.Empty, name: 'Empty' }));
-    await when(() => store.latestPostsPager.future.futureState === FutureState.loaded);
-    await when(() => store.popularPostsPager.future.futureState === FutureState.loaded);
-    expect(store.postsPager.items).toEqual([]);
-    expect(store.postsPager.listExhausted).toBe(true);
-    expect(store.postsPager.future.data).toBeUndefined();
+    store.feed.changeCategory(new Category({ id: server.seeded.categories.Empty, name: 'Empty' }));
+    await when(() => store.feed.latestPostsPager.future.futureState === FutureState.loaded);
+    await when(() => store.feed.popularPostsPager.future.futureState === FutureState.loaded);
+    expect(store.feed.postsPager.items).toEqual([]);
+    expect(store.feed.postsPager.listExhausted).toBe(true);
+    expect(store.feed.postsPager.future.data).toBeUndefined();
   });
 
   test('each tab keeps its own list and position; changing tab loads nothing', async () => {
     const { store, sent } = await makeStore();
-    await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
-    store.latestPostsPager.curIndex = 5;
-    store.changeCurrentTab(TabTitle.Popular);
-    expect(store.postsPager).toBe(store.popularPostsPager);
-    expect(store.postsPager.curIndex).toBe(0);
-    store.popularPostsPager.curIndex = 2;
-    store.changeCurrentTab(TabTitle.Latest);
-    expect([store.postsPager, store.postsPager.curIndex]).toEqual([store.latestPostsPager, 5]);
+    await Promise.all([store.feed.loadPostsLatest(), store.feed.loadPostsPopular()]);
+    store.feed.latestPostsPager.curIndex = 5;
+    store.feed.changeCurrentTab(TabTitle.Popular);
+    expect(store.feed.postsPager).toBe(store.feed.popularPostsPager);
+    expect(store.feed.postsPager.curIndex).toBe(0);
+    store.feed.popularPostsPager.curIndex = 2;
+    store.feed.changeCurrentTab(TabTitle.Latest);
+    expect([store.feed.postsPager, store.feed.postsPager.curIndex]).toEqual([
+      store.feed.latestPostsPager,
+      5,
+    ]);
     expect(sent).toHaveLength(2);
   });
 
@@ -173,14 +177,12 @@ describe('PostsStore feed loads against the real server', () => {
     player.pausedByUser = true;
     player.canPlay = false;
     player.state = VideoState.paused;
-    store.curPlayer = player;
-
-    await store.loadPostsPopular({ fromStart: true });
+    await store.feed.loadPostsPopular({ fromStart: true, player });
     expect(player.curPost).toBeUndefined();
     expect(player.state).toBe(VideoState.paused);
 
-    await store.loadPostsLatest({ fromStart: true });
-    expect(player.curPost).toBe(store.latestPostsPager.items[0]);
+    await store.feed.loadPostsLatest({ fromStart: true, player });
+    expect(player.curPost).toBe(store.feed.latestPostsPager.items[0]);
     expect([player.state, player.canPlay, player.pausedByUser]).toEqual([
       VideoState.initial,
       true,
@@ -188,48 +190,50 @@ describe('PostsStore feed loads against the real server', () => {
     ]);
 
     // A reload of the visible tab takes the old post away until the new page lands.
-    const reload = store.loadPostsLatest({ fromStart: true });
+    const reload = store.feed.loadPostsLatest({ fromStart: true, player });
     expect(player.curPost).toBeUndefined();
     await reload;
-    expect(player.curPost).toBe(store.latestPostsPager.items[0]);
+    expect(player.curPost).toBe(store.feed.latestPostsPager.items[0]);
   });
 
   test('a signed-in viewer sends their id and gets their like state; showPost pins a post', async () => {
     const { store, appStore, sent } = await makeStore();
     await appStore.loginUser(new User({ id: server.seeded.userId }));
     const pinned = server.seeded.posts.Dance[3];
-    await store.loadPostsLatest({ fromStart: true, showPost: pinned });
+    await store.feed.loadPostsLatest({ fromStart: true, showPost: pinned });
     expect(sent[0].args).toEqual([1, 20, undefined, pinned, server.seeded.userId]);
-    expect(store.latestPostsPager.items[0].id).toBe(pinned);
-    expect(store.latestPostsPager.items[0].isPostLiked).toBe(false);
+    expect(store.feed.latestPostsPager.items[0].id).toBe(pinned);
+    expect(store.feed.latestPostsPager.items[0].isPostLiked).toBe(false);
   });
 
   test('the sign-in reload with showPost supersedes an anonymous page in flight', async () => {
     const { store, appStore } = await makeStore();
-    const anonymous = store.loadPostsLatest();
+    const anonymous = store.feed.loadPostsLatest();
     await appStore.loginUser(new User({ id: server.seeded.userId }));
     const pinned = server.seeded.posts.Dance[3];
-    await Promise.all([anonymous, store.loadPostsLatest({ fromStart: true, showPost: pinned })]);
-    expect(store.latestPostsPager.items[0].id).toBe(pinned);
-    expect(store.latestPostsPager.curPage).toBe(1);
+    await Promise.all([
+      anonymous,
+      store.feed.loadPostsLatest({ fromStart: true, showPost: pinned }),
+    ]);
+    expect(store.feed.latestPostsPager.items[0].id).toBe(pinned);
+    expect(store.feed.latestPostsPager.curPage).toBe(1);
   });
 
   test('a deleted post leaves both feeds at once, and the player moves to the post after it', async () => {
     const { store } = await makeStore();
-    await Promise.all([store.loadPostsLatest(), store.loadPostsPopular()]);
+    await Promise.all([store.feed.loadPostsLatest(), store.feed.loadPostsPopular()]);
     const player = new VideoPlayerStore();
-    store.curPlayer = player;
-    const latest = store.latestPostsPager;
+    const latest = store.feed.latestPostsPager;
     latest.curIndex = 2;
     player.setCurrentPost(latest.items[2]);
     const doomed = latest.items[2].id!;
     const next = latest.items[3];
     const before = latest.items.length;
     // The backend's owner check is tested with the server; here only the lists matter.
-    jest.spyOn(store.repository, 'deletePost').mockResolvedValue(undefined);
-    await store.deletePost(doomed);
+    jest.spyOn(store.deletion.repository, 'deletePost').mockResolvedValue(undefined);
+    await store.deletion.deletePost(doomed, player);
     expect(ids(latest.items)).not.toContain(doomed);
-    expect(ids(store.popularPostsPager.items)).not.toContain(doomed);
+    expect(ids(store.feed.popularPostsPager.items)).not.toContain(doomed);
     expect(latest.items).toHaveLength(before - 1);
     expect([latest.curIndex, player.curPost]).toEqual([2, next]);
   });
@@ -237,17 +241,17 @@ describe('PostsStore feed loads against the real server', () => {
   test('a post view is recorded and counted; a bad post id ends in the holder error', async () => {
     const { store } = await makeStore();
     const postId = server.seeded.posts.Comedy[0];
-    await store.registerPostsView(postId, undefined);
-    expect(store.registerPostsViewFuture.futureState).toBe(FutureState.loaded);
-    store.changeCategory(new Category({ id: server.seeded.categories.Comedy }));
-    await when(() => store.latestPostsPager.future.futureState === FutureState.loaded);
-    expect(store.latestPostsPager.items.find((p) => p.id === postId)?.viewCount).toBe(1);
+    await store.views.registerPostsView(postId, undefined);
+    expect(store.views.registerPostsViewFuture.futureState).toBe(FutureState.loaded);
+    store.feed.changeCategory(new Category({ id: server.seeded.categories.Comedy }));
+    await when(() => store.feed.latestPostsPager.future.futureState === FutureState.loaded);
+    expect(store.feed.latestPostsPager.items.find((p) => p.id === postId)?.viewCount).toBe(1);
 
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await store.registerPostsView('noSuchPost', undefined);
+    await store.views.registerPostsView('noSuchPost', undefined);
     quiet.mockRestore();
-    expect(store.registerPostsViewFuture.futureState).toBe(FutureState.error);
-    expect(store.registerPostsViewFuture.errorMessage).toBeTruthy();
+    expect(store.views.registerPostsViewFuture.futureState).toBe(FutureState.error);
+    expect(store.views.registerPostsViewFuture.errorMessage).toBeTruthy();
   });
 
   test('the exact variables of each feed call', async () => {
@@ -299,8 +303,10 @@ describe('PostsStore feed loads against the real server', () => {
 
   test('version information comes back unchanged', async () => {
     const { store } = await makeStore();
-    await store.loadVersionInfo();
-    expect(store.loadVersionInfoFuture.data).toEqual({ android: { major: 41, minor: 42 } });
+    await store.versionInfo.loadVersionInfo();
+    expect(store.versionInfo.loadVersionInfoFuture.data).toEqual({
+      android: { major: 41, minor: 42 },
+    });
   });
 
   test('an unreachable backend ends in the pager error and keeps the page to ask again', async () => {
@@ -310,8 +316,8 @@ describe('PostsStore feed loads against the real server', () => {
       uri: 'http://127.0.0.1:9/graphql',
       keys: server.keys,
     });
-    await store.loadPostsLatest();
-    const pager = store.latestPostsPager;
+    await store.feed.loadPostsLatest();
+    const pager = store.feed.latestPostsPager;
     expect(pager.future.futureState).toBe(FutureState.error);
     expect(pager.future.errorMessage).toBeTruthy();
     expect([pager.curPage, pager.items.length, pager.listExhausted]).toEqual([0, 0, false]);
@@ -322,15 +328,15 @@ describe('PostsStore feed loads against the real server', () => {
 // Last: the view it makes reorders the server's Popular feed for any test after it.
 test('a post that climbs the ranking between two pages is shown once', async () => {
   const { store } = await makeStore();
-  await store.loadPostsPopular();
-  const firstPage = ids(store.popularPostsPager.items);
+  await store.feed.loadPostsPopular();
+  const firstPage = ids(store.feed.popularPostsPager.items);
   // A view made now outweighs every seeded score: a page-2 post moves to the top, and
   // the second page (by offset) starts with the last post of the first one again.
   const climber = server.seeded.posts.Dance[24];
   expect(firstPage).not.toContain(climber);
-  await store.registerPostsView(climber, undefined);
-  await store.loadPostsPopular();
-  const all = ids(store.popularPostsPager.items);
+  await store.views.registerPostsView(climber, undefined);
+  await store.feed.loadPostsPopular();
+  const all = ids(store.feed.popularPostsPager.items);
   expect(all.slice(0, 20)).toEqual(firstPage);
   expect(all.filter((id) => id === firstPage[19])).toHaveLength(1);
   expect(new Set(all).size).toBe(all.length);
