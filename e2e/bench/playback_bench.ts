@@ -136,7 +136,8 @@ async function throttled(page: Page, t: Throttle | null) {
 // media time played (a loop adds the clip's length).
 const WATCH_PROBE = `
   window.__startWatch = () => {
-    const v = [...document.querySelectorAll('video')].find((e) => !e.paused);
+    // Playing, or waiting to autoplay (an autoplay video reads paused until it can start).
+    const v = [...document.querySelectorAll('video')].find((e) => !e.paused || e.autoplay);
     window.__watched = { v, t: v ? v.currentTime : 0, at: performance.now() };
   };
   window.__stallSeconds = () => {
