@@ -125,7 +125,9 @@ class HtmlVideoEngine implements VideoEngine {
     let last = 0;
     const onTime = () => {
       const now = video.currentTime;
-      if (now + 0.5 < last && !this.disposed) {
+      // A loop is a jump back from the last second; the rewind after priming is not one.
+      const looped = now + 0.5 < last && last > video.duration - 1;
+      if (looped && !this.priming && !this.disposed) {
         video.removeEventListener('timeupdate', onTime);
         if (!hasMediaSource() && playsHlsNatively(video)) {
           video.src = url;
