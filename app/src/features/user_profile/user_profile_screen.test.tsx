@@ -177,10 +177,6 @@ test('a failed delete shows its text in red and leaves the grid', async () => {
   expect(backend.operations('GetUserCreatedPost')).toHaveLength(1);
 });
 
-// The followers tab sometimes stays on its spinner (about one run in four): the cause is not
-// found yet, so this test is tried again rather than hiding what it checks.
-jest.retryTimes(2);
-
 test('the followers counter opens the followers tab; the following counter the second tab', async () => {
   await show(
     'u2',
@@ -198,8 +194,9 @@ test('the followers counter opens the followers tab; the following counter the s
   expect(await screen.findByText('Ravi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('followers-counter'));
   expect(await screen.findByText('No users found.')).toBeOnTheScreen();
-  expect(screen.getByText('Followers (0)')).toBeOnTheScreen();
-  expect(screen.getByText('Ravi')).toBeOnTheScreen();
+  // The page's title comes from its own profile request, which may answer after the list.
+  expect(await screen.findByText('Followers (0)')).toBeOnTheScreen();
+  expect(await screen.findByText('Ravi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('back-button'));
 
   fireEvent.press(await screen.findByTestId('following-counter'));

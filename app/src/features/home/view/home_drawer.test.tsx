@@ -143,11 +143,11 @@ describe('Logout', () => {
         ? { status, body: status === 200 ? {} : { error: 'down' } }
         : undefined;
     const { videoPlayer, appStore } = await logoutWith('Logout');
-    const sent = backend.sent.filter((request) => request.path === '/logout');
-    expect(sent).toHaveLength(1);
-    expect(sent[0]?.method).toBe('POST');
-    expect(sent[0]?.headers['x-parse-session-token']).toBe('r:asha');
-    expect(sent[0]?.headers['x-parse-application-id']).toBe(TEST_REST.appId);
+    const sent = () => backend.sent.filter((request) => request.path === '/logout');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]?.method).toBe('POST');
+    expect(sent()[0]?.headers['x-parse-session-token']).toBe('r:asha');
+    expect(sent()[0]?.headers['x-parse-application-id']).toBe(TEST_REST.appId);
     await waitFor(() => expect(appStore.appState).toBe(AppState.Unauthenticated));
     expect(appStore.preferences.loggedInUser).toBeUndefined();
     expect(screen.getByTestId('drawer-name')).toHaveTextContent('Login');
