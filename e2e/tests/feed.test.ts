@@ -99,7 +99,7 @@ describe('the home feed in a browser', () => {
     });
     await page.goto('/');
     await page.getByTestId('tnc-screen').waitFor();
-    const accept = page.getByRole('button', { name: 'Accept and proceed' });
+    const accept = page.getByRole('button', { name: 'Accept & proceed' });
     expect(await accept.isDisabled()).toBe(true);
     releaseTerms();
     await expect.poll(() => accept.isEnabled()).toBe(true);

@@ -123,13 +123,16 @@ type Row = {
 async function benchDatabase(which: 'sqlite' | 'postgres'): Promise<Row[]> {
   const dir = join(root, which);
   mkdirSync(dir, { recursive: true });
-  const cluster = which === 'postgres' ? await startCluster(join(dir, 'cluster')) : undefined;
+  // Beside the data folder, not in it: the server makes its data folder private to itself.
+  const cluster =
+    which === 'postgres' ? await startCluster(join(root, 'postgres-cluster')) : undefined;
   try {
     const databaseUrl = cluster?.url;
     const db = openDb({ dataDir: dir, databaseUrl, poolSize: 20 });
     const marker = join(dir, 'made.json');
+    // A kept data set takes the migrations added since it was made.
+    await migrate(db);
     if (!existsSync(marker)) {
-      await migrate(db);
       const t = Date.now();
       await makeSyntheticData(db, which, Date.now(), {
         users,

@@ -49,12 +49,19 @@ function isMutation(document: DocumentNode): boolean {
   );
 }
 
-/** The backend's answer to a token it no longer knows (revoked, expired, or from another server). */
-function isInvalidSession(exception: Error | undefined): boolean {
-  return (
-    CombinedGraphQLErrors.is(exception) &&
-    exception.errors.some((error) => error.extensions?.code === 'INVALID_SESSION_TOKEN')
-  );
+/** Why the backend refused a request's session token. */
+export type SessionRefusal = 'ended' | 'disabled';
+
+/**
+ * The backend's answer to a token it no longer knows (revoked, expired, or from another server),
+ * or to one of a disabled account.
+ */
+function sessionRefusal(exception: Error | undefined): SessionRefusal | undefined {
+  if (!CombinedGraphQLErrors.is(exception)) return undefined;
+  const codes = exception.errors.map((error) => error.extensions?.code);
+  if (codes.includes('ACCOUNT_DISABLED')) return 'disabled';
+  if (codes.includes('INVALID_SESSION_TOKEN')) return 'ended';
+  return undefined;
 }
 
 function asError(error: unknown): Error {
@@ -71,8 +78,8 @@ export class GraphQlHelper {
   readonly httpClient: LoggerHttpClient;
   readonly link: ApolloLink;
   readonly client: ApolloClient;
-  /** Told the token of a request the backend answered "Invalid session token". */
-  onInvalidSession: ((token: string) => void) | undefined;
+  /** Told the token of a request whose session the backend refused, and why. */
+  onInvalidSession: ((token: string, why: SessionRefusal) => void) | undefined;
 
   private constructor(
     readonly preferences: PreferencesService,
@@ -115,7 +122,7 @@ export class GraphQlHelper {
    * "Invalid session token", the same ended session a GraphQL answer reports.
    */
   noteRestStatus(status: number, token: string | undefined): void {
-    if (status === 401 && token) this.onInvalidSession?.(token);
+    if (status === 401 && token) this.onInvalidSession?.(token, 'ended');
   }
 
   /** The session token of the stored user, or no context at all. */
@@ -170,8 +177,9 @@ export class GraphQlHelper {
   ): Promise<GraphQlResult> {
     const token = this.preferences.loggedInUser?.sessionToken;
     const result = await this._send(document, variables, fetchPolicy, context);
-    if (!token || !isInvalidSession(result.exception)) return result;
-    this.onInvalidSession?.(token);
+    const refusal = sessionRefusal(result.exception);
+    if (!token || refusal === undefined) return result;
+    this.onInvalidSession?.(token, refusal);
     // A read is asked again with the session of the moment (none once signed
     // out), so the screen gets the answer a guest gets instead of an error.
     // An upload would fail anyway: it is not repeated.

@@ -1,0 +1,8 @@
+/**
+ * The attributes of a pager page that is not the one shown: `inert` takes it out of the tab
+ * order and the accessibility tree, so Tab reaches the current post's controls first and never
+ * scrolls the feed to another video.
+ */
+export function offScreenPageProps(offScreen: boolean): { inert?: boolean } {
+  return offScreen ? { inert: true } : {};
+}
