@@ -237,15 +237,25 @@ async function killBench(dir: string) {
     let w = startWorker(env);
     workers.push(w.child);
     await w.ready;
-    // Reference: the same upload, its worker left alone.
-    let url = await tusUpload(`${s.base}uploads`, file, s.headers);
-    let t0 = performance.now();
-    await untilReady(url, s.headers);
-    const normal = (performance.now() - t0) / 1000;
+    const publish = async () => {
+      const url = await tusUpload(`${s.base}uploads`, file, s.headers);
+      const t0 = performance.now();
+      await untilReady(url, s.headers);
+      return (performance.now() - t0) / 1000;
+    };
+    // A first run warms the worker (and the disk cache); the reference is the run after it.
+    const warmup = await publish();
+    const normal = await publish();
 
-    url = await tusUpload(`${s.base}uploads`, file, s.headers);
-    t0 = performance.now();
-    while (transcodeOf(s.config.dataDir, w.child.pid!) === undefined) await sleep(20);
+    const url = await tusUpload(`${s.base}uploads`, file, s.headers);
+    const t0 = performance.now();
+    // Killed a third of the way into the normal time, its transcode running.
+    while (
+      transcodeOf(s.config.dataDir, w.child.pid!) === undefined ||
+      performance.now() - t0 < (normal * 1000) / 3
+    ) {
+      await sleep(20);
+    }
     const killedAt = (performance.now() - t0) / 1000;
     w.child.kill('SIGKILL');
     w = startWorker(env);
@@ -254,6 +264,7 @@ async function killBench(dir: string) {
     const killed = (performance.now() - t0) / 1000;
     console.log(`worker killed (kill -9) during the transcode of a ${clipSeconds} s 1080p clip:`);
     console.table([
+      { run: 'warm-up, worker left alone', 'ready after (s)': warmup.toFixed(2) },
       { run: 'reference, worker left alone', 'ready after (s)': normal.toFixed(2) },
       {
         run: `worker killed ${killedAt.toFixed(2)} s in, next worker started at once`,

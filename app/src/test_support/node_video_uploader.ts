@@ -22,7 +22,7 @@ function send(
         resolve({
           status: response.statusCode ?? 0,
           body: text,
-          location: response.headers.location,
+          location: response.headers.location && new URL(response.headers.location, url).href,
         }),
       );
     });

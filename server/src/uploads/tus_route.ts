@@ -61,7 +61,8 @@ export function registerTusUploads(app: FastifyInstance, deps: TusDeps): void {
     path: '/uploads',
     datastore: deps.tus.datastore,
     respectForwardedHeaders: false,
-    relativeLocation: false,
+    // Relative: right behind a proxy that terminates TLS or rewrites the host, whatever it forwards.
+    relativeLocation: true,
     maxSize: async (req, id) => {
       if (id && isUploadId(id)) {
         const row = await getMediaUpload(deps.db, id);
