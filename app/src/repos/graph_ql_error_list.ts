@@ -1,4 +1,4 @@
-import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import { CombinedGraphQLErrors } from '../lib/network/graph_ql_document';
 
 /** One error of a GraphQL answer as the backend sent it; the message may be malformed. */
 export interface GraphQlErrorEntry {

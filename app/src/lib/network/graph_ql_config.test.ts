@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { gql } from '@apollo/client';
+import { gql } from './graph_ql_document';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
