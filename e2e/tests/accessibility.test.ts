@@ -77,6 +77,44 @@ const screens: [string, 'newcomer' | 'visitor' | 'member', (page: Page) => Promi
     },
   ],
   [
+    'share sheet',
+    'visitor',
+    async (page) => {
+      await page.getByTestId('share-button').click();
+      await page.getByTestId('share-sheet').waitFor();
+    },
+  ],
+  [
+    'followers',
+    'visitor',
+    async (page) => {
+      await at('/user/demoUser002', 'followers-counter')(page);
+      await page.getByTestId('followers-counter').click();
+      await page.getByTestId('user-follow-details-screen').waitFor();
+    },
+  ],
+  [
+    'single video',
+    'visitor',
+    async (page) => {
+      await at('/user/demoUser002', 'user-profile-screen')(page);
+      await page
+        .getByTestId(/^post-grid-item-[^-]+$/)
+        .first()
+        .click();
+      await page.getByTestId('single-video-feed').waitFor();
+    },
+  ],
+  [
+    'settings',
+    'visitor',
+    async (page) => {
+      await page.getByTestId('top-bar-menu').click();
+      await page.getByTestId('drawer-item-Settings').click();
+      await page.getByTestId('settings-screen').waitFor();
+    },
+  ],
+  [
     'login gate',
     'visitor',
     async (page) => {

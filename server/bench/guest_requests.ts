@@ -36,6 +36,13 @@ const cases: Array<{ name: string; body?: object }> = [
   // The feeds page by number: the deepest page the limits let through.
   { name: 'PostList page 201 of 50', body: feed(docs.latestPostsDocument, 201, 50) },
   { name: 'getTrendingPost page 201 of 50', body: feed(docs.popularPostsDocument, 201, 50) },
+  {
+    name: 'getTrendingPost of a category, page 201 of 50',
+    body: {
+      query: docs.popularPostsDocument,
+      variables: { pagination: { params: { page: 201, perPage: 50, categoryId: 'cat5' } } },
+    },
+  },
   { name: 'post_Likes count, all', body: { query: '{ post_Likes { count } }' } },
   { name: 'posts count, all', body: { query: '{ posts { count } }' } },
   { name: 'users count, all', body: { query: '{ users { count } }' } },

@@ -5,7 +5,7 @@ import net from 'node:net';
 
 export type ThrottleProxy = {
   port: number;
-  /** Bytes the client got through to the server so far. */
+  /** Bytes the client put on the link so far (what reached the proxy, delivered or lost in a cut). */
   readonly sentBytes: number;
   cut(): void;
   close(): Promise<void>;
@@ -31,7 +31,6 @@ export async function startThrottleProxy(
         const head = queue[0];
         const take = Math.min(head.length, budget);
         upstream.write(head.subarray(0, take));
-        sent += take;
         budget -= take;
         if (take === head.length) queue.shift();
         else queue[0] = head.subarray(take);
@@ -44,6 +43,7 @@ export async function startThrottleProxy(
       pump();
     }, TICK_MS);
     client.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
       queue.push(chunk);
       client.pause();
       pump();

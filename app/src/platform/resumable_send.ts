@@ -1,4 +1,4 @@
-import { Upload, type DetailedError, type HttpResponse, type UrlStorage } from 'tus-js-client';
+import type { DetailedError, HttpResponse, Upload, UrlStorage } from 'tus-js-client';
 import type { VideoUploadRequest, VideoUploadResponse } from './video_upload_types';
 
 /** What one twin hands over: the file as tus-js-client reads it on that platform. */
@@ -109,10 +109,12 @@ async function pollStatus(
  * (and, from the stored upload URL, after an app restart), retrying with backoff; then waits for
  * the media work. Progress never goes back: a chunk sent again after a drop does not count twice.
  */
-export function sendResumable(
+export async function sendResumable(
   request: VideoUploadRequest,
   source: ResumableSource,
 ): Promise<VideoUploadResponse> {
+  // Fetched when a video is first published: the feed's first load does without it.
+  const tus = await import('tus-js-client');
   const { headers, signal } = request;
   return new Promise((resolve, reject) => {
     let shown = 0;
@@ -137,7 +139,7 @@ export function sendResumable(
       signal?.removeEventListener('abort', onAbort);
       reject(err);
     };
-    upload = new Upload(source.file, {
+    upload = new tus.Upload(source.file, {
       endpoint: request.url,
       chunkSize: CHUNK_BYTES,
       retryDelays: RETRY_DELAYS,

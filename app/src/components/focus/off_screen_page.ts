@@ -11,3 +11,6 @@ export function offScreenPageProps(offScreen: boolean) {
       } as const)
     : {};
 }
+
+/** Native pagers scroll by swipe and screen-reader gestures: nothing to add. */
+export const pagerRegionProps = {} as const;

@@ -6,3 +6,9 @@
 export function offScreenPageProps(offScreen: boolean): { inert?: boolean } {
   return offScreen ? { inert: true } : {};
 }
+
+/**
+ * The pager's own scrolling box: reachable by Tab (and named), so the keyboard can always reach
+ * and scroll it, also while the current page holds nothing focusable (its video still loading).
+ */
+export const pagerRegionProps = { tabIndex: 0, role: 'region', 'aria-label': 'Videos' } as const;

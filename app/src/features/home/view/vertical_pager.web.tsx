@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { offScreenPageProps } from '../../../components/focus/off_screen_page';
+import { offScreenPageProps, pagerRegionProps } from '../../../components/focus/off_screen_page';
 import { isLive, type VerticalPagerHandle, type VerticalPagerProps } from './vertical_pager_types';
 import { WheelGestureLock, wheelPixels } from '../gestures/wheel_gesture_lock';
 
@@ -112,6 +112,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       <div
         ref={box}
         data-testid={testID}
+        {...pagerRegionProps}
         style={{
           position: 'absolute',
           inset: 0,
