@@ -55,7 +55,7 @@ async function publishBusyClipTwice() {
   ]);
   const fn = (name: string) =>
     `mutation($p:Object!){ callCloudCode(functionName:${name}, params:$p) }`;
-  const mobileNo = '9000000077';
+  const mobileNo = '9000000071';
   const before = await smsLineCount();
   await gql(fn('SendOtp'), { p: { mobileNo: Number(mobileNo) } });
   const otp = Number(await codeSentTo(mobileNo, before));

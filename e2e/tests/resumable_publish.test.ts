@@ -16,7 +16,7 @@ const require = createRequire(import.meta.url);
 const run = promisify(execFile);
 
 // A number no other browser test signs up with.
-const UPLOADER = '9000000061';
+const UPLOADER = '9000000063';
 const OUTAGE_MS = 5000;
 
 let browser: Browser;
