@@ -22,9 +22,6 @@ const esmPackages = [
   '@sentry/react-native',
   'mobx',
   'mobx-react-lite',
-  'apollo-upload-client',
-  'extract-files',
-  'is-plain-obj',
 ];
 
 const shared = {

@@ -7,27 +7,12 @@ const { withGlyphSubsets } = require('./glyph_subset.cjs');
 
 const config = getDefaultConfig(__dirname);
 
-// Apollo and graphql-tag import from `graphql`'s root, and Metro does not drop
-// unused exports, so the whole of graphql-js (schema, validation, execution:
-// about 200 KB) would ship. On the client they use only its language layer
-// (parse, print, visit, Kind, BREAK, OperationTypeNode, isSelectionNode), which
-// graphql-js publishes as `graphql/language`. Apollo's schema link, which runs
-// queries locally, needs all of it and keeps the root.
-const LANGUAGE_ONLY =
-  /[\\/]node_modules[\\/](@apollo[\\/]client(?![\\/]link[\\/]schema)|graphql-tag)[\\/]/;
-
 const vendorDir = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),
   'build/vendor/react-native-vector-icons',
 );
 config.resolver.resolveRequest = withGlyphSubsets(
-  (context, moduleName, platform) => {
-    const name =
-      moduleName === 'graphql' && LANGUAGE_ONLY.test(context.originModulePath)
-        ? 'graphql/language'
-        : moduleName;
-    return context.resolveRequest(context, name, platform);
-  },
+  (context, moduleName, platform) => context.resolveRequest(context, moduleName, platform),
   {
     srcDir: path.join(__dirname, 'src'),
     outDir: path.join(__dirname, 'glyph-subsets'),

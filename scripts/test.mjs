@@ -43,6 +43,9 @@ async function jestRunner(ws, name) {
   const out = path.join(tmp, `${ws}-jest.json`);
   const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], {
     cwd: path.join(root, ws),
+    // The app's canned test backend answers after random delays, so the screen tests meet
+    // answers in every order (0 turns it off).
+    env: { CANNED_BACKEND_JITTER_MS: process.env.CANNED_BACKEND_JITTER_MS ?? '40' },
   });
   results.push(readReport(out, name, code));
 }

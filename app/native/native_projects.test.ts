@@ -15,6 +15,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const appDir = path.resolve(__dirname, '..');
 const rootModules = path.join(appDir, '..', 'node_modules');
+const appModules = path.join(appDir, 'node_modules');
 const PROJECT_FILES = [
   'app.json',
   'app.config.ts',
@@ -55,6 +56,9 @@ async function prebuild(
     });
   }
   symlinkSync(rootModules, path.join(top, 'node_modules'), 'dir');
+  // npm keeps a workspace's own copy of a package under app/node_modules when the root holds
+  // another version (Firebase does): the copy resolves plugins from there too.
+  if (existsSync(appModules)) symlinkSync(appModules, path.join(dir, 'node_modules'), 'dir');
   // Throw-away Firebase project files: prebuild only copies and references them.
   if (firebase.includes('android')) {
     writeFileSync(path.join(dir, 'firebase/google-services.json'), '{"project_info":{}}');

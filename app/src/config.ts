@@ -19,6 +19,7 @@
  * | EXPO_PUBLIC_ABOUT_US_URL          | the "About Us" page                                            | backend URL + "custom/about-us"                      |
  * | EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID  | Google Sign-In web client id                                   | empty                                                |
  * | EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID  | Google Sign-In iOS client id (none: no Google button on iOS)   | empty                                                |
+ * | EXPO_PUBLIC_IOS_APP_STORE_ID      | the App Store's numeric id of the app (none: no "Rate Us" on iOS) | empty                                             |
  */
 import { defaultBackendUrl } from './platform/default_backend_url';
 
@@ -37,6 +38,7 @@ export interface AppConfig {
   aboutUsUrl: string;
   googleWebClientId: string;
   googleIosClientId: string;
+  iosAppStoreId: string;
 }
 
 function withTrailingSlash(url: string): string {
@@ -81,6 +83,7 @@ export const config: AppConfig = {
   aboutUsUrl: orDefault(process.env.EXPO_PUBLIC_ABOUT_US_URL, `${backendUrl}custom/about-us`),
   googleWebClientId: orDefault(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
   googleIosClientId: orDefault(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, ''),
+  iosAppStoreId: orDefault(process.env.EXPO_PUBLIC_IOS_APP_STORE_ID, ''),
 };
 
 /** The GraphQL endpoint below the backend base address. */

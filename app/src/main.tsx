@@ -15,6 +15,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { createServices, followConnection } from './start_up';
 import { colors } from './theme';
 import { RoundedButton, RoundedButtonKind } from './components/rounded_button';
+import { hideIconGlyphs } from './components/focus/hidden_icon_glyphs';
 
 /** Holds the first frame (black) until the preference store is open, then shows the app. */
 function Bootstrap({ reporter }: { reporter: CrashReporter }) {
@@ -60,6 +61,7 @@ export function main(): void {
   const reporter = createCrashReporter();
   installGlobalErrorHandlers(reporter);
   registerServiceWorker();
+  hideIconGlyphs();
   registerRootComponent(() => <Bootstrap reporter={reporter} />);
 }
 

@@ -79,7 +79,8 @@ test.each([
   await launch();
   expect(await screen.findByTestId('edit-profile-screen')).toBeOnTheScreen();
   expect(screen.getByText('Profile Details')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Close')).toBeOnTheScreen();
+  // No page beneath it: its way out is "Log out".
+  expect(screen.getByText('Log out')).toBeOnTheScreen();
 });
 
 test('a stored user with a nickname goes straight to the feed, and a filled nickname leaves the form', async () => {

@@ -35,7 +35,7 @@ export async function createServices(
   const postRepo = new PostRepo(new PostClient());
   const userRepo = new UserRepo(new UserApiClient());
   const appStore = new AppStore(preferences, userRepo);
-  graphQl.onInvalidSession = (token) => appStore.sessionEnded(token);
+  graphQl.onInvalidSession = (token, why) => appStore.sessionEnded(token, why);
   const services = new Services(userRepo, preferences, appStore, postRepo, store);
   await services.settings.load();
   return services;

@@ -28,7 +28,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
               id: string;
               impact: string;
               help: string;
-              nodes: { target: string[] }[];
+              nodes: { target: string[]; html: string }[];
             }[];
           }>;
         };
@@ -41,7 +41,8 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
         id: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+        // The element itself, short: a generated class name alone says nothing.
+        nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
       }));
   });
 }

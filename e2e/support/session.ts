@@ -44,7 +44,7 @@ export async function signInFromFeed(page: Page, mobileNo: string): Promise<void
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-input-view').waitFor();
   await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo, before));
-  await page.getByTestId('verify-otp-button').click();
+  // The sixth digit submits the code.
   await page.getByTestId('auth-screen').waitFor({ state: 'detached' });
   // The notifications page the gate guarded opens once signed in: leave it for the feed.
   const notifications = page.getByTestId('notification-screen');
@@ -70,7 +70,7 @@ export async function signUp(page: Page, mobileNo: string): Promise<void> {
   await page.getByTestId('phone-number-input').fill(mobileNo);
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo, before));
-  await page.getByTestId('verify-otp-button').click();
+  // The sixth digit submits the code.
   await page.getByTestId('nickname-field').fill(`User${mobileNo.slice(-2)}`);
   await page.getByTestId('gender-FEMALE').click();
   await page.getByTestId('save-profile-button').click();

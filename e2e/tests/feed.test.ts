@@ -30,7 +30,7 @@ interface VideoInfo {
 const videos = (page: Page): Promise<VideoInfo[]> =>
   page.evaluate(() =>
     [...document.querySelectorAll('video')].map((v) => ({
-      src: v.currentSrc,
+      src: v.dataset.address || v.currentSrc,
       time: v.currentTime,
       paused: v.paused,
     })),
@@ -41,9 +41,11 @@ async function playingVideo(page: Page, notSrc?: string): Promise<VideoInfo> {
   const handle = await page.waitForFunction(
     (exclude) => {
       const playing = [...document.querySelectorAll('video')].filter(
-        (v) => !v.paused && v.currentTime > 0.2 && v.currentSrc !== exclude,
+        (v) => !v.paused && v.currentTime > 0.2 && (v.dataset.address || v.currentSrc) !== exclude,
       );
-      return playing.length === 1 ? { src: playing[0].currentSrc } : null;
+      return playing.length === 1
+        ? { src: playing[0].dataset.address || playing[0].currentSrc }
+        : null;
     },
     notSrc,
     { timeout: 15_000 },
@@ -99,7 +101,7 @@ describe('the home feed in a browser', () => {
     });
     await page.goto('/');
     await page.getByTestId('tnc-screen').waitFor();
-    const accept = page.getByRole('button', { name: 'Accept and proceed' });
+    const accept = page.getByRole('button', { name: 'Accept & proceed' });
     expect(await accept.isDisabled()).toBe(true);
     releaseTerms();
     await expect.poll(() => accept.isEnabled()).toBe(true);
@@ -110,7 +112,7 @@ describe('the home feed in a browser', () => {
     const later = await page.waitForFunction(
       ([src, t]) =>
         [...document.querySelectorAll('video')].some(
-          (v) => v.currentSrc === src && v.currentTime > (t as number) + 0.3,
+          (v) => (v.dataset.address || v.currentSrc) === src && v.currentTime > (t as number) + 0.3,
         ),
       [first.src, first.time] as const,
     );

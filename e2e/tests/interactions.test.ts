@@ -52,7 +52,7 @@ beforeAll(async () => {
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-input-view').waitFor();
   await page.getByTestId('otp-code-input').fill(await codeSentTo(DEMO_NUMBER, before));
-  await page.getByTestId('verify-otp-button').click();
+  // The sixth digit submits the code.
   await page.getByTestId('auth-screen').waitFor({ state: 'detached' });
   await page.getByTestId('home-side-controls').waitFor();
   signedIn = await context.storageState();

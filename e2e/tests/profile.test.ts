@@ -27,7 +27,7 @@ async function signIn(page: Page, mobileNo: string): Promise<void> {
   await page.getByTestId('phone-number-input').fill(mobileNo);
   await page.getByTestId('continue-button').click();
   await page.getByTestId('otp-code-input').fill(await codeSentTo(mobileNo));
-  await page.getByTestId('verify-otp-button').click();
+  // The sixth digit submits the code.
 }
 
 test('a new number signs in to "Profile Details"; saving with an empty age reaches the feed', async () => {

@@ -43,11 +43,11 @@ async function chooseCategory(page: Page, name: string): Promise<void> {
 const borderColour = (page: Page) =>
   page.getByTestId('category-selector').evaluate((el) => getComputedStyle(el).borderTopColor);
 
-/** Uploads the page sends, with the status each got. */
+/** The chunks of resumable uploads the page sends, with the status each got. */
 function watchUploads(page: Page): Promise<number>[] {
   const statuses: Promise<number>[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/custom/video-upload')) {
+    if (request.method() === 'PATCH' && /\/uploads\/[0-9a-f]{32}$/.test(request.url())) {
       statuses.push(request.response().then((r) => r?.status() ?? 0));
     }
   });
@@ -143,7 +143,8 @@ describe('publishing as a demo user', () => {
     expect(await snackBarText(page, /^Exception: /)).toBe(
       'Exception: The uploaded file is not a video',
     );
-    expect(await Promise.all(uploads)).toEqual([415]);
+    // The bytes arrived whole; the media work then refused them.
+    expect(await Promise.all(uploads)).toEqual([200]);
     expect(await page.getByTestId('create-post-screen').isVisible()).toBe(true);
 
     await page.getByTestId('create-post-screen').getByTestId('back-button').click();

@@ -46,16 +46,18 @@ test('a post seen twice in the feed shows the same views there as opened from it
     await eventually(() => views.length).toBeGreaterThan(1);
     await page.keyboard.press('ArrowUp');
     await eventually(() => views.filter((id) => id === postId).length).toBe(2);
-    const inFeed = await shownViews(page, 'video-feed');
 
     await page.getByTestId('author-avatar').click();
     const tile = page.getByTestId('home-page-author').getByTestId(`post-grid-item-${postId}`);
     await tile.click();
     await page.getByTestId('single-video-feed').waitFor();
     await eventually(() => views.filter((id) => id === postId).length).toBe(3);
-    await eventually(() => shownViews(page, 'single-video-feed')).toBe(inFeed);
-    // And the feed, still mounted under it, says the same.
-    expect(await shownViews(page, 'video-feed')).toBe(inFeed);
+    // Both copies on screen say the same (the server's answer, or this viewer's view on top
+    // of it), however many other viewers' views the server has counted meanwhile.
+    await eventually(async () => {
+      const single = await shownViews(page, 'single-video-feed');
+      return single === (await shownViews(page, 'video-feed')) ? single : `${single} ≠ feed`;
+    }).toMatch(/^\d+ Views$/);
   } finally {
     await context.close();
   }

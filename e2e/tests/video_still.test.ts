@@ -17,6 +17,9 @@ const playingCountIs = (want: number) =>
   [...document.querySelectorAll('video')].filter((v) => !v.paused && v.currentTime > 0.2).length ===
   want;
 
+// Playlists, segments and MP4s alike.
+const VIDEO_FILES = /\/files\/[^/]+\.(?:mp4|m3u8|m4s)$/;
+
 describe('a video that is not playing', () => {
   test('paused by a tap, it shows its picture and the play icon, not a black screen', async () => {
     const { context, page } = await newPhonePage(browser);
@@ -33,12 +36,12 @@ describe('a video that is not playing', () => {
 
   test('failed to load, it offers a retry and plays once the network is back', async () => {
     const { context, page } = await newPhonePage(browser);
-    await context.route('**/*.mp4', (route) => route.abort('internetdisconnected'));
+    await context.route(VIDEO_FILES, (route) => route.abort('internetdisconnected'));
     await openFeed(page);
     await page.getByTestId('video-retry').first().waitFor({ timeout: 15_000 });
     const player = page.locator('[data-testid^="video-player-"]').first();
     await expect.poll(() => litShare(page, player), { timeout: 10_000 }).toBeGreaterThan(0.3);
-    await context.unroute('**/*.mp4');
+    await context.unroute(VIDEO_FILES);
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForFunction(playingCountIs, 1, { timeout: 15_000 });

@@ -36,6 +36,13 @@ const cases: Array<{ name: string; body?: object }> = [
   // The feeds page by number: the deepest page the limits let through.
   { name: 'PostList page 201 of 50', body: feed(docs.latestPostsDocument, 201, 50) },
   { name: 'getTrendingPost page 201 of 50', body: feed(docs.popularPostsDocument, 201, 50) },
+  {
+    name: 'getTrendingPost of a category, page 201 of 50',
+    body: {
+      query: docs.popularPostsDocument,
+      variables: { pagination: { params: { page: 201, perPage: 50, categoryId: 'cat5' } } },
+    },
+  },
   { name: 'post_Likes count, all', body: { query: '{ post_Likes { count } }' } },
   { name: 'posts count, all', body: { query: '{ posts { count } }' } },
   { name: 'users count, all', body: { query: '{ users { count } }' } },
@@ -123,13 +130,16 @@ type Row = {
 async function benchDatabase(which: 'sqlite' | 'postgres'): Promise<Row[]> {
   const dir = join(root, which);
   mkdirSync(dir, { recursive: true });
-  const cluster = which === 'postgres' ? await startCluster(join(dir, 'cluster')) : undefined;
+  // Beside the data folder, not in it: the server makes its data folder private to itself.
+  const cluster =
+    which === 'postgres' ? await startCluster(join(root, 'postgres-cluster')) : undefined;
   try {
     const databaseUrl = cluster?.url;
     const db = openDb({ dataDir: dir, databaseUrl, poolSize: 20 });
     const marker = join(dir, 'made.json');
+    // A kept data set takes the migrations added since it was made.
+    await migrate(db);
     if (!existsSync(marker)) {
-      await migrate(db);
       const t = Date.now();
       await makeSyntheticData(db, which, Date.now(), {
         users,

@@ -207,7 +207,9 @@ export function buildServer(
 
   app.addHook('onClose', async () => {
     // The views still held reach the database before it closes (SIGTERM closes the server).
-    await services.viewCounts.close();
+    await services.viewCounts
+      .close()
+      .catch((err: unknown) => app.log.error({ err }, 'views held at close could not be written'));
     services.feedCache.close();
     if (!opts.db) await services.db.destroy();
   });

@@ -36,3 +36,6 @@ export const badInput = (message: string) => new UserError('BAD_USER_INPUT', mes
 export const forbidden = (message: string) => new UserError('FORBIDDEN', message);
 export const notFound = (message: string) => new UserError('NOT_FOUND', message);
 export const mustSignIn = () => new UserError('UNAUTHENTICATED', 'You need to sign in first');
+/** Told to the owner of a disabled account wherever it is refused, as the app shows it. */
+export const ACCOUNT_DISABLED_MESSAGE = 'Your account is disabled.';
+export const accountDisabled = () => new UserError('ACCOUNT_DISABLED', ACCOUNT_DISABLED_MESSAGE);

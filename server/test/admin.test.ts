@@ -66,10 +66,16 @@ it('disables a user: its session ends, the profile says disabled', async () => {
   const u = await s.signUp('Soon gone');
   await admin('disable-user', u.id);
   const stale = await s.gql('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id }, u.token);
-  expect(stale.errors?.[0].message).toBe('Invalid session token');
+  expect(stale.errors?.[0]).toMatchObject({
+    message: 'Your account is disabled.',
+    extensions: { code: 'ACCOUNT_DISABLED' },
+  });
   const prof = await s.ok('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id });
   expect(prof.user).toEqual({ isDisabled: true });
   await admin('enable-user', u.id);
+  // Enabled again, the ended session stays ended.
+  const after = await s.gql('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id }, u.token);
+  expect(after.errors?.[0].extensions?.code).toBe('INVALID_SESSION_TOKEN');
   expect((await s.ok('query($id:ID!){ user(id:$id){ isDisabled } }', { id: u.id })).user).toEqual({
     isDisabled: false,
   });

@@ -57,7 +57,9 @@ describe('VerifyOtp', () => {
     const right = codeOf(no);
     const wrong = (right + 1) % 1_000_000;
     for (let i = 0; i < OTP_LIMITS.maxAttempts; i++)
-      expect(message(await verify(no, wrong))).toBe('The code is not correct');
+      expect(message(await verify(no, wrong))).toBe(
+        'That code is not right. Check it and try again.',
+      );
     expect(message(await verify(no, right))).toMatch(/Too many wrong codes/);
   });
 
@@ -70,7 +72,7 @@ describe('VerifyOtp', () => {
     expect(message(await verify(no, first))).toBeDefined();
     s.clock.now += OTP_LIMITS.validMs;
     const r = await verify(no, codeOf(no));
-    expect(message(r)).toBe('The code has expired. Please ask for a new one');
+    expect(message(r)).toBe('That code has expired. Ask for a new one.');
     expect(r.errors![0].extensions?.code).toBe('BAD_USER_INPUT');
   });
 
@@ -133,7 +135,9 @@ describe('OTP_SECRET', () => {
       const no = ++nextNo;
       await send(no);
       const wrongSecret = await verifyOn(other, no, codeOf(no));
-      expect(wrongSecret.errors?.[0]?.message).toBe('The code is not correct');
+      expect(wrongSecret.errors?.[0]?.message).toBe(
+        'That code is not right. Check it and try again.',
+      );
       const r = await verifyOn(same, no, codeOf(no));
       expect(r.errors).toBeUndefined();
       expect(r.data).toMatchObject({
@@ -150,8 +154,11 @@ describe('SendOtp limits', () => {
   it('has a resend cooldown', async () => {
     const no = ++nextNo;
     await send(no);
+    s.clock.now += 6_500;
     const r = await send(no);
     expect(r.errors![0].extensions?.code).toBe('RATE_LIMITED');
+    // The seconds left, rounded up, in the words the app shows.
+    expect(message(r)).toBe('Wait 24 s before asking for another code.');
     s.clock.now += OTP_LIMITS.resendCooldownMs;
     expect((await send(no)).errors).toBeUndefined();
   });
@@ -162,7 +169,7 @@ describe('SendOtp limits', () => {
       expect((await send(no)).errors).toBeUndefined();
       s.clock.now += OTP_LIMITS.resendCooldownMs;
     }
-    expect(message(await send(no))).toMatch(/Too many codes/);
+    expect(message(await send(no))).toBe('Too many codes today. Try again tomorrow.');
     s.clock.now += 24 * 3600 * 1000;
     expect((await send(no)).errors).toBeUndefined();
   });
@@ -186,6 +193,28 @@ describe('sessions', () => {
     s.clock.now += s.config.sessionTtlDays * 24 * 3600 * 1000;
     expect(message(await s.gql(latestPostsDocument, feed, u.token))).toBe('Invalid session token');
     expect((await s.gql(latestPostsDocument, feed)).errors).toBeUndefined();
+  });
+
+  it('a session of a disabled account is refused with its own code, also once it has ended', async () => {
+    const feed = { pagination: { params: { page: 1, perPage: 20, showPost: '' } } };
+    const [live, ended] = [await s.signUp(), await s.signUp()];
+    await s.db
+      .updateTable('users')
+      .set({ is_disabled: 1 })
+      .where('id', 'in', [live.id, ended.id])
+      .execute();
+    await s.db
+      .updateTable('sessions')
+      .set({ expires_at: s.clock.now })
+      .where('user_id', '=', ended.id)
+      .execute();
+    for (const u of [live, ended]) {
+      const r = await s.gql(latestPostsDocument, feed, u.token);
+      expect(r.errors?.[0]).toMatchObject({
+        message: 'Your account is disabled.',
+        extensions: { code: 'ACCOUNT_DISABLED' },
+      });
+    }
   });
 });
 

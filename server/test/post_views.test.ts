@@ -1,7 +1,9 @@
 // A view counts once per viewer and post in a window: per user when signed in, per client
 // address otherwise, and an address can count only so many views a minute.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
+import { ViewCounts } from '../src/domain/view_counts';
 import { VIEWS_PER_ADDRESS_PER_MINUTE } from '../src/domain/views';
 import { appHeaders, startTestServer, type TestServer } from './support/test_server';
 
@@ -158,5 +160,20 @@ describe('the view buffer', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it('keeps the views of a failed flush for the next one', async () => {
+    const a = await s.signUp('Flaky');
+    const post = await s.addPost(a.id, cat);
+    const counts = new ViewCounts(s.db, 60_000);
+    for (let i = 0; i < 3; i++) await counts.add(post, s.clock.now);
+    // The posts table away for a moment: the flush fails, as it would with the database gone.
+    await sql`alter table posts rename to posts_away`.execute(s.db);
+    await expect(counts.flush()).rejects.toThrow();
+    await sql`alter table posts_away rename to posts`.execute(s.db);
+    expect(counts.held(post)).toBe(3);
+    await counts.close();
+    expect(counts.held(post)).toBe(0);
+    expect(await viewCount(post)).toBe(3);
   });
 });

@@ -108,6 +108,9 @@ describe('delivery', () => {
     expect(visitor.got.map((m) => m.notification?.body)).toEqual(['New dances!']);
     await until(() => signedOut.got.length === 1, 'the general push to the signed-out device');
     expect(signedOut.got.map((m) => m.notification?.body)).toEqual(['New dances!']);
+    // The relay is handed each message before FCM's copy is claimed (a write of its own): a
+    // device can hear it first, so wait for the FCM side rather than read it at once.
+    await until(() => fcm.sent.length >= 2, 'the FCM sends');
     expect(fcm.sent.map((m) => m.topic)).toEqual([a.id, 'General']);
   });
 

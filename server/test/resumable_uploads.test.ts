@@ -53,6 +53,21 @@ describe('resumable uploads', () => {
     expect(JSON.parse(status.body)).toMatchObject({ state: 'processing' });
   });
 
+  it("gives a cut request's place back: a phone that loses its link again and again goes on", async () => {
+    const u = await t.signUp();
+    const file = randomBytes(3 * 1024 * 1024);
+    const url = (await create(base, u.token, file.length)).location!;
+    // More cuts than the two uploads a user may run at once.
+    for (let cut = 1; cut <= 3; cut++) {
+      const at = await offsetOf(url, u.token);
+      await cutPatch(url, u.token, at, file.subarray(at), 256 * 1024);
+    }
+    const at = await offsetOf(url, u.token);
+    const rest = await patch(url, u.token, at, file.subarray(at));
+    expect(rest.status).toBe(204);
+    expect(await offsetOf(url, u.token)).toBe(file.length);
+  });
+
   it('answers only the uploader, with the app keys and a valid session', async () => {
     const owner = await t.signUp();
     const other = await t.signUp();

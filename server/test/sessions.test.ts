@@ -70,7 +70,7 @@ describe('disable-user', () => {
     expect(await runAdminCommand(s.db, ['disable-user', u.id], s.clock.now)).toMatch(
       /1 session ended/,
     );
-    expect(invalid(await me(u.token))).toBe(true);
+    expect((await me(u.token)).errors?.[0]?.extensions?.code).toBe('ACCOUNT_DISABLED');
     const end = Date.now() + 15_000;
     while (!troll.ended() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     expect(troll.ended()).toBe(true);

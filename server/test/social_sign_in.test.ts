@@ -122,3 +122,26 @@ describe('AppleLogin', () => {
     expect(r.errors?.[0].message).toMatch(/could not be verified/);
   });
 });
+
+describe('a disabled account', () => {
+  it.each([
+    ['Google', 'g-disabled', () => sign({ ...googleClaims, sub: 'g-disabled' }), 'google_id'],
+    ['Apple', 'apple.disabled', () => sign({ ...appleClaims, sub: 'apple.disabled' }), 'apple_id'],
+  ] as const)(
+    'signing in with %s is refused, never answered without a session',
+    async (_n, id, token, column) => {
+      const signIn = async () =>
+        column === 'google_id'
+          ? google(id, await token())
+          : apple({ id, identityToken: await token() });
+      expect(userOf(await signIn())?.sessionToken).toEqual(expect.any(String));
+      await s.db.updateTable('users').set({ is_disabled: 1 }).where(column, '=', id).execute();
+      const r = await signIn();
+      expect(r.data?.callCloudCode ?? null).toBeNull();
+      expect(r.errors?.[0]).toMatchObject({
+        message: 'Your account is disabled.',
+        extensions: { code: 'ACCOUNT_DISABLED' },
+      });
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, layout } from '../theme';
 import { BarButton, type BarButtonProps } from './bar_button';
 
 export type AppBarProps = {
@@ -24,9 +24,14 @@ export function AppBar({ leading, title, align = 'center', actions }: AppBarProp
         {leading ? <BarButton {...leading} /> : null}
         {rest ? (
           <>
-            <Text style={styles.startTitle} accessibilityRole="header" numberOfLines={1}>
-              {title}
-            </Text>
+            {/* No title, no heading: an empty heading says nothing to a screen reader. */}
+            {title === undefined || title === '' ? (
+              <View style={styles.startSpacer} />
+            ) : (
+              <Text style={styles.startTitle} accessibilityRole="header" numberOfLines={1}>
+                {title}
+              </Text>
+            )}
             <View style={styles.actions}>{actions}</View>
           </>
         ) : null}
@@ -36,7 +41,9 @@ export function AppBar({ leading, title, align = 'center', actions }: AppBarProp
   return (
     <View style={styles.bar}>
       {leading ? <BarButton {...leading} style={styles.side} /> : <View style={styles.side} />}
-      {typeof title === 'string' ? (
+      {title === '' || title === undefined ? (
+        <View style={styles.titleBox} />
+      ) : typeof title === 'string' ? (
         <Text style={styles.centreTitle} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
@@ -51,7 +58,11 @@ export function AppBar({ leading, title, align = 'center', actions }: AppBarProp
 const titleText = { color: colors.text, fontSize: 18, fontWeight: '600' } as const;
 
 const styles = StyleSheet.create({
+  // On a desktop window the bar keeps to the page's readable column, not the window's edges.
   bar: {
+    width: '100%',
+    maxWidth: layout.gridMaxWidth,
+    alignSelf: 'center',
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
@@ -62,5 +73,6 @@ const styles = StyleSheet.create({
   centreTitle: { flex: 1, textAlign: 'center', ...titleText },
   titleBox: { flex: 1, alignItems: 'center' },
   startTitle: { flex: 1, marginLeft: 16, ...titleText },
+  startSpacer: { flex: 1 },
   actions: { flexDirection: 'row', minWidth: 24 },
 });

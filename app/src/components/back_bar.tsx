@@ -8,7 +8,8 @@ export function BackBar({
   icon = 'chevron-left',
   actions,
 }: {
-  onBack: () => void;
+  /** Absent: no leading button (a root page has nothing to return to). */
+  onBack?: () => void;
   title?: string;
   icon?: 'chevron-left' | 'close';
   actions?: ReactNode;
@@ -16,12 +17,16 @@ export function BackBar({
   return (
     <AppBar
       align="start"
-      leading={{
-        glyph: { family: 'community', name: icon },
-        onPress: onBack,
-        testID: icon === 'close' ? 'close-button' : 'back-button',
-        label: icon === 'close' ? 'Close' : 'Back',
-      }}
+      leading={
+        onBack === undefined
+          ? undefined
+          : {
+              glyph: { family: 'community', name: icon },
+              onPress: onBack,
+              testID: icon === 'close' ? 'close-button' : 'back-button',
+              label: icon === 'close' ? 'Close' : 'Back',
+            }
+      }
       title={title ?? ''}
       actions={actions}
     />

@@ -9,6 +9,8 @@ import {
   StyleSheet,
   useWindowDimensions,
 } from 'react-native';
+import { columnWidth } from './column_width';
+import { dialogName } from './focus/dialog_name';
 import { SnackBarHost } from './snack_bar_host';
 
 export interface BottomSheetProps {
@@ -17,6 +19,8 @@ export interface BottomSheetProps {
   onClose: () => void;
   /** Share of the window height the card takes. */
   heightFraction?: number;
+  /** The sheet's name for assistive technology ("Comments"). */
+  label?: string;
   testID?: string;
   children: ReactNode;
 }
@@ -30,10 +34,14 @@ export function BottomSheet({
   visible,
   onClose,
   heightFraction = 0.6,
+  label,
   testID = 'bottom-sheet',
   children,
 }: BottomSheetProps) {
-  const { height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const { height } = window;
+  // On a wide window the card keeps to the feed's column instead of spanning the screen.
+  const width = columnWidth(window);
   const cardHeight = Math.round(height * heightFraction);
   const offset = useRef(new Animated.Value(cardHeight)).current;
 
@@ -49,7 +57,13 @@ export function BottomSheet({
   }, [visible, cardHeight, offset]);
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onClose}
+      {...dialogName(label)}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -57,12 +71,14 @@ export function BottomSheet({
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
-          accessibilityLabel="Close"
+          // A pointer's way out; the keyboard's is Escape, a screen reader's the sheet's own close.
+          aria-hidden
+          focusable={false}
           testID={`${testID}-backdrop`}
         />
         <Animated.View
           testID={testID}
-          style={[styles.card, { height: cardHeight, transform: [{ translateY: offset }] }]}
+          style={[styles.card, { height: cardHeight, width, transform: [{ translateY: offset }] }]}
         >
           {children}
         </Animated.View>
@@ -76,6 +92,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
   card: {
+    alignSelf: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

@@ -7,6 +7,8 @@ export interface CategoryChipProps {
   backgroundColor: string;
   accentColor: string;
   selected?: boolean;
+  /** What the chip does, when more than its text ("Filter by category: All"). */
+  label?: string;
   testID?: string;
 }
 
@@ -17,6 +19,7 @@ export function CategoryChip({
   backgroundColor,
   accentColor,
   selected = false,
+  label,
   testID,
 }: CategoryChipProps) {
   return (
@@ -24,7 +27,7 @@ export function CategoryChip({
       onPress={onTap}
       style={[styles.chip, { backgroundColor, borderColor: accentColor }]}
       accessibilityRole="button"
-      accessibilityLabel={name ?? ''}
+      accessibilityLabel={label ?? name ?? ''}
       accessibilityState={{ selected }}
       testID={testID}
     >

@@ -107,7 +107,8 @@ export const CommentInputWidget = observer(function CommentInputWidget({
 const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.12)' },
   invite: {
-    color: '#9E9E9E',
+    // Grey dark enough to read on the white sheet (4.5:1).
+    color: '#6E6E6E',
     fontSize: 16,
     fontStyle: 'italic',
     marginVertical: 8,

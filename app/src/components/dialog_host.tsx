@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeDialog, currentDialog, subscribeDialog } from '../lib/utils/dialog_queue';
-import { colors } from '../theme';
+import { dialogName } from './focus/dialog_name';
 
 /** Where there is no system alert (web), alerts are drawn here as a modal. */
 export function DialogHost() {
@@ -13,20 +13,29 @@ export function DialogHost() {
     dialog.onDismiss?.();
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
-      <Pressable
-        style={styles.scrim}
-        onPress={dismiss}
-        testID="dialog-scrim"
-        accessibilityLabel="Close dialog"
-      >
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      {...dialogName(dialog.title || dialog.message)}
+    >
+      <View style={styles.scrim}>
+        {/* A pointer's way out, beside the dialog rather than around it (no control inside a
+            control); the keyboard's is Escape (the modal's own close). */}
         <Pressable
-          style={styles.dialog}
-          testID="dialog"
-          accessibilityRole="alert"
-          onPress={() => undefined}
-        >
-          <Text style={styles.title}>{dialog.title}</Text>
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          focusable={false}
+          aria-hidden
+          testID="dialog-scrim"
+        />
+        <View style={styles.dialog} testID="dialog">
+          {dialog.title ? (
+            <Text style={styles.title} role="heading">
+              {dialog.title}
+            </Text>
+          ) : null}
           <Text style={styles.message}>{dialog.message}</Text>
           <View style={styles.actions}>
             {dialog.buttons.map((button) => (
@@ -34,7 +43,6 @@ export function DialogHost() {
                 key={button.text}
                 testID={`dialog-button-${button.text.toLowerCase()}`}
                 accessibilityRole="button"
-                accessibilityLabel={button.text}
                 onPress={() => {
                   closeDialog();
                   button.onPress?.();
@@ -45,8 +53,8 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -63,5 +71,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#333333' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
-  actionText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
+  // The amber of the app is too light on white for text: its dark shade.
+  actionText: { color: '#7A4F00', fontSize: 15, fontWeight: '600' },
 });

@@ -23,6 +23,7 @@ export function PostCommentsListItem({ comment }: PostCommentsListItemProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 8, gap: 4 },
   text: { flex: 1, flexWrap: 'wrap', fontSize: 14 },
-  nickName: { color: '#FFC107', fontWeight: '700' },
+  // The amber of the app is too light on the white sheet for text: its dark shade.
+  nickName: { color: '#7A4F00', fontWeight: '700' },
   body: { color: 'rgba(0,0,0,0.87)' },
 });

@@ -64,6 +64,7 @@ export function UserAvatar({
       {showBadge ? (
         <View
           testID={`${testID}-badge`}
+          role="img"
           accessibilityLabel="Verified"
           style={[
             styles.badge,

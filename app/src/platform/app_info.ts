@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
 import { BackHandler, Linking, Platform } from 'react-native';
+import { config } from '../config';
 
 /** The app's own build, its store listing and leaving the app. */
 export const appInfo = {
@@ -14,12 +15,22 @@ export const appInfo = {
   closeApp(): void {
     BackHandler.exitApp();
   },
+  /**
+   * The app's page in the platform's store: the Play listing of the application id on
+   * Android, the App Store page of `EXPO_PUBLIC_IOS_APP_STORE_ID` on iOS (the bundle id is no
+   * App Store address); undefined where there is none.
+   */
+  storePageUrl(): string | undefined {
+    if (Platform.OS === 'android') {
+      const id = Application.applicationId;
+      return id ? `market://details?id=${encodeURIComponent(id)}` : undefined;
+    }
+    if (Platform.OS === 'ios' && config.iosAppStoreId !== '')
+      return `https://apps.apple.com/app/id${encodeURIComponent(config.iosAppStoreId)}`;
+    return undefined;
+  },
   async openStorePage(): Promise<void> {
-    const id = Application.applicationId ?? '';
-    const url =
-      Platform.OS === 'android'
-        ? `market://details?id=${encodeURIComponent(id)}`
-        : `https://apps.apple.com/app/${encodeURIComponent(id)}`;
-    await Linking.openURL(url);
+    const url = appInfo.storePageUrl();
+    if (url !== undefined) await Linking.openURL(url);
   },
 };

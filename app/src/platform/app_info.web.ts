@@ -7,5 +7,8 @@ export const appInfo = {
     return false;
   },
   closeApp(): void {},
+  storePageUrl(): string | undefined {
+    return undefined;
+  },
   async openStorePage(): Promise<void> {},
 };

@@ -75,9 +75,11 @@ class NativeGoogleSignInClient implements GoogleSignInClient {
 
 /**
  * iOS signs in only with its own client id, whose reversed form the build registers as a URL
- * scheme; without it the SDK throws on the first call, so the app offers no Google button.
+ * scheme; without it the SDK throws on the first call. Android hands out an id token the
+ * backend can check only with the web client id. Without its id, a platform shows no button.
  */
-export const googleSignInAvailable = Platform.OS !== 'ios' || config.googleIosClientId !== '';
+export const googleSignInAvailable =
+  Platform.OS === 'ios' ? config.googleIosClientId !== '' : config.googleWebClientId !== '';
 
 let client: GoogleSignInClient | undefined;
 

@@ -155,8 +155,8 @@ class WebGoogleSignInClient implements GoogleSignInClient {
   }
 }
 
-/** The browser's flow asks Google for the web client id's consent screen. */
-export const googleSignInAvailable = true;
+/** The browser's flow asks Google for the web client id's consent screen: none, no button. */
+export const googleSignInAvailable = config.googleWebClientId !== '';
 
 let client: GoogleSignInClient | undefined;
 

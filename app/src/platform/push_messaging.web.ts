@@ -11,11 +11,9 @@ class BrowserNotifications implements LocalNotifications {
     _settings: unknown,
     onSelect: (payload: string | undefined) => void,
   ): Promise<void> {
+    // No permission is asked here: a "Block" given on a first load is for good, so the
+    // browser is asked only after the in-app explanation (notification_prompt).
     this.onSelect = onSelect;
-    // Asked once: the browser remembers the answer.
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      await Notification.requestPermission().catch(() => undefined);
-    }
   }
 
   async show(id: number, title: string, body: string, payload: string): Promise<void> {

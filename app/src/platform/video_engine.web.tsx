@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { adoptSplashVideo, dismissSplash } from './first_page';
+import {
+  attachHls,
+  isHlsAddress,
+  hasMediaSource,
+  playsHlsNatively,
+  startMp4Of,
+  type HlsSession,
+} from './hls_playback.web';
 import { playbackLimits } from './playback_limits';
 import type { VideoEngine, VideoSurfaceProps } from './video_engine_types';
 
@@ -25,8 +33,13 @@ class HtmlVideoEngine implements VideoEngine {
   /** Took over the page's splash video, already playing (muted, as the browser allows). */
   readonly adopted: boolean;
 
+  private hls: HlsSession | null = null;
+
   constructor(url: string) {
-    const splash = adoptSplashVideo(url);
+    // The first page starts an adaptive post with its lowest rung as a small MP4.
+    const start = startMp4Of(url);
+    const splash =
+      (start !== undefined ? adoptSplashVideo(start) : undefined) ?? adoptSplashVideo(url);
     this.adopted = splash !== undefined;
     const video = splash ?? document.createElement('video');
     // The data saver loads nothing ahead but what the element needs to show itself.
@@ -34,11 +47,23 @@ class HtmlVideoEngine implements VideoEngine {
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     video.setAttribute('data-testid', 'feed-video');
+    // Which post's video this is: an HLS player's own address is a blob: URL of its own.
+    video.dataset.address = url;
     video.style.width = '100%';
     video.style.height = '100%';
     video.style.objectFit = 'contain';
-    if (splash === undefined) video.src = url;
     this.video = video;
+    // hls.js wherever Media Source exists: it starts low, climbs with its estimate and obeys
+    // the rendition cap, none of which a browser's own HLS player (Safari's, Chrome's newer one)
+    // lets us set. The browser's own HLS only where there is no Media Source.
+    const adaptive = splash === undefined && isHlsAddress(url) && hasMediaSource();
+    // The rendition on screen, for whoever inspects the page (tests, the playback bench).
+    video.addEventListener('resize', () => {
+      if (this.hls === null && video.videoHeight > 0) {
+        video.dataset.rendition = String(Math.min(video.videoWidth, video.videoHeight));
+      }
+    });
+    if (splash === undefined && !adaptive) video.src = url;
     const changed = () => this.emit();
     video.addEventListener('play', changed);
     video.addEventListener('pause', changed);
@@ -54,9 +79,14 @@ class HtmlVideoEngine implements VideoEngine {
       this.error = video.error?.message || 'The video could not be played';
       this.emit();
     });
-    if (splash === undefined) {
+    if (adaptive) {
+      this.startHls(url, start);
+    } else if (splash === undefined) {
       video.load();
     } else {
+      if (start !== undefined && video.src.endsWith('_start.mp4')) {
+        this.upgradeAtLoop(url);
+      }
       video.loop = false;
       this.wantsPlay = !video.paused;
       // It plays muted until the first gesture, like any video the browser refused sound to.
@@ -64,6 +94,52 @@ class HtmlVideoEngine implements VideoEngine {
       if (this.mutedByPolicy) waitForGesture(() => this.unmute());
       else video.muted = false;
     }
+  }
+
+  private startHls(url: string, fallback: string | undefined): void {
+    const video = this.video;
+    void attachHls(video, url, playbackLimits, (message) => {
+      this.error = message;
+      video.dispatchEvent(new Event('error'));
+    }).then((session) => {
+      if (this.disposed) {
+        session?.destroy();
+        return;
+      }
+      this.hls = session;
+      if (session === null) {
+        // No Media Source here: the small MP4 still plays.
+        video.src = fallback ?? url;
+        video.load();
+      } else if (this.wantsPlay) {
+        session.setPlaying(true);
+        video.play().catch(() => undefined);
+      }
+    });
+  }
+
+  /** The splash's small MP4 plays its first round; when it loops, the adaptive stream takes
+   * over from the start, where the restart shows no seam. */
+  private upgradeAtLoop(url: string): void {
+    const video = this.video;
+    let last = 0;
+    const onTime = () => {
+      const now = video.currentTime;
+      // A loop is a jump back from the last second; the rewind after priming is not one.
+      const looped = now + 0.5 < last && last > video.duration - 1;
+      if (looped && !this.priming && !this.disposed) {
+        video.removeEventListener('timeupdate', onTime);
+        if (!hasMediaSource() && playsHlsNatively(video)) {
+          video.src = url;
+          if (this.wantsPlay) video.play().catch(() => undefined);
+        } else {
+          video.removeAttribute('src');
+          this.startHls(url, startMp4Of(url));
+        }
+      }
+      last = now;
+    };
+    video.addEventListener('timeupdate', onTime);
   }
 
   private emit(): void {
@@ -130,6 +206,7 @@ class HtmlVideoEngine implements VideoEngine {
   play(): void {
     if (this.disposed) return;
     this.wantsPlay = true;
+    this.hls?.setPlaying(true);
     this.video.play().catch((error: unknown) => {
       if (this.disposed || !this.wantsPlay) return;
       if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.video.muted) {
@@ -203,6 +280,8 @@ class HtmlVideoEngine implements VideoEngine {
     this.listeners.clear();
     const video = this.video;
     video.pause();
+    this.hls?.destroy();
+    this.hls = null;
     // Dropping the source frees the decoder and the buffered media at once.
     video.removeAttribute('src');
     video.load();

@@ -1,33 +1,21 @@
-import { File, UploadTask, UploadType } from 'expo-file-system';
+import { File } from 'expo-file-system';
+import { baseName } from './picture_file';
+import { sendResumable } from './resumable_send';
+import { uploadUrlStorage } from './upload_url_storage';
 import type { VideoUploader } from './video_upload_types';
 
 export type { VideoUploader, VideoUploadRequest, VideoUploadResponse } from './video_upload_types';
 
 /**
- * The system upload task: it reads the file as it sends it and names the part
- * after the file. Its byte counts include the multipart framing, which is why
- * the share is capped at 1.
+ * The file by its uri: tus-js-client reads it as a native blob and sends it slice by slice, so
+ * the bytes stay out of the JavaScript heap.
  */
-export const uploadVideo: VideoUploader = async ({
-  url,
-  fieldName,
-  fileUri,
-  headers,
-  onProgress,
-}) => {
-  const task = new UploadTask(new File(fileUri), url, {
-    httpMethod: 'POST',
-    uploadType: UploadType.MULTIPART,
-    fieldName,
-    headers,
-    onProgress: ({ bytesSent, totalBytes }) => {
-      if (totalBytes > 0) onProgress?.(Math.min(1, bytesSent / totalBytes));
-    },
+export const uploadVideo: VideoUploader = async (request) => {
+  const name = baseName(request.fileUri);
+  const size = new File(request.fileUri).size ?? undefined;
+  return sendResumable(request, {
+    file: { uri: request.fileUri, name, size, type: 'video/mp4' } as unknown as Blob,
+    filename: name,
+    urlStorage: uploadUrlStorage,
   });
-  try {
-    const result = await task.uploadAsync();
-    return { status: result.status, body: result.body };
-  } finally {
-    task.release();
-  }
 };

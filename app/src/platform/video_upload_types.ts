@@ -1,4 +1,8 @@
-/** One local file sent as a single multipart part, with progress while it goes. */
+/**
+ * One local file sent to the backend's resumable uploads (`url` is their endpoint), with
+ * progress while it goes; the answer is the processed video's URLs, as the single-request route
+ * gave them.
+ */
 export interface VideoUploadRequest {
   url: string;
   /** The multipart field the file goes in. */
@@ -8,6 +12,8 @@ export interface VideoUploadRequest {
   headers: Record<string, string>;
   /** The share of the file sent so far, from 0 to 1. */
   onProgress?: (fraction: number) => void;
+  /** Aborted: the upload stops and is removed from the server ("Cancel"). */
+  signal?: AbortSignal;
 }
 
 /** Whatever the server answered; judging the status is the caller's job. */

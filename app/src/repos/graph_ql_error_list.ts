@@ -1,11 +1,13 @@
-import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import { CombinedGraphQLErrors } from '../lib/network/graph_ql_document';
 
 /** One error of a GraphQL answer as the backend sent it; the message may be malformed. */
 export interface GraphQlErrorEntry {
   message: unknown;
   locations?: readonly { line: number; column: number }[];
+  extensions?: { readonly code?: unknown };
 }
 
+const INTERNAL = 'INTERNAL_SERVER_ERROR';
 const BAD_MESSAGE = 'Invalid server response: message property needs to be of type String';
 
 function entryText(entry: GraphQlErrorEntry): string {
@@ -37,5 +39,16 @@ export class GraphQlErrorList extends Error {
 
   toString(): string {
     return this.message;
+  }
+
+  /**
+   * The backend's messages meant for the user, alone (no locations): those of errors it
+   * marked with a code of its own, not of a fault inside it.
+   */
+  userMessages(): string[] {
+    return this.errors
+      .filter((e) => typeof e.extensions?.code === 'string' && e.extensions.code !== INTERNAL)
+      .map((e) => e.message)
+      .filter((m): m is string => typeof m === 'string' && m !== '');
   }
 }

@@ -1,4 +1,4 @@
-import { gql, type DocumentNode } from '@apollo/client';
+import { gql, type DocumentNode } from '../lib/network/graph_ql_document';
 import {
   type FetchPolicy,
   GraphQlHelper,
@@ -140,7 +140,11 @@ export class PostClient {
    * stores files only for a signed-in user. Anything but 200 is refused, with
    * the server's message.
    */
-  async fileUpload(videoPath: string, onProgress?: (fraction: number) => void): Promise<string> {
+  async fileUpload(
+    videoPath: string,
+    onProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
+  ): Promise<string> {
     const headers: Record<string, string> = {
       'X-Parse-Application-Id': this.uploads.appId,
       'X-Parse-Client-Key': this.uploads.clientKey,
@@ -153,6 +157,7 @@ export class PostClient {
       fileUri: videoPath,
       headers,
       onProgress,
+      signal,
     });
     this.graphQl.noteRestStatus(answer.status, headers['X-Parse-Session-Token']);
     if (answer.status !== 200) throw new AppException(uploadRefusal(answer.body));
@@ -290,7 +295,8 @@ export class PostClient {
   }
 }
 
-export const VIDEO_UPLOAD_PATH = 'custom/video-upload';
+/** The backend's resumable uploads (tus); `custom/video-upload` stays for older app builds. */
+export const VIDEO_UPLOAD_PATH = 'uploads';
 
 export type VideoUploadTarget = Pick<AppConfig, 'backendUrl' | 'appId' | 'clientKey'> & {
   send: VideoUploader;

@@ -102,8 +102,9 @@ export class PostRepo {
     videoPath: string,
     userId: string,
     onProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<Post | undefined> {
-    const text = await this.client.fileUpload(videoPath, onProgress);
+    const text = await this.client.fileUpload(videoPath, onProgress, signal);
     if (!text) throw new AppException('Error uploading video');
     const urls = asJsonObject(JSON.parse(text) as unknown, 'video-upload');
     const videoUrl = readString(urls, 'videoUrl', 'video-upload');

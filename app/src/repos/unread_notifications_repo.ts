@@ -1,4 +1,4 @@
-import { gql, type DocumentNode } from '@apollo/client';
+import { gql, type DocumentNode } from '../lib/network/graph_ql_document';
 import { GraphQlHelper } from '../lib/network/graph_ql_config';
 import { asJsonObject, JsonDecodeError } from '../models/json';
 import {

@@ -1,4 +1,4 @@
-import { gql, type DocumentNode } from '@apollo/client';
+import { gql, type DocumentNode } from '../lib/network/graph_ql_document';
 import { config, type AppConfig } from '../config';
 import {
   type FetchPolicy,

@@ -68,7 +68,12 @@ async function repo(endpoint = uri): Promise<UserRepo> {
 const answer = (value: unknown) => {
   reply = { status: 200, body: { data: { callCloudCode: value } } };
 };
-const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
+// The documents go out as written; spacing is not part of what is compared.
+const squash = (text: string) =>
+  text
+    .replace(/\s+/g, ' ')
+    .replace(/\s*:\s*/g, ': ')
+    .trim();
 
 test('each sign-in call sends its own document and variables', async () => {
   const r = await repo();

@@ -5,6 +5,7 @@ import { log } from '../lib/utils/log';
 import { Utils } from '../lib/utils/utils';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const ACCOUNT_DISABLED = 'Your account is disabled.';
 
 export interface SessionEnder {
   logout(sessionToken: string): Promise<void>;
@@ -91,11 +92,12 @@ export class AppStore {
   }
 
   /**
-   * The backend no longer knows `token`. Signs out on the device and says so,
+   * The backend no longer knows `token`, or its account is disabled (`why`). Signs out on the
+   * device and says which,
    * once: requests still in flight with the same token, or with one replaced
    * by a newer sign-in, change nothing.
    */
-  sessionEnded(token: string): void {
+  sessionEnded(token: string, why: 'ended' | 'disabled' = 'ended'): void {
     if (this.preferences.loggedInUser?.sessionToken !== token) return;
     if (this.appState === AppState.Authenticated) {
       void this.logout();
@@ -105,7 +107,7 @@ export class AppStore {
       this.user = undefined;
       this.preferences.loggedInUser = undefined;
     }
-    Utils.showError(SESSION_ENDED);
+    Utils.showError(why === 'disabled' ? ACCOUNT_DISABLED : SESSION_ENDED);
   }
 
   private _restoreSession(): void {

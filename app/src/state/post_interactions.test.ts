@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import type { DocumentNode } from '@apollo/client';
+import type { DocumentNode } from '../lib/network/graph_ql_document';
 import { reaction } from 'mobx';
 import { Post } from '../models/post';
 import { User } from '../models/user';

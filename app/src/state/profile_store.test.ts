@@ -36,6 +36,10 @@ const profileAnswer = (id: string, followed = 0) =>
   });
 
 let release: () => void = () => undefined;
+/** Waits for a condition the server side changes (not observable). */
+const until = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+};
 const held = () => new Promise<void>((resolve) => (release = resolve));
 
 describe('getProfile and the signed-in user', () => {
@@ -186,6 +190,30 @@ describe('follow and unfollow', () => {
       expect(holder.errorMessage).toBe('Nope');
     },
   );
+});
+
+test('quick follow and unfollow taps reach the server one after another, in order', async () => {
+  const { store } = await signedIn();
+  backend.handler = profileAnswer('u2', 0);
+  await store.getProfile('u2');
+  const hold = held();
+  const order: string[] = [];
+  backend.handler = (request) => {
+    if (request.operation !== 'Follow' && request.operation !== 'UnFollowUser') return undefined;
+    order.push(request.operation);
+    return request.operation === 'Follow'
+      ? { body: { data: { createFollower: { id: 'f' } } }, hold }
+      : { body: { data: { deleteFollower: { id: 'f' } } } };
+  };
+  const taps = [store.followUser('me', 'u2'), store.unFollowUser('me', 'u2')];
+  expect([store.user?.isFollowed, store.user?.followers]).toEqual([false, 5]);
+  // The unfollow waits for the follow's answer, held back by the server.
+  await until(() => order.length > 0);
+  expect(order).toEqual(['Follow']);
+  release();
+  await Promise.all(taps);
+  expect(order).toEqual(['Follow', 'UnFollowUser']);
+  expect([store.user?.isFollowed, store.user?.followers]).toEqual([false, 5]);
 });
 
 describe('paged lists', () => {

@@ -1,6 +1,6 @@
 // Writes need a signed-in, enabled account.
 import { getUser } from '../domain/users.js';
-import { mustSignIn, UserError } from '../errors.js';
+import { accountDisabled, mustSignIn, UserError } from '../errors.js';
 import type { RequestContext } from '../services.js';
 
 export async function requireWriter(ctx: RequestContext): Promise<string> {
@@ -8,7 +8,7 @@ export async function requireWriter(ctx: RequestContext): Promise<string> {
   if (!id) throw mustSignIn();
   const u = await getUser(ctx.db, id);
   if (!u) throw mustSignIn();
-  if (u.is_disabled === 1) throw new UserError('ACCOUNT_DISABLED', 'This account is disabled');
+  if (u.is_disabled === 1) throw accountDisabled();
   return id;
 }
 

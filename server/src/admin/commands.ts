@@ -110,7 +110,7 @@ export async function runAdminCommand(
         await hideAuthorPosts(trx, args[0] as string, now);
       });
       // Its open push streams end too: each server checks its streams' sessions.
-      const ended = await revokeUserSessions(db, args[0] as string);
+      const ended = await revokeUserSessions(db, args[0] as string, now);
       return `User ${args[0]} disabled, ${ended} session${ended === 1 ? '' : 's'} ended`;
     }
     case 'enable-user':

@@ -442,6 +442,39 @@ async function notificationReads(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
+// The posts class without an author filter lists published posts by creation time.
+async function postsByCreation(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('posts_published_created')
+    .on('posts')
+    .columns(['status', 'is_disabled', 'created_at', 'id'])
+    .execute();
+  // A database that has statistics must have them for the new index too: without, SQLite takes
+  // it for more selective than it is and picks it for the feeds and profile counts (1 s at 1M).
+  if (!onPostgres(db)) await sql`analyze posts_published_created`.execute(db);
+}
+
+// The Popular feed orders by hot score, then publishing time and id: with all three in the index
+// a deep page is read from the index alone (the score-only index read 10,000 table rows for page
+// 201 of 50: 0.4 s cold at 1M posts), and a category's page is no longer a sort of the category.
+async function popularFeedIndexes(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createIndex('posts_popular')
+    .on('posts')
+    .columns(['status', 'is_disabled', 'hot_score', 'published_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('posts_popular_cat')
+    .on('posts')
+    .columns(['category_id', 'status', 'is_disabled', 'hot_score', 'published_at', 'id'])
+    .execute();
+  await db.schema.dropIndex('posts_hot').execute();
+  if (!onPostgres(db)) {
+    await sql`analyze posts_popular`.execute(db);
+    await sql`analyze posts_popular_cat`.execute(db);
+  }
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -457,4 +490,6 @@ export const migrations: Record<string, Migration> = {
   '0012_disabled_authors_posts': { up: disabledAuthorsPosts },
   '0013_comments_by_user': { up: commentsByUser },
   '0014_notification_reads': { up: notificationReads },
+  '0015_posts_by_creation': { up: postsByCreation },
+  '0016_popular_feed_indexes': { up: popularFeedIndexes },
 };

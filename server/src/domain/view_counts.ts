@@ -58,10 +58,14 @@ export class ViewCounts {
     return this.flushing;
   }
 
+  /** Stops the timer and writes what is held (once more if that fails: a lost connection, say). */
   async close(): Promise<void> {
     clearInterval(this.timer);
-    await this.flush();
-    live.delete(this);
+    try {
+      await this.flush().catch(() => this.flush());
+    } finally {
+      live.delete(this);
+    }
   }
 
   private async write(): Promise<void> {

@@ -2,7 +2,7 @@
 import { asParams, reqString } from '../access/inputs.js';
 import { addressGroup } from '../access/client_address.js';
 import { findOrCreateUser, signInAnswer } from '../domain/users.js';
-import { badInput } from '../errors.js';
+import { accountDisabled, badInput } from '../errors.js';
 import { checkOtp, readMobileNo, sendOtp } from '../identity/otp.js';
 import type { RequestContext } from '../services.js';
 
@@ -35,6 +35,8 @@ export async function GoogleLogin(ctx: RequestContext, raw: unknown) {
   const email =
     typeof claims.email === 'string' && claims.email_verified === true ? claims.email : undefined;
   const user = await findOrCreateUser(ctx.db, { google_id: googleId }, ctx.now(), email);
+  // Refused outright: a record without a session would look signed in to the app.
+  if (user.is_disabled === 1) throw accountDisabled();
   return signInAnswer(ctx.db, user, ctx.now(), ctx.config.sessionTtlDays);
 }
 
@@ -49,5 +51,6 @@ export async function AppleLogin(ctx: RequestContext, raw: unknown) {
   if (claims.sub !== appleId) throw badInput('The Apple token belongs to another account');
   const email = typeof claims.email === 'string' ? claims.email : undefined;
   const user = await findOrCreateUser(ctx.db, { apple_id: appleId }, ctx.now(), email);
+  if (user.is_disabled === 1) throw accountDisabled();
   return signInAnswer(ctx.db, user, ctx.now(), ctx.config.sessionTtlDays);
 }

@@ -158,7 +158,7 @@ function record(v: unknown): Vars {
 // must name a filter that narrows its class to one user's or one post's rows.
 export const MAX_SKIP = MAX_SKIP_ROWS;
 /** Rows skipped per unit of cost: an index entry read is far cheaper than a field answered. */
-const SKIPPED_ROWS_PER_COST = 10;
+const SKIPPED_ROWS_PER_COST = 5;
 const COUNT_COST = 100;
 /** The app counts at most three lists in a request (a profile's). */
 export const MAX_COUNTS = 6;

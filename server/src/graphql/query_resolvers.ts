@@ -9,6 +9,7 @@ import { badInput } from '../errors.js';
 import { searchLiteral } from './search.js';
 import type { GqlContext } from './context.js';
 import { postObj } from './objects.js';
+import { allPostsPage } from './all_posts.js';
 import { connection } from './connection.js';
 
 type Eq = { equalTo?: string | null } | null | undefined;
@@ -97,7 +98,7 @@ export const queryResolvers = {
     if (status?.equalTo !== undefined && status.equalTo !== null)
       q = q.where('status', '=', status.equalTo);
     const asc = args.order?.[0] === 'createdAt_ASC';
-    return connection(
+    const all = connection(
       q,
       page,
       (q) =>
@@ -107,6 +108,12 @@ export const queryResolvers = {
           .orderBy('id', asc ? 'asc' : 'desc'),
       postObj,
     );
+    if (createdBy !== undefined && createdBy !== null) return all;
+    const onlyStatus = status?.equalTo ?? undefined;
+    return {
+      ...all,
+      results: async () => (await allPostsPage(ctx.db, viewer, page, asc, onlyStatus)).map(postObj),
+    };
   },
 
   async post_Likes(

@@ -3,8 +3,8 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.js';
 import type { Keys } from '../config.js';
-import { UserError } from '../errors.js';
-import { userIdForToken } from './sessions.js';
+import { accountDisabled, UserError } from '../errors.js';
+import { sessionOwner } from './sessions.js';
 
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -57,7 +57,8 @@ export function hasMasterKey(req: FastifyRequest, keys: Keys): boolean {
 
 /**
  * The user of the request's "X-Parse-Session-Token", null when it carries none.
- * An unknown or expired token is an error rather than an anonymous request.
+ * An unknown or expired token is an error rather than an anonymous request, and a session of a
+ * disabled account a distinct one, so the app can say why it signs out.
  */
 export async function sessionUser(
   req: FastifyRequest,
@@ -65,12 +66,13 @@ export async function sessionUser(
 ): Promise<string | null> {
   const token = header(req, 'X-Parse-Session-Token');
   if (token === undefined || token === '') return null;
-  const userId = await userIdForToken(deps.db, token, deps.now(), deps.sessionTtlDays);
-  if (!userId) throw new UserError('INVALID_SESSION_TOKEN', 'Invalid session token');
-  return userId;
+  const owner = await sessionOwner(deps.db, token, deps.now(), deps.sessionTtlDays);
+  if (owner === null) throw new UserError('INVALID_SESSION_TOKEN', 'Invalid session token');
+  if (!('userId' in owner)) throw accountDisabled();
+  return owner.userId;
 }
 
-/** sessionUser for plain HTTP routes: a bad session token is a 401 there. */
+/** sessionUser for plain HTTP routes: a bad session token is a 401 there, a disabled account's a 403. */
 export async function httpSessionUser(
   req: FastifyRequest,
   deps: Pick<AuthDeps, 'db' | 'now' | 'sessionTtlDays'>,
@@ -78,7 +80,8 @@ export async function httpSessionUser(
   try {
     return await sessionUser(req, deps);
   } catch (e) {
-    if (e instanceof UserError) throw new HttpError(401, e.code, e.message);
+    if (e instanceof UserError)
+      throw new HttpError(e.code === 'ACCOUNT_DISABLED' ? 403 : 401, e.code, e.message);
     throw e;
   }
 }

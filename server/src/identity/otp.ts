@@ -16,6 +16,13 @@ export const OTP_LIMITS = {
 
 const DAY_MS = 24 * 3600 * 1000;
 
+// Shown to the user as they stand: the app displays the server's message alone.
+export const OTP_MESSAGES = {
+  wrong: 'That code is not right. Check it and try again.',
+  expired: 'That code has expired. Ask for a new one.',
+  tooManyGuesses: 'Too many wrong codes. Ask for a new one.',
+};
+
 function codeHash(secret: string, mobileNo: string, code: string): string {
   return createHmac('sha256', secret).update(`${mobileNo}:${code}`).digest('hex');
 }
@@ -43,7 +50,7 @@ export async function sendOtp(deps: OtpDeps, mobileNo: string, clientIp: string)
     .executeTakeFirst();
   if (last && now - last.created_at < OTP_LIMITS.resendCooldownMs) {
     const wait = Math.ceil((OTP_LIMITS.resendCooldownMs - (now - last.created_at)) / 1000);
-    throw new UserError('RATE_LIMITED', `Please wait ${wait} seconds before asking for a new code`);
+    throw new UserError('RATE_LIMITED', `Wait ${wait} s before asking for another code.`);
   }
   const perNumber = await deps.db
     .selectFrom('otps')
@@ -61,10 +68,7 @@ export async function sendOtp(deps: OtpDeps, mobileNo: string, clientIp: string)
     Number(perNumber.n) >= OTP_LIMITS.perNumberPerDay ||
     Number(perAddress.n) >= OTP_LIMITS.perAddressPerDay
   ) {
-    throw new UserError(
-      'RATE_LIMITED',
-      'Too many codes requested today. Please try again tomorrow',
-    );
+    throw new UserError('RATE_LIMITED', 'Too many codes today. Try again tomorrow.');
   }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -97,7 +101,7 @@ export async function sendOtp(deps: OtpDeps, mobileNo: string, clientIp: string)
     console.error('SMS sending failed:', e instanceof Error ? e.message : e);
     throw new UserError(
       'SERVICE_UNAVAILABLE',
-      'The code could not be sent. Please try again in a moment',
+      'The code could not be sent. Try again in a moment.',
     );
   }
 }
@@ -115,10 +119,8 @@ export async function checkOtp(deps: OtpDeps, mobileNo: string, code: unknown): 
     .where('used', '=', 0)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  if (!row || row.expires_at <= now)
-    throw badInput('The code has expired. Please ask for a new one');
-  if (row.attempts >= OTP_LIMITS.maxAttempts)
-    throw badInput('Too many wrong codes. Please ask for a new one');
+  if (!row || row.expires_at <= now) throw badInput(OTP_MESSAGES.expired);
+  if (row.attempts >= OTP_LIMITS.maxAttempts) throw badInput(OTP_MESSAGES.tooManyGuesses);
 
   const expected = Buffer.from(row.code_hash, 'hex');
   const given = Buffer.from(codeHash(deps.secret, mobileNo, String(code).padStart(6, '0')), 'hex');
@@ -130,9 +132,8 @@ export async function checkOtp(deps: OtpDeps, mobileNo: string, code: unknown): 
       .where('id', '=', row.id)
       .where('attempts', '<', OTP_LIMITS.maxAttempts)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0)
-      throw badInput('Too many wrong codes. Please ask for a new one');
-    throw badInput('The code is not correct');
+    if (Number(r.numUpdatedRows) === 0) throw badInput(OTP_MESSAGES.tooManyGuesses);
+    throw badInput(OTP_MESSAGES.wrong);
   }
   const used = await deps.db
     .updateTable('otps')
@@ -141,6 +142,5 @@ export async function checkOtp(deps: OtpDeps, mobileNo: string, code: unknown): 
     .where('used', '=', 0)
     .where('attempts', '<', OTP_LIMITS.maxAttempts)
     .executeTakeFirst();
-  if (Number(used.numUpdatedRows) === 0)
-    throw badInput('The code has expired. Please ask for a new one');
+  if (Number(used.numUpdatedRows) === 0) throw badInput(OTP_MESSAGES.expired);
 }

@@ -27,26 +27,32 @@ export async function createSession(
 
 const DAY_MS = 24 * 3600 * 1000;
 
+export type SessionOwner = { userId: string } | { disabled: true } | null;
+
 /**
- * The user id of a live session, or null for an unknown or expired token. Given the lifetime,
- * sessions slide: one used in the last half of its lifetime lives a whole lifetime from now,
- * so an active user is never signed out by the clock (and a session is written at most once
- * per half lifetime).
+ * The owner of a live session, `{ disabled }` for any session of a disabled account (its owner
+ * is told why rather than that the session ended), or null for an unknown or expired token.
+ * Given the lifetime, sessions slide: one used in the last half of its lifetime lives a whole
+ * lifetime from now, so an active user is never signed out by the clock (and a session is
+ * written at most once per half lifetime).
  */
-export async function userIdForToken(
+export async function sessionOwner(
   db: Db,
   token: string,
   now: number,
   ttlDays?: number,
-): Promise<string | null> {
+): Promise<SessionOwner> {
   if (token.length > 200) return null;
   const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
+    .leftJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.is_disabled'])
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.expires_at <= now) return null;
+  if (!row) return null;
+  if (row.is_disabled === 1) return { disabled: true };
+  if (row.expires_at <= now) return null;
   if (ttlDays !== undefined && row.expires_at - now < (ttlDays * DAY_MS) / 2) {
     await db
       .updateTable('sessions')
@@ -54,13 +60,22 @@ export async function userIdForToken(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return row.user_id;
+  return { userId: row.user_id };
 }
 
-/** Ends every session of a user (an account disabled by the operator). */
-export async function revokeUserSessions(db: Db, userId: string): Promise<number> {
-  const r = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
-  return Number(r.numDeletedRows);
+/**
+ * Ends every session of a user (an account disabled by the operator). The rows stay, expired,
+ * so a later request with one of them is told the account is disabled; enabling the account
+ * again does not bring them back.
+ */
+export async function revokeUserSessions(db: Db, userId: string, now: number): Promise<number> {
+  const r = await db
+    .updateTable('sessions')
+    .set({ expires_at: now })
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }
 
 /** Ends a session at once; an unknown token changes nothing. */

@@ -34,6 +34,23 @@ describe('index.html with the first feed page', () => {
     expect(html.indexOf('zumira-first-video')).toBeLessThan(html.indexOf('id="root"'));
   });
 
+  it('starts an adaptive post with its small start MP4, an older one with its MP4', () => {
+    const id = 'ab'.repeat(16);
+    const splashSrc = (post: object) =>
+      /<video id="zumira-first-video" src="([^"]*)"/.exec(
+        withFirstPage(TEMPLATE, { request: {}, answer: [post] }),
+      )?.[1];
+    expect(
+      splashSrc({
+        videoUrl: `http://host/files/${id}_master.m3u8`,
+        videoMp4: `http://host/files/${id}_mp4.mp4`,
+      }),
+    ).toBe(`http://host/files/${id}_start.mp4`);
+    expect(
+      splashSrc({ videoUrl: 'http://host/files/old.mp4', videoMp4: 'http://host/files/old.mp4' }),
+    ).toBe('http://host/files/old.mp4');
+  });
+
   it.each([
     ['no page', undefined],
     ['an empty page', { request: {}, answer: [] }],

@@ -9,7 +9,15 @@ export const HEAD_MARK = '<!--zumira:head-->';
 /** The id of the data block the app reads the page from. */
 export const FIRST_PAGE_ID = 'zumira-first-page';
 
-type FeedPost = { videoMp4?: unknown; thumbNail?: unknown };
+type FeedPost = { videoUrl?: unknown; videoMp4?: unknown; thumbNail?: unknown };
+
+/** An adaptive post's lowest rung as a small MP4 (see media/renditions.ts): a page without the
+ * app's HLS player can start it at once, on any network. */
+export function startMp4Of(videoUrl: string | undefined): string | undefined {
+  return videoUrl && /_master\.m3u8$/.test(videoUrl)
+    ? videoUrl.replace(/_master\.m3u8$/, '_start.mp4')
+    : undefined;
+}
 
 /** JSON that stays data inside a <script> block, whatever its strings hold. */
 export function jsonForScript(value: unknown): string {
@@ -44,7 +52,7 @@ export function withFirstPage(
   if (page === undefined || !template.includes(FIRST_PAGE_MARK)) return template;
   const posts = Array.isArray(page.answer) ? (page.answer as FeedPost[]) : [];
   const first = posts[0];
-  const video = httpUrl(first?.videoMp4);
+  const video = startMp4Of(httpUrl(first?.videoUrl)) ?? httpUrl(first?.videoMp4);
   const still = httpUrl(first?.thumbNail);
   const data = `<script type="application/json" id="${FIRST_PAGE_ID}">${jsonForScript(page)}</script>`;
   const media = [

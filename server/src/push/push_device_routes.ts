@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Keys } from '../config.js';
 import type { Db, PushPlatform } from '../db/schema.js';
 import { getUser } from '../domain/users.js';
+import { ACCOUNT_DISABLED_MESSAGE } from '../errors.js';
 import { checkAppKeys, HttpError, makeAuthenticate } from '../identity/authenticate.js';
 import { MAX_PUSH_TOKEN_LENGTH, type DbPushDeviceStore } from './push_device_store.js';
 
@@ -74,7 +75,7 @@ export function registerPushDeviceRoutes(app: FastifyInstance, deps: PushDeviceR
         const user = await getUser(deps.db, userId);
         if (!user) throw new HttpError(401, 'UNAUTHENTICATED', 'Invalid session token');
         if (user.is_disabled === 1)
-          throw new HttpError(403, 'ACCOUNT_DISABLED', 'This account is disabled');
+          throw new HttpError(403, 'ACCOUNT_DISABLED', ACCOUNT_DISABLED_MESSAGE);
         await deps.devices.register(userId, token, platform);
         return reply.code(200).send({});
       },

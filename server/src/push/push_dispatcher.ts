@@ -16,9 +16,11 @@ export type PushDispatcherOptions = {
   /** Polling is skipped while nothing would receive a message (no connection, no FCM). */
   isIdle?: () => boolean;
   onError?: (err: unknown) => void;
+  /** Rows read per query; a full batch is followed by the next at once (bench:push). */
+  batch?: number;
 };
 
-const BATCH = 200;
+export const PUSH_BATCH = 500;
 
 export class PushDispatcher {
   private cursor: number;
@@ -70,14 +72,18 @@ export class PushDispatcher {
       return;
     }
     const from = this.cursor - this.lookbackMs;
+    const limit = (this.opts.batch ?? PUSH_BATCH) + this.sent.size;
     const rows = await this.opts.db
       .selectFrom('notifications')
       .select(['id', 'topic', 'message', 'created_at'])
       .where('created_at', '>', from)
       .orderBy('created_at')
       .orderBy('id')
-      .limit(BATCH + this.sent.size)
+      .limit(limit)
       .execute();
+    // A full batch: more are waiting. Read on now rather than a poll interval later, or a burst
+    // (everyone's pushes behind it) falls further behind with every interval.
+    if (rows.length === limit) this.again = true;
     for (const row of rows) {
       const createdAt = Number(row.created_at);
       if (this.sent.has(row.id)) continue;

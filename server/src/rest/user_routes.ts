@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, makeAuthenticate } from '../identity/authenticate.js';
 import { feedChanged } from '../domain/feed_cache.js';
-import { UserError } from '../errors.js';
+import { ACCOUNT_DISABLED_MESSAGE, UserError } from '../errors.js';
 import { claimUploads, removeFiles } from '../files/uploads.js';
 import type { Services } from '../services.js';
 
@@ -57,7 +57,7 @@ export function registerUserRoutes(app: FastifyInstance, services: Services): vo
         .executeTakeFirst();
       if (!user) throw new HttpError(401, 'UNAUTHENTICATED', 'Invalid session token');
       if (user.is_disabled === 1)
-        throw new HttpError(403, 'ACCOUNT_DISABLED', 'This account is disabled');
+        throw new HttpError(403, 'ACCOUNT_DISABLED', ACCOUNT_DISABLED_MESSAGE);
       const now = services.now();
       const url = pic.url;
       await services.db.transaction().execute(async (trx) => {

@@ -61,7 +61,8 @@ export function registerTusUploads(app: FastifyInstance, deps: TusDeps): void {
     path: '/uploads',
     datastore: deps.tus.datastore,
     respectForwardedHeaders: false,
-    relativeLocation: false,
+    // Relative: right behind a proxy that terminates TLS or rewrites the host, whatever it forwards.
+    relativeLocation: true,
     maxSize: async (req, id) => {
       if (id && isUploadId(id)) {
         const row = await getMediaUpload(deps.db, id);
@@ -125,15 +126,15 @@ export function registerTusUploads(app: FastifyInstance, deps: TusDeps): void {
 
     const handle = async (req: FastifyRequest, reply: FastifyReply) => {
       const id = (req.params as { id?: string }).id;
+      let userId: string | undefined;
       if (req.method !== 'OPTIONS') {
-        const { userId } = await deps.authenticate(req);
+        ({ userId } = await deps.authenticate(req));
         if (id !== undefined) await ownUpload(deps.db, id, userId);
         if (req.method === 'POST') creating.set(req.raw, await announce(req, userId, deps));
       }
       let release: (() => void) | undefined;
       let stopWatch: (() => void) | undefined;
-      if (req.method === 'PATCH' || req.method === 'POST') {
-        const { userId } = creating.get(req.raw) ?? (await deps.authenticate(req));
+      if (userId !== undefined && (req.method === 'PATCH' || req.method === 'POST')) {
         const taken = slots.take(userId);
         if (taken instanceof UploadRefused) throw taken;
         release = taken;
@@ -146,6 +147,16 @@ export function registerTusUploads(app: FastifyInstance, deps: TusDeps): void {
             req.raw.destroy();
           },
         );
+        // A connection lost mid-body gives its place back at once (the phone's retry must
+        // find it free), and tus, which only listens for 'error', is told, so that its write
+        // ends and the upload's lock is freed.
+        reply.raw.once('close', () => {
+          stopWatch?.();
+          release?.();
+          if (!req.raw.complete && req.raw.listenerCount('error') > 0) {
+            req.raw.emit('error', new Error('The connection closed before the body ended'));
+          }
+        });
       }
       reply.hijack();
       try {

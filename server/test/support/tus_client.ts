@@ -53,7 +53,7 @@ export async function create(
     'POST',
     tusHeaders(token, { 'upload-length': String(size), 'upload-metadata': metadata }),
   );
-  return { ...a, location: a.headers.location };
+  return { ...a, location: a.headers.location && new URL(a.headers.location, base).href };
 }
 
 export async function offsetOf(url: string, token: string): Promise<number> {

@@ -204,6 +204,17 @@ describe('the number step', () => {
     expect(screen.getByTestId('otp-phone-with-code')).toHaveTextContent('+919876543210');
   });
 
+  test('a number the country cannot have is refused before anything is sent', async () => {
+    const { repo } = await openSignIn();
+    await typeNumberAndContinue('98123');
+    expect(repo.calls).toEqual([]);
+    expect(screen.getByTestId('phone-number-error')).toHaveTextContent(
+      'Enter a valid mobile number.',
+    );
+    fireEvent.changeText(screen.getByTestId('phone-number-input'), '981234');
+    expect(screen.queryByTestId('phone-number-error')).toBeNull();
+  });
+
   test('a failed send shows the red bar and stays', async () => {
     const { repo } = await openSignIn();
     repo.sendAnswer = new Error('rate limited');
@@ -260,9 +271,15 @@ describe('the code step', () => {
 
   const outcomes: [string, Answer, string | undefined, boolean][] = [
     [
-      'a rejected code leaves the dark bar with the error list',
-      new GraphQlErrorList([{ message: 'Wrong code' }]),
-      '[Wrong code: Undefined location]',
+      "a rejected code leaves the dark bar with the backend's message alone",
+      new GraphQlErrorList([
+        {
+          message: 'That code is not right. Check it and try again.',
+          locations: [{ line: 2, column: 3 }],
+          extensions: { code: 'BAD_USER_INPUT' },
+        },
+      ]),
+      'That code is not right. Check it and try again.',
       true,
     ],
     [
@@ -296,6 +313,17 @@ describe('the code step', () => {
     expect(screen.queryByTestId('otp-input-view') !== null).toBe(stays);
     expect(appStore.user !== undefined).toBe(!stays);
     if (!stays) expect(screen.getByTestId('open-sign-in')).toBeOnTheScreen();
+  });
+
+  test('the sixth digit submits the code, once', async () => {
+    const { repo } = await openSignIn();
+    await typeNumberAndContinue('9876543210');
+    repo.verifyAnswer = new User({ id: 'u1', sessionToken: 'r:1' });
+    fireEvent.changeText(screen.getByTestId('otp-code-input'), '01234');
+    expect(repo.calls).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('otp-code-input'), '012345');
+    await flush();
+    expect(repo.calls.slice(1)).toEqual([['verifyOtp', 9876543210, 12345]]);
   });
 
   test('back (the arrow or the system) returns to the number, kept; back there closes', async () => {
@@ -337,7 +365,7 @@ describe('Google', () => {
     expect(repo.calls).toEqual([]);
   });
 
-  test('a cancelled selection or a backend failure shows nothing and keeps the screen', async () => {
+  test('a cancelled selection shows nothing; a backend failure says so; both keep the screen', async () => {
     const { repo, google } = await openSignIn();
     google.pick = undefined;
     fireEvent.press(screen.getByTestId('google-sign-in-button'));
@@ -345,10 +373,11 @@ describe('Google', () => {
     expect(repo.calls).toEqual([]);
 
     google.pick = { id: 'g-1' };
+    expect(currentSnackBar()).toBeUndefined();
     repo.socialAnswer = new Error('token rejected');
     fireEvent.press(screen.getByTestId('google-sign-in-button'));
     await flush();
-    expect(currentSnackBar()).toBeUndefined();
+    expect(currentSnackBar()?.text).toBe(GENERIC);
     expect(screen.getByTestId('google-sign-in-button')).toBeOnTheScreen();
   });
 

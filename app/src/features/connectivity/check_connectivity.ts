@@ -2,6 +2,7 @@ import { networkInfo as platformNetworkInfo } from '../../platform/network_info'
 import type { ConnectivityResult, NetworkInfo } from '../../platform/network_info_types';
 import { log } from '../../lib/utils/log';
 import { showToast } from '../../components/toast';
+import { currentSnackBar, hideSnackBar } from '../../lib/utils/snack_bar';
 
 export const OFFLINE_TOAST = 'No Internet. Please check your internet connection';
 export const CONNECTIVITY_FAILED = 'Failed to get connectivity.';
@@ -19,6 +20,12 @@ function detail(value: string | Error, failure: string): string {
     return failure;
   }
   return value;
+}
+
+/** Back online, the offline notice is no longer true: it goes at once. */
+export function hideOfflineNotice(): void {
+  const bar = currentSnackBar();
+  if (bar?.text === OFFLINE_TOAST) hideSnackBar(bar.id);
 }
 
 /** Watches connectivity for one screen: a status text, and a toast when offline. */
@@ -41,6 +48,7 @@ export class CheckConnectivity {
   }
 
   async updateConnectionStatus(result: ConnectivityResult | undefined): Promise<string> {
+    if (result !== undefined && result !== 'none') hideOfflineNotice();
     switch (result) {
       case 'wifi': {
         const details = await this.service.wifiDetails();

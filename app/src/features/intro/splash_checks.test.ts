@@ -41,6 +41,7 @@ const noPreferences = {
 
 /** Splash checks over a store whose repository answers as told. */
 function setup(repo: Partial<PostRepo>, platform: { android?: boolean; build?: string } = {}) {
+  const returns: (() => void)[] = [];
   const appStore = new AppStore(noPreferences);
   const stores = postStores(repo as PostRepo, appStore);
   const quietReporter = { captureException: async () => undefined };
@@ -54,7 +55,13 @@ function setup(repo: Partial<PostRepo>, platform: { android?: boolean; build?: s
     closeApp: () => calls.push('close'),
     openStorePage: async () => void calls.push('store'),
     showAlert: (request) => alerts.push(request),
+    dismissAlert: () => calls.push('dismiss'),
+    onConnectionReturn: (listener) => {
+      returns.push(listener);
+      return () => returns.splice(returns.indexOf(listener), 1);
+    },
   });
+  const connectionReturns = () => returns.forEach((listener) => listener());
   const stop = checks.start();
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const press = (text: string) =>
@@ -62,7 +69,7 @@ function setup(repo: Partial<PostRepo>, platform: { android?: boolean; build?: s
       .at(-1)
       ?.buttons.find((b) => b.text === text)
       ?.onPress?.();
-  return { appStore, stores, alerts, calls, stop, settle, press };
+  return { appStore, stores, alerts, calls, stop, settle, press, connectionReturns };
 }
 
 const categories = async () => [new Category({ id: 'c1', name: 'Dance' })];
@@ -143,6 +150,27 @@ describe('splash checks', () => {
     await s.settle();
     expect(s.appStore.appState).toBe(AppState.Unauthenticated);
     expect(loadVersionDetails).not.toHaveBeenCalled();
+    s.stop();
+  });
+
+  test('the connection back takes the alert down and loads the categories again', async () => {
+    let online = false;
+    const s = setup({
+      listCategory: async () => (online ? categories() : Promise.reject(new Error('offline'))),
+      loadVersionDetails: async () => info({ major: 1, minor: 1 }),
+    });
+    await s.settle();
+    expect(s.alerts.map((a) => a.message)).toEqual([FETCH_FAILED_ALERT]);
+    online = true;
+    s.connectionReturns();
+    await s.settle();
+    await s.settle();
+    expect(s.calls).toEqual(['dismiss']);
+    expect(s.stores.feed.categoryPager.items.map((c) => c.name)).toEqual(['Dance']);
+    expect(s.appStore.appState).toBe(AppState.Unauthenticated);
+    // Once only: a later return with no alert up changes nothing.
+    s.connectionReturns();
+    expect(s.calls).toEqual(['dismiss']);
     s.stop();
   });
 });

@@ -24,6 +24,10 @@ export interface SplashPlatform {
   closeApp(): void;
   openStorePage(): Promise<void>;
   showAlert(request: AlertRequest): void;
+  /** Takes down the alert on screen, where the platform can (the web's own dialog). */
+  dismissAlert?(): void;
+  /** Subscribes to the connection coming back; returns the unsubscribe. */
+  onConnectionReturn?(listener: () => void): () => void;
 }
 
 /** The profile load the disabled-account check watches. */
@@ -58,7 +62,8 @@ export function watchDisabledAccount(
  * → `appStarted`; a failed category load ends in an alert whose "Ok" goes on.
  */
 export class SplashChecks {
-  private disposers: IReactionDisposer[] = [];
+  private disposers: (IReactionDisposer | (() => void))[] = [];
+  private failedAlertShown = false;
 
   constructor(
     readonly feed: FeedStore,
@@ -95,15 +100,33 @@ export class SplashChecks {
           () => feed.categoryPager.future.errorMessage,
           (message) => {
             if (message === undefined || message === '') return;
+            this.failedAlertShown = true;
             this.platform.showAlert({
               title: '',
               message: FETCH_FAILED_ALERT,
               cancelable: false,
-              buttons: [{ text: 'Ok', onPress: () => void this.goOn() }],
+              buttons: [
+                {
+                  text: 'Ok',
+                  onPress: () => {
+                    this.failedAlertShown = false;
+                    void this.goOn();
+                  },
+                },
+              ],
             });
           },
         ),
       ];
+      // The connection back, the failed load's alert goes by itself and the categories load
+      // again; the start then goes on as it would have.
+      const stop = this.platform.onConnectionReturn?.(() => {
+        if (!this.failedAlertShown) return;
+        this.failedAlertShown = false;
+        this.platform.dismissAlert?.();
+        void feed.loadCategories();
+      });
+      if (stop !== undefined) this.disposers.push(stop);
     }
     return () => this.dispose();
   }

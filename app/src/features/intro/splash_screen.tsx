@@ -3,18 +3,20 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { appInfo } from '../../platform/app_info';
+import { closeDialog } from '../../lib/utils/dialog_queue';
+import { onConnectionReturn } from '../connectivity/connection_return';
 import { colors } from '../../theme';
 import { AppStore } from '../../state/app_store';
 import { PreferencesService } from '../../lib/services/preference_service';
 import { useService } from '../../state/services_provider';
 import { log } from '../../lib/utils/log';
-import { CheckConnectivity } from '../connectivity/check_connectivity';
+import { CheckConnectivity, hideOfflineNotice } from '../connectivity/check_connectivity';
 import { FeedStore } from '../../state/feed/feed_store';
 import { VersionInfoStore } from '../../state/version_info/version_info_store';
 import { ProfileStore } from '../../state/profile_store';
 import { SplashChecks, watchDisabledAccount } from './splash_checks';
 
-const platform = { ...appInfo, showAlert };
+const platform = { ...appInfo, showAlert, dismissAlert: closeDialog, onConnectionReturn };
 
 /**
  * Shown while the session state is Initial: checks the network, loads the
@@ -32,8 +34,12 @@ export function SplashScreen() {
     connectivity.current ??= new CheckConnectivity();
     const watcher = connectivity.current;
     void watcher.initConnectivity();
-    // Later changes are only logged: the splash toasts once, at its first check.
-    const unsubscribe = watcher.listenConnectionUpdate((result) => log.d(`data ${result}`));
+    // Later changes are only logged: the splash toasts once, at its first check (and takes
+    // the toast down once the connection is back).
+    const unsubscribe = watcher.listenConnectionUpdate((result) => {
+      log.d(`data ${result}`);
+      if (result !== 'none') hideOfflineNotice();
+    });
     log.d(`connectionStatus ${watcher.connectionStatus}`);
 
     const checks = new SplashChecks(feed, versionInfo, appStore, platform);

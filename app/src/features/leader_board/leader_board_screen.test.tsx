@@ -55,7 +55,9 @@ test('nine leaders in order: ranks, colours repeating after eight, missing likes
 });
 
 test('Login opens sign-in, and coming back asks for the ranking again', async () => {
-  await open(byOperation({ LeaderBoard: () => ({ leaderboards: { results: [] } }) }));
+  await open(byOperation({ LeaderBoard: () => ({ leaderboards: { results: nine.slice(0, 1) } }) }));
+  // The first ranking is in: a request still in flight would be shared, not asked again.
+  await screen.findByText('Leader 1');
   fireEvent.press(await screen.findByText('Login'));
   await waitFor(() => expect(currentRoute().name).toBe('AuthScreen'));
   act(() => navigationRef.goBack());

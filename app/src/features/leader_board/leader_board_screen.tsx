@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import trophy from '../../../assets/images/trophy.png';
-import { appTitle, colors } from '../../theme';
+import { appTitle, colors, layout } from '../../theme';
 import { LoadingContainer } from '../../components/loading_container';
 import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
@@ -71,11 +71,16 @@ export const LeaderBoardScreen = observer(function LeaderBoardScreen() {
                 accessibilityLabel="Trophy"
               />
               <View style={styles.card}>
-                <Text style={styles.heading}>Leaderboard</Text>
+                <Text style={styles.heading} role="heading" aria-level={2}>
+                  Leaderboard
+                </Text>
                 <View style={styles.gap20} />
-                {leaders.map((item, index) => (
-                  <LeaderRow key={item.id ?? index} item={item} index={index} />
-                ))}
+                {/* A list to a screen reader: its length, then one leader at a time. */}
+                <View role="list" aria-label="Leaders this week" testID="leader-list">
+                  {leaders.map((item, index) => (
+                    <LeaderRow key={item.id ?? index} item={item} index={index} />
+                  ))}
+                </View>
                 {appStore.user === undefined ? (
                   <View style={styles.invite}>
                     <Text style={styles.inviteText}>Log in and check out your video ranking!</Text>
@@ -104,7 +109,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { color: colors.primary, fontSize: 20, fontWeight: '600' },
-  list: { padding: 16 },
+  // A readable width on a desktop window.
+  list: { padding: 16, width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
   trophy: { height: 150, width: 150, margin: 16, alignSelf: 'center' },
   card: { backgroundColor: '#1E1E1E', borderRadius: 4, padding: 16, elevation: 1 },
   heading: { color: colors.text, fontSize: 24, fontWeight: 'bold' },

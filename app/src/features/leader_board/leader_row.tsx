@@ -2,6 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LeaderBoardItem } from '../../models/leader_board_item';
+import { TruncatedText } from '../../components/truncated_text';
 import { colors } from '../../theme';
 import { _getColorByIndex } from './leader_colors';
 import { LeaderPicture } from './leader_picture';
@@ -10,7 +11,7 @@ import { LeaderPicture } from './leader_picture';
 export function LeaderRow({ item, index }: { item: LeaderBoardItem; index: number }) {
   const color = _getColorByIndex(index);
   return (
-    <View style={styles.wrap} testID={`leader-row-${index + 1}`}>
+    <View style={styles.wrap} testID={`leader-row-${index + 1}`} role="listitem">
       <View style={styles.row}>
         <Entypo name="price-ribbon" size={24} color={color} testID={`rank-icon-${color}`} />
         <Text style={styles.rank}>{index + 1}</Text>
@@ -18,7 +19,7 @@ export function LeaderRow({ item, index }: { item: LeaderBoardItem; index: numbe
         <LeaderPicture url={item.user?.profilePic?.url} ringColor={color} />
         <View style={styles.gap18} />
         <View style={styles.texts}>
-          <Text style={styles.name}>{item.user?.nickName ?? ''}</Text>
+          <TruncatedText style={styles.name}>{item.user?.nickName ?? ''}</TruncatedText>
           <View style={styles.likes}>
             <AntDesign name="like" size={15} color={colors.primary} />
             <Text style={styles.likesText}>{`${item.totalLikes ?? 0} likes this week`}</Text>

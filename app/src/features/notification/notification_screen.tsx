@@ -3,8 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../../theme';
+import { colors, layout } from '../../theme';
 import { FailureWithRetry } from '../../components/failure_with_retry';
+import { NotificationPermissionPrompt } from '../../components/notification_permission_prompt';
 import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import type { AppNavigation } from '../../lib/navigation/routes';
@@ -69,6 +70,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
         <View style={styles.divider} />
         <FlatList
           style={styles.fill}
+          contentContainerStyle={styles.column}
           data={items}
           keyExtractor={(n, i) => n.id ?? String(i)}
           renderItem={({ item }) => <NotificationListItem notification={item} />}
@@ -87,6 +89,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           </Text>
         }
       />
+      <NotificationPermissionPrompt />
       {body}
     </SafeAreaView>
   );
@@ -100,4 +103,6 @@ const styles = StyleSheet.create({
   error: { color: colors.text, textAlign: 'center' },
   empty: { color: '#9E9E9E', opacity: 0.7 },
   divider: { height: 0.8, backgroundColor: colors.primary },
+  // A readable width on a desktop window.
+  column: { width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
 });

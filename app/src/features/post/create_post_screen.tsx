@@ -182,7 +182,12 @@ export const CreatePostScreen = observer(function CreatePostScreen({
               </ScrollView>
             }
           />
-          {saving ? <UploadProgress fraction={publishing.uploadProgress} /> : null}
+          {saving ? (
+            <UploadProgress
+              fraction={publishing.uploadProgress}
+              onCancel={() => publishing.cancelUpload()}
+            />
+          ) : null}
         </View>
       )}
     </SafeAreaView>

@@ -48,7 +48,7 @@ describe('publishing against the real server', () => {
     const post = store.publishing.futureCreatePost.data;
     expect(store.publishing.futureCreatePost.errorMessage).toBeUndefined();
     expect(post).toMatchObject({ description: 'first light' });
-    expect(post?.videoUrl).toMatch(/_clip\.mp4$/);
+    expect(post?.videoUrl).toMatch(/\/files\/[0-9a-f]{32}_master\.m3u8$/);
     expect(shares.length).toBeGreaterThan(0);
     expect(store.publishing.uploadProgress).toBe(1);
 
@@ -56,8 +56,11 @@ describe('publishing against the real server', () => {
     expect(store.feed.latestPostsPager.items[0]?.id).toBe(post?.id);
     const [mine] = await repo.listUserPosts(1, user.id ?? '');
     // The thumbnail is the still the upload made, never a preview from the app.
-    expect(mine).toMatchObject({ id: post?.id, videoMp4: post?.videoUrl });
-    expect(mine?.thumbNail).toMatch(/_clip\.jpg$/);
+    // One upload: the playlist, the capped MP4 and the still share its id.
+    const id = /([0-9a-f]{32})_master/.exec(post?.videoUrl ?? '')?.[1];
+    expect(mine).toMatchObject({ id: post?.id });
+    expect(mine?.videoMp4).toMatch(new RegExp(`/files/${id}_mp4\\.mp4$`));
+    expect(mine?.thumbNail).toMatch(new RegExp(`/files/${id}_still\\.jpg$`));
   });
 
   test('a draft stays out of the feeds until it is published', async () => {
@@ -134,13 +137,13 @@ describe('the upload answer', () => {
       return { status, body };
     };
 
-  test('the request goes to custom/video-upload as field "0" with the app keys and the session token', async () => {
+  test('the request goes to the resumable uploads with the app keys and the session token', async () => {
     const seen: VideoUploadRequest[] = [];
     const { client, signIn } = await makeSession(suite.backend, answering(200, '{}', seen));
     const user = await signIn(9100000005);
     await client.fileUpload('/some/where/clip.mp4');
     expect(seen[0]).toMatchObject({
-      url: `${suite.backend.server.baseUrl}custom/video-upload`,
+      url: `${suite.backend.server.baseUrl}uploads`,
       fieldName: '0',
       fileUri: '/some/where/clip.mp4',
       headers: {

@@ -42,7 +42,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
             onPress={() => store.change('dataSaver', value)}
             style={[styles.choice, dataSaver === value && styles.chosen]}
             accessibilityRole="radio"
-            accessibilityState={{ checked: dataSaver === value }}
+            aria-checked={dataSaver === value}
             testID={`setting-data-saver-${value}`}
           >
             <Text style={[styles.choiceText, dataSaver === value && styles.chosenText]}>
@@ -102,5 +102,6 @@ const styles = StyleSheet.create({
   },
   chosen: { backgroundColor: colors.primary },
   choiceText: { color: colors.text, fontSize: 14 },
-  chosenText: { color: '#FFFFFF' },
+  // Black on the amber: white on it is too faint to read.
+  chosenText: { color: '#000000' },
 });

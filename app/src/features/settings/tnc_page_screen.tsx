@@ -51,7 +51,7 @@ export const TnCScreen = observer(function TnCScreen({
           <RoundedButton
             text="ACCEPT & PROCEED"
             testID="tnc-accept"
-            accessibilityLabel="Accept and proceed"
+            accessibilityLabel="Accept & proceed"
             height={54}
             color={colors.primary}
             kind={RoundedButtonKind.filled}

@@ -2,7 +2,8 @@
  * @jest-environment ./jest/node_environment.cjs
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
+import { currentSnackBar } from '../../lib/utils/snack_bar';
 import { ImageObj } from '../../models/image_obj';
 import { User } from '../../models/user';
 import type { PickedImage } from '../../platform/image_picker';
@@ -90,12 +91,33 @@ test('first-time form: empty nickname and gender are marked; an empty age saves 
 
   fireEvent.changeText(screen.getByTestId('nickname-field'), 'Ravi');
   fireEvent.press(screen.getByTestId('gender-MALE'));
-  // The close control has no page to return to: the form stays.
-  fireEvent.press(screen.getByTestId('close-button'));
+  // No page lies beneath: no close control, and the way out is "Log out".
+  expect(screen.queryByTestId('close-button')).toBeNull();
   fireEvent.press(screen.getByTestId('save-profile-button'));
   await waitFor(() => expect(world.appStore.user?.nickName).toBe('Ravi'));
   expect(backend.operations('UpdateUserProfile')[0]?.variables).toMatchObject({ Age: 0 });
   expect(screen.getByText('Profile Details')).toBeOnTheScreen();
+  expect(currentSnackBar()?.text).toBe('Profile saved.');
+});
+
+test('first-time form: "Log out" asks first, Cancel keeps the form, Logout signs out', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  try {
+    const world = await open(true, new User({ id: 'me', sessionToken: 't', phoneNo: 98765 }));
+    fireEvent.press(await screen.findByTestId('first-profile-logout'));
+    const [title, message, buttons] = alert.mock.calls[0] ?? [];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'Logout',
+      'Do you want to log out?',
+      ['Cancel', 'Logout'],
+    ]);
+    act(() => buttons?.[0]?.onPress?.());
+    expect(world.appStore.user?.id).toBe('me');
+    await act(async () => buttons?.[1]?.onPress?.());
+    await waitFor(() => expect(world.appStore.user).toBeUndefined());
+  } finally {
+    alert.mockRestore();
+  }
 });
 
 test.each([

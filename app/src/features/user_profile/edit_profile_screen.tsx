@@ -15,6 +15,8 @@ import { AppStore } from '../../state/app_store';
 import { FutureState } from '../../state/future_state_enum';
 import { useService } from '../../state/services_provider';
 import { log } from '../../lib/utils/log';
+import { confirmLogout } from '../../lib/utils/logout_dialog';
+import { showSnackBar } from '../../lib/utils/snack_bar';
 import { Utils } from '../../lib/utils/utils';
 import {
   type EditProfileErrors,
@@ -27,6 +29,8 @@ import { copyUser, ProfileStore } from '../../state/profile_store';
 import { BackBar } from '../../components/back_bar';
 import { FormField } from './view/form_field';
 import { GenderField } from './view/gender_field';
+
+export const PROFILE_SAVED = 'Profile saved.';
 
 /**
  * The profile form. As the first-time form (the root shows it for a signed-in
@@ -69,14 +73,10 @@ export const EditProfileScreen = observer(function EditProfileScreen({
       reaction(
         () => profileStore.updateProfileFuture.futureState,
         (state) => {
-          if (
-            state === FutureState.loaded &&
-            !profileStore.updateProfileFuture.errorMessage &&
-            !isFirstLogin &&
-            navigation.canGoBack()
-          ) {
-            navigation.goBack();
-          }
+          if (state !== FutureState.loaded || profileStore.updateProfileFuture.errorMessage) return;
+          // Said on whatever page comes next (the feed, or the page the form was opened from).
+          showSnackBar(PROFILE_SAVED);
+          if (!isFirstLogin && navigation.canGoBack()) navigation.goBack();
         },
       ),
     ];
@@ -117,19 +117,33 @@ export const EditProfileScreen = observer(function EditProfileScreen({
           <View style={styles.screen}>
             <BackBar
               title={isFirstLogin ? 'Profile Details' : 'Edit Profile'}
-              icon={isFirstLogin ? 'close' : 'chevron-left'}
-              // The first-time form is the root: there is no page beneath it to return to.
-              onBack={() => navigation.canGoBack() && navigation.goBack()}
+              // The first-time form is the root: nothing beneath it to return to, so its way
+              // out is "Log out" (someone who signed in with the wrong number is not stuck).
+              onBack={
+                isFirstLogin ? undefined : () => navigation.canGoBack() && navigation.goBack()
+              }
               actions={
-                <Pressable
-                  onPress={onSave}
-                  testID="save-profile-button"
-                  accessibilityRole="button"
-                  accessibilityLabel="Save"
-                  hitSlop={12}
-                >
-                  <MaterialIcons name="check" size={24} color={colors.text} />
-                </Pressable>
+                <>
+                  {isFirstLogin ? (
+                    <Pressable
+                      onPress={() => confirmLogout(() => appStore.signOut())}
+                      testID="first-profile-logout"
+                      accessibilityRole="button"
+                      style={styles.logout}
+                    >
+                      <Text style={styles.logoutText}>Log out</Text>
+                    </Pressable>
+                  ) : null}
+                  <Pressable
+                    onPress={onSave}
+                    testID="save-profile-button"
+                    accessibilityRole="button"
+                    accessibilityLabel="Save"
+                    hitSlop={12}
+                  >
+                    <MaterialIcons name="check" size={24} color={colors.text} />
+                  </Pressable>
+                </>
               }
             />
             <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -208,6 +222,8 @@ export const EditProfileScreen = observer(function EditProfileScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  logout: { paddingHorizontal: 8, paddingVertical: 4, marginRight: 16 },
+  logoutText: { color: colors.primary, fontSize: 16, fontWeight: '600' },
   body: { padding: 16 },
   photoColumn: { alignItems: 'center' },
   changePhoto: { color: colors.text, fontSize: 14, paddingVertical: 8, paddingHorizontal: 16 },

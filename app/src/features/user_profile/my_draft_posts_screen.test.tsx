@@ -70,7 +70,8 @@ async function publish(id: string) {
   fireEvent.press(screen.getByTestId(`post-grid-item-${id}`));
   const [, message, buttons] = alert.mock.calls.at(-1) ?? [];
   expect(message).toBe(PUBLISH_QUESTION);
-  await act(async () => buttons?.[0]?.onPress?.());
+  expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'PUBLISH']);
+  await act(async () => buttons?.[1]?.onPress?.());
 }
 
 describe('MyDraftPostsScreen', () => {

@@ -82,6 +82,7 @@ export const MyDraftPostsScreen = observer(function MyDraftPostsScreen() {
       message: PUBLISH_QUESTION,
       cancelable: true,
       buttons: [
+        { text: 'Cancel' },
         { text: 'PUBLISH', onPress: () => void profileStore.updatePostStatus(post.id ?? '') },
       ],
     });

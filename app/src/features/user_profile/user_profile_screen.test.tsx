@@ -171,15 +171,11 @@ test('a failed delete shows its text in red and leaves the grid', async () => {
     'me',
   );
   fireEvent.press(await screen.findByTestId('delete-post-p1'));
-  await act(async () => alert.mock.calls[0]?.[2]?.[0]?.onPress?.());
+  await act(async () => alert.mock.calls[0]?.[2]?.find((b) => b.text === 'DELETE')?.onPress?.());
   expect(await screen.findByText('Not yours')).toBeOnTheScreen();
   expect(screen.getByTestId('post-grid-item-p1')).toBeOnTheScreen();
   expect(backend.operations('GetUserCreatedPost')).toHaveLength(1);
 });
-
-// The followers tab sometimes stays on its spinner (about one run in four): the cause is not
-// found yet, so this test is tried again rather than hiding what it checks.
-jest.retryTimes(2);
 
 test('the followers counter opens the followers tab; the following counter the second tab', async () => {
   await show(
@@ -198,8 +194,9 @@ test('the followers counter opens the followers tab; the following counter the s
   expect(await screen.findByText('Ravi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('followers-counter'));
   expect(await screen.findByText('No users found.')).toBeOnTheScreen();
-  expect(screen.getByText('Followers (0)')).toBeOnTheScreen();
-  expect(screen.getByText('Ravi')).toBeOnTheScreen();
+  // The page's title comes from its own profile request, which may answer after the list.
+  expect(await screen.findByText('Followers (0)')).toBeOnTheScreen();
+  expect(await screen.findByText('Ravi')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('back-button'));
 
   fireEvent.press(await screen.findByTestId('following-counter'));

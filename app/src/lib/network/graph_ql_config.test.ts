@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./jest/node_environment.cjs
  */
-import { gql } from '@apollo/client';
+import { gql } from './graph_ql_document';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -333,7 +333,7 @@ describe('an answer "Invalid session token"', () => {
 
   test('signs out, answers each read as a guest and says so once', async () => {
     const { helper, app } = await setup();
-    helper.onInvalidSession = (token) => app.sessionEnded(token);
+    helper.onInvalidSession = (token, why) => app.sessionEnded(token, why);
     void app.loginUser(new User({ id: 'u1', sessionToken: 'r:stale' }));
 
     const answers = await Promise.all([
@@ -352,9 +352,27 @@ describe('an answer "Invalid session token"', () => {
     expect(shown).toEqual(['Your session has ended. Please sign in again.']);
   });
 
+  test("a disabled account's refusal signs out with its own words", async () => {
+    const { helper, app } = await setup();
+    helper.onInvalidSession = (token, why) => app.sessionEnded(token, why);
+    void app.loginUser(new User({ id: 'u1', sessionToken: 'r:stale' }));
+    const refused = JSON.stringify({
+      data: null,
+      errors: [{ message: 'Your account is disabled.', extensions: { code: 'ACCOUNT_DISABLED' } }],
+    });
+    const guest = reply;
+    reply = (request) =>
+      request.headers['x-parse-session-token'] === 'r:stale'
+        ? { status: 200, body: refused }
+        : guest(request);
+    expect(await helper.callQuery(PING)).toEqual({ data: { ping: 'guest' } });
+    expect(app.appState).toBe(AppState.Unauthenticated);
+    expect(shown).toEqual(['Your account is disabled.']);
+  });
+
   test('an old token failing after a new sign-in leaves the new session alone', async () => {
     const { helper, app } = await setup();
-    helper.onInvalidSession = (token) => app.sessionEnded(token);
+    helper.onInvalidSession = (token, why) => app.sessionEnded(token, why);
     void app.loginUser(new User({ id: 'u1', sessionToken: 'r:stale' }));
     const guest = reply;
     // The next user signs in while the old token's answer is on its way.
@@ -371,7 +389,7 @@ describe('an answer "Invalid session token"', () => {
 
   test('another error with that text is not a session end', async () => {
     const { helper, app } = await setup();
-    helper.onInvalidSession = (token) => app.sessionEnded(token);
+    helper.onInvalidSession = (token, why) => app.sessionEnded(token, why);
     void app.loginUser(new User({ id: 'u1', sessionToken: 'r:ok' }));
     reply = () => ({
       status: 200,

@@ -1,13 +1,19 @@
-import { ApolloClient, ApolloLink, InMemoryCache, type DocumentNode } from '@apollo/client';
-import { CombinedGraphQLErrors } from '@apollo/client/errors';
-import { SetContextLink } from '@apollo/client/link/context';
-import UploadHttpLink from 'apollo-upload-client/UploadHttpLink.mjs';
 import { config, graphQlEndpoint, type AppConfig } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { originHeader } from '../../platform/origin_header';
-import { appendUploadFile, isUploadFile } from '../../platform/upload_file';
+import { appendUploadFile, isUploadFile, type UploadFile } from '../../platform/upload_file';
 import type { PreferencesService } from '../services/preference_service';
+import {
+  CombinedGraphQLErrors,
+  type DocumentNode,
+  type GraphQlErrorItem,
+  ServerError,
+  ServerParseError,
+} from './graph_ql_document';
 import { type FetchFunction, LoggerHttpClient } from './logger_http_client';
+
+export type { DocumentNode } from './graph_ql_document';
+export { gql } from './graph_ql_document';
 
 export type FetchPolicy = 'cache-and-network' | 'network-only' | 'no-cache';
 
@@ -42,19 +48,19 @@ export function fixedHeaders(keys: Keys): Headers {
   return headers;
 }
 
-function isMutation(document: DocumentNode): boolean {
-  return document.definitions.some(
-    (definition) =>
-      definition.kind === 'OperationDefinition' && definition.operation === 'mutation',
-  );
-}
+/** Why the backend refused a request's session token. */
+export type SessionRefusal = 'ended' | 'disabled';
 
-/** The backend's answer to a token it no longer knows (revoked, expired, or from another server). */
-function isInvalidSession(exception: Error | undefined): boolean {
-  return (
-    CombinedGraphQLErrors.is(exception) &&
-    exception.errors.some((error) => error.extensions?.code === 'INVALID_SESSION_TOKEN')
-  );
+/**
+ * The backend's answer to a token it no longer knows (revoked, expired, or from another server),
+ * or to one of a disabled account.
+ */
+function sessionRefusal(exception: Error | undefined): SessionRefusal | undefined {
+  if (!CombinedGraphQLErrors.is(exception)) return undefined;
+  const codes = exception.errors.map((error) => error.extensions?.code);
+  if (codes.includes('ACCOUNT_DISABLED')) return 'disabled';
+  if (codes.includes('INVALID_SESSION_TOKEN')) return 'ended';
+  return undefined;
 }
 
 function asError(error: unknown): Error {
@@ -69,35 +75,18 @@ export class GraphQlHelper {
   private static _instance: GraphQlHelper | undefined;
 
   readonly httpClient: LoggerHttpClient;
-  readonly link: ApolloLink;
-  readonly client: ApolloClient;
-  /** Told the token of a request the backend answered "Invalid session token". */
-  onInvalidSession: ((token: string) => void) | undefined;
+  private readonly uri: string;
+  private readonly headers: Headers;
+  /** Told the token of a request whose session the backend refused, and why. */
+  onInvalidSession: ((token: string, why: SessionRefusal) => void) | undefined;
 
   private constructor(
     readonly preferences: PreferencesService,
     options: GraphQlOptions,
   ) {
     this.httpClient = new LoggerHttpClient(options.fetch);
-    const tokenLink = new SetContextLink((prev) => ({
-      headers: { ...(prev.headers as Headers | undefined), ...this.context?.headers },
-      // Keep "X-Parse-…" as written (Apollo lower-cases header names otherwise).
-      http: { ...(prev.http as object | undefined), preserveHeaderCase: true },
-    }));
-    const httpLink = new UploadHttpLink({
-      uri: options.uri ?? graphQlEndpoint(),
-      headers: fixedHeaders(options.keys ?? config),
-      fetch: this.httpClient.send as typeof fetch,
-      isExtractableFile: isUploadFile,
-      formDataAppendFile: appendUploadFile as never,
-    });
-    this.link = ApolloLink.from([tokenLink, httpLink]);
-    // No devtools hook: it probes browser globals that React Native does not have.
-    this.client = new ApolloClient({
-      link: this.link,
-      cache: new InMemoryCache(),
-      devtools: { enabled: false },
-    });
+    this.uri = options.uri ?? graphQlEndpoint();
+    this.headers = fixedHeaders(options.keys ?? config);
   }
 
   static init(preferences: PreferencesService, options: GraphQlOptions = {}): GraphQlHelper {
@@ -115,7 +104,7 @@ export class GraphQlHelper {
    * "Invalid session token", the same ended session a GraphQL answer reports.
    */
   noteRestStatus(status: number, token: string | undefined): void {
-    if (status === 401 && token) this.onInvalidSession?.(token);
+    if (status === 401 && token) this.onInvalidSession?.(token, 'ended');
   }
 
   /** The session token of the stored user, or no context at all. */
@@ -133,10 +122,8 @@ export class GraphQlHelper {
   }
 
   /**
-   * Every policy asks the server; "cache-and-network" for a one-shot call is a
-   * network fetch that fills the cache. Callers may hand a mutation document to
-   * `callQuery` (and the reverse): the document's own operation decides how
-   * Apollo runs it, since Apollo refuses the other kind.
+   * Every policy asks the server: nothing is cached (each screen's store keeps what it shows).
+   * The policy stays in the signature for the callers that name one.
    */
   async callQuery(
     document: DocumentNode,
@@ -145,55 +132,105 @@ export class GraphQlHelper {
       fetchPolicy = 'cache-and-network',
     }: { variables?: JsonObject; fetchPolicy?: FetchPolicy } = {},
   ): Promise<GraphQlResult> {
-    return this._run(document, variables, fetchPolicy === 'no-cache' ? 'no-cache' : 'network-only');
+    void fetchPolicy;
+    return this._run(document, variables);
   }
 
   async callMutation(
     document: DocumentNode,
     { variables = {} }: { variables?: JsonObject } = {},
   ): Promise<GraphQlResult> {
-    return this._run(document, variables, 'network-only');
+    return this._run(document, variables);
   }
 
   async callMultipart(
     document: DocumentNode,
     variables: Record<string, unknown>,
   ): Promise<GraphQlResult> {
-    return this._run(document, variables, 'network-only', this.contextForMultipart);
+    return this._run(document, variables, this.contextForMultipart);
   }
 
   private async _run(
     document: DocumentNode,
     variables: Record<string, unknown>,
-    fetchPolicy: 'network-only' | 'no-cache',
     context?: RequestContext,
   ): Promise<GraphQlResult> {
     const token = this.preferences.loggedInUser?.sessionToken;
-    const result = await this._send(document, variables, fetchPolicy, context);
-    if (!token || !isInvalidSession(result.exception)) return result;
-    this.onInvalidSession?.(token);
+    const result = await this._send(document, variables, context);
+    const refusal = sessionRefusal(result.exception);
+    if (!token || refusal === undefined) return result;
+    this.onInvalidSession?.(token, refusal);
     // A read is asked again with the session of the moment (none once signed
     // out), so the screen gets the answer a guest gets instead of an error.
     // An upload would fail anyway: it is not repeated.
     const now = this.preferences.loggedInUser?.sessionToken;
     if (context !== undefined || now === token) return result;
-    return this._send(document, variables, fetchPolicy, context);
+    return this._send(document, variables, context);
   }
 
+  /** One POST: JSON, or a multipart request (GraphQL multipart spec) when it carries files. */
   private async _send(
     document: DocumentNode,
     variables: Record<string, unknown>,
-    fetchPolicy: 'network-only' | 'no-cache',
     context?: RequestContext,
   ): Promise<GraphQlResult> {
     try {
-      const result = isMutation(document)
-        ? await this.client.mutate({ mutation: document, variables, fetchPolicy, context })
-        : await this.client.query({ query: document, variables, fetchPolicy, context });
-      if (result.error) return { exception: asError(result.error) };
-      return { data: (result.data ?? undefined) as JsonObject | undefined };
+      const operation = { operationName: document.operationName, variables, query: document.text };
+      const headers: Headers = { ...this.headers, ...(context ?? this.context)?.headers };
+      const files = context === undefined ? [] : extractFiles(variables);
+      let body: string | FormData;
+      if (files.length === 0) {
+        headers['content-type'] = 'application/json';
+        body = JSON.stringify(operation);
+      } else {
+        const form = new FormData();
+        const map: Record<string, string[]> = {};
+        files.forEach(({ path }, i) => (map[String(i + 1)] = [path]));
+        form.append(
+          'operations',
+          JSON.stringify({ ...operation, variables: withoutFiles(variables) }),
+        );
+        form.append('map', JSON.stringify(map));
+        files.forEach(({ file }, i) => appendUploadFile(form, String(i + 1), file));
+        body = form;
+      }
+      const response = await this.httpClient.send(this.uri, { method: 'POST', headers, body });
+      const text = await response.text();
+      if (response.status < 200 || response.status >= 300) {
+        throw new ServerError(response.status, text);
+      }
+      let answer: { data?: JsonObject | null; errors?: GraphQlErrorItem[] };
+      try {
+        answer = JSON.parse(text) as typeof answer;
+      } catch (error) {
+        throw new ServerParseError(response.status, text, error);
+      }
+      if (answer.errors !== undefined && answer.errors.length > 0) {
+        return { exception: new CombinedGraphQLErrors(answer.errors, answer.data) };
+      }
+      return { data: answer.data ?? undefined };
     } catch (error) {
       return { exception: asError(error) };
     }
   }
+}
+
+/** The files among the variables, each with its "variables.…" path. */
+function extractFiles(value: unknown, path = 'variables'): { path: string; file: UploadFile }[] {
+  if (isUploadFile(value)) return [{ path, file: value }];
+  if (Array.isArray(value)) return value.flatMap((item, i) => extractFiles(item, `${path}.${i}`));
+  if (value !== null && typeof value === 'object')
+    return Object.entries(value).flatMap(([key, item]) => extractFiles(item, `${path}.${key}`));
+  return [];
+}
+
+/** The variables with each file replaced by null, as the multipart spec sends them. */
+function withoutFiles(value: unknown): unknown {
+  if (isUploadFile(value)) return null;
+  if (Array.isArray(value)) return value.map(withoutFiles);
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, withoutFiles(item)]),
+    );
+  return value;
 }

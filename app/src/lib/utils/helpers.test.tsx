@@ -52,8 +52,8 @@ describe('showLoginPopupIfRequired', () => {
       expect(player.play).not.toHaveBeenCalled();
       options?.onDismiss?.();
       expect(player.play).toHaveBeenCalledTimes(withPlayer ? 1 : 0);
-      expect(buttons?.map((b) => b.text)).toEqual(['Login']);
-      buttons?.[0].onPress?.();
+      expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'Login']);
+      buttons?.[1].onPress?.();
       expect(push).toHaveBeenCalledWith('AuthScreen');
       app.user = new User({ id: 'u1' });
       expect(onLoggedIn).not.toHaveBeenCalled();

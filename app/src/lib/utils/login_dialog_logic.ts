@@ -38,11 +38,15 @@ export function showLoginPopupIfRequired(
   }
   const player = context.videoPlayer;
   player?.pause();
+  const resume = () => player && resumeUnlessPausedByUser(player);
   showAlert({
-    onDismiss: () => player && resumeUnlessPausedByUser(player),
+    onDismiss: resume,
     title: 'Login Required.',
     message: 'Please login to proceed.',
     cancelable: true,
-    buttons: [{ text: 'Login', onPress: () => context.navigation.push('AuthScreen') }],
+    buttons: [
+      { text: 'Cancel', onPress: resume },
+      { text: 'Login', onPress: () => context.navigation.push('AuthScreen') },
+    ],
   });
 }

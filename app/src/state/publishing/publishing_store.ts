@@ -15,6 +15,8 @@ export class PublishingStore {
   futureCreatePost = new FutureStore<Post>();
   /** How much of the video the running publish has sent, from 0 to 1. */
   uploadProgress = 0;
+  /** Ends the running publish's upload ("Cancel"). */
+  private uploadAbort: AbortController | undefined;
 
   constructor(
     readonly repository: PostRepo,
@@ -31,6 +33,11 @@ export class PublishingStore {
     });
   }
 
+  /** Stops the running publish's upload; the server forgets what it received. */
+  cancelUpload(): void {
+    this.uploadAbort?.abort();
+  }
+
   /**
    * Uploads the video and creates the post; once it exists, both feeds reload from their
    * first page (a draft too), moving `player` (the feed under the publishing page) to it.
@@ -43,6 +50,8 @@ export class PublishingStore {
     player?: FeedPlayer,
   ): Promise<void> {
     runInAction(() => (this.uploadProgress = 0));
+    const abort = new AbortController();
+    this.uploadAbort = abort;
     const userId = this.session.user?.id;
     const onProgress = (fraction: number): void =>
       runInAction(() => {
@@ -61,6 +70,7 @@ export class PublishingStore {
             videoPath,
             userId,
             onProgress,
+            abort.signal,
           );
           ok = true;
           return created as Post;
@@ -72,6 +82,7 @@ export class PublishingStore {
       },
       this.crashReporter,
     );
+    if (this.uploadAbort === abort) this.uploadAbort = undefined;
     if (!ok) return;
     this.feed.reloadAll(player);
   }

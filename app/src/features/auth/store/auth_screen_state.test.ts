@@ -83,14 +83,38 @@ describe('sendOtp', () => {
     expect(state.screenState).toBe(AuthScreenStateKind.OtpInput);
   });
 
-  test('any failure shows the same text and keeps the step', async () => {
+  test.each([
+    [
+      "the backend's reason, alone",
+      new GraphQlErrorList([
+        {
+          message: 'Wait 24 s before asking for another code.',
+          locations: [{ line: 1, column: 31 }],
+          extensions: { code: 'RATE_LIMITED' },
+        },
+      ]),
+      'Wait 24 s before asking for another code.',
+    ],
+    [
+      'a fault inside the backend',
+      new GraphQlErrorList([
+        { message: 'Internal server error', extensions: { code: 'INTERNAL_SERVER_ERROR' } },
+      ]),
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'no answer at all',
+      new TypeError('Failed to fetch'),
+      'No connection. Check your internet and try again.',
+    ],
+  ])('a failure shows %s and keeps the step', async (_name, answer, text) => {
     const { state, repo } = await setup();
     state.phone = 9876543210;
-    repo.answer = new GraphQlErrorList([{ message: 'Please wait 20 seconds' }]);
+    repo.answer = answer;
     await state.sendOtp();
     expect(state.screenState).toBe(AuthScreenStateKind.PhoneInput);
     expect(state.futureSendOtp.futureState).toBe(FutureState.error);
-    expect(state.futureSendOtp.errorMessage).toBe('Something went wrong. Please try again.');
+    expect(state.futureSendOtp.errorMessage).toBe(text);
     // The next try clears the old text first.
     repo.answer = undefined;
     await state.sendOtp();
@@ -139,14 +163,18 @@ describe('verifyOtp', () => {
       phoneNo: 9123456780,
     },
     {
-      name: 'a rejected code shows the backend error list',
+      name: "a rejected code shows the backend's message without its locations",
       answer: new GraphQlErrorList([
-        { message: 'Wrong code', locations: [{ line: 1, column: 31 }] },
+        {
+          message: 'That code is not right. Check it and try again.',
+          locations: [{ line: 1, column: 31 }],
+          extensions: { code: 'BAD_USER_INPUT' },
+        },
       ]),
       screen: AuthScreenStateKind.OtpInput,
       signedIn: false,
       futureState: FutureState.error,
-      message: '[Wrong code: [{ line: 1, column: 31 }]]',
+      message: 'That code is not right. Check it and try again.',
     },
     {
       name: 'a failure without GraphQL errors (offline) reads as the generic text, not "[]"',
@@ -199,9 +227,9 @@ describe.each([
     call: ['appleLogin', 'apple-1', 'identity-token'],
   },
 ])('$name', ({ holder, run, call }) => {
-  test('a returned user signs in, without a disabled check', async () => {
+  test('a returned user signs in', async () => {
     const { state, repo, appStore } = await setup();
-    const user = new User({ id: 'u9', sessionToken: 'r:9', isDisabled: true });
+    const user = new User({ id: 'u9', sessionToken: 'r:9' });
     repo.answer = user;
     await run(state);
     expect(repo.calls).toEqual([call]);
@@ -209,7 +237,24 @@ describe.each([
     expect(appStore.user).toBe(user);
   });
 
-  test('a backend failure is silent: no message, the step is kept', async () => {
+  test.each([
+    [
+      'the refusal of a disabled account',
+      new GraphQlErrorList([
+        { message: 'Your account is disabled.', extensions: { code: 'ACCOUNT_DISABLED' } },
+      ]),
+    ],
+    ['a disabled record without a session', new User({ id: 'u9', isDisabled: true })],
+  ])('%s is told, and nobody is half signed in', async (_name, answer) => {
+    const { state, repo, appStore } = await setup();
+    repo.answer = answer;
+    await run(state);
+    expect(state.screenState).toBe(AuthScreenStateKind.PhoneInput);
+    expect(appStore.user).toBeUndefined();
+    expect(currentSnackBar()?.text).toBe('Your account is disabled.');
+  });
+
+  test('another backend failure keeps the step and says so', async () => {
     const { state, repo, appStore } = await setup();
     repo.answer = new Error('token rejected');
     await run(state);
@@ -217,7 +262,7 @@ describe.each([
     expect(state[holder].errorMessage).toBeUndefined();
     expect(state.screenState).toBe(AuthScreenStateKind.PhoneInput);
     expect(appStore.user).toBeUndefined();
-    expect(currentSnackBar()).toBeUndefined();
+    expect(currentSnackBar()?.text).toBe('Something went wrong. Please try again.');
   });
 
   test('an answer without a user signs nobody in and says so', async () => {

@@ -1,12 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { User } from '../../../models/user';
 import type { CrashReporter } from '../../../platform/crash_reporter_types';
-import { GraphQlErrorList } from '../../../repos/graph_ql_error_list';
-import type { AppStore } from '../../../state/app_store';
-import { failureText, startRequest } from '../../../state/store_utils';
+import { ACCOUNT_DISABLED, type AppStore } from '../../../state/app_store';
+import { startRequest } from '../../../state/store_utils';
 import { FutureStore } from '../../../state/future_store';
 import { log } from '../../../lib/utils/log';
 import { GENERIC_ERROR, Utils } from '../../../lib/utils/utils';
+import { signInFailureText } from './sign_in_failure_text';
+
+export { ACCOUNT_DISABLED };
 
 export enum AuthScreenStateKind {
   PhoneInput = 'PhoneInput',
@@ -22,15 +24,6 @@ export interface SignInRepo {
   appleLogin(userIdentifier: string, identityToken?: string): Promise<User | undefined>;
 }
 
-/**
- * The backend's own list for a refused code; a failure that brought no GraphQL
- * errors (offline, a server fault) has nothing to say but the generic text.
- */
-function verifyFailureText(error: unknown): string {
-  if (error instanceof GraphQlErrorList && error.errors.length === 0) return GENERIC_ERROR;
-  return failureText(error);
-}
-
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /** Thrown when a verification answer holds no user record. */
@@ -44,7 +37,7 @@ class MissingUserError extends Error {
 /**
  * One sign-in flow: the entered number, the step the screen is at and one
  * request store per exchange. Actions never fail; failures end up in the
- * request stores (and, for Google and Apple, only in the crash reporter).
+ * request stores (for Google and Apple, a snack bar with the backend's reason).
  */
 export class _AuthScreenState {
   private readonly _crashClient: CrashReporter = Utils.utils();
@@ -84,8 +77,8 @@ export class _AuthScreenState {
     );
     runInAction(() => {
       if (outcome.ok) this.screenState = AuthScreenStateKind.OtpInput;
-      // The backend's own text is not shown for a send: every failure reads the same.
-      else this.futureSendOtp.errorMessage = GENERIC_ERROR;
+      // The backend says why (a wait, the daily cap), so a user who taps again knows.
+      else this.futureSendOtp.errorMessage = signInFailureText(outcome.error);
     });
   }
 
@@ -97,7 +90,7 @@ export class _AuthScreenState {
     });
     if (!outcome.ok) {
       runInAction(() => {
-        this.futureVerifyOtp.errorMessage = verifyFailureText(outcome.error);
+        this.futureVerifyOtp.errorMessage = signInFailureText(outcome.error);
       });
       return;
     }
@@ -121,6 +114,7 @@ export class _AuthScreenState {
       this.userRepo.googleSignIn(googleId, idToken, accessToken),
     );
     if (outcome.ok) this._socialSignedIn(outcome.value);
+    else Utils.showError(signInFailureText(outcome.error));
   }
 
   /** The identity token goes along so the backend can check the Apple user id. */
@@ -129,6 +123,7 @@ export class _AuthScreenState {
       this.userRepo.appleLogin(userIdentifier, identityToken),
     );
     if (outcome.ok) this._socialSignedIn(outcome.value);
+    else Utils.showError(signInFailureText(outcome.error));
   }
 
   backToInitial(): void {
@@ -142,6 +137,11 @@ export class _AuthScreenState {
   private _socialSignedIn(user: User | undefined): void {
     if (user === undefined) {
       Utils.showError(GENERIC_ERROR);
+      return;
+    }
+    // An older backend answers a disabled account's record without a session: not signed in.
+    if (user.isDisabled === true) {
+      Utils.showError(ACCOUNT_DISABLED);
       return;
     }
     runInAction(() => {

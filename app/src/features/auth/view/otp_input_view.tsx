@@ -5,9 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../theme';
 import { RoundedButton, RoundedButtonKind } from '../../../components/rounded_button';
 import { FutureState } from '../../../state/future_state_enum';
+import { ACCOUNT_DISABLED } from '../store/auth_screen_state';
 import { useAuthScreenState } from './auth_screen_context';
 import { CountdownTimer, secondsOf } from './countdown_timer';
-import { OtpCodeField } from './otp_code_field';
+import { OTP_LENGTH, OtpCodeField } from './otp_code_field';
 import { DEEP_PURPLE_ACCENT } from './phone_input_view';
 import { showNoticeBar } from './sign_in_snack_bars';
 
@@ -53,7 +54,7 @@ export const OtpInputView = observer(function OtpInputView() {
       reaction(
         () => store.futureVerifyOtp.data,
         (user) => {
-          if (user?.isDisabled === true) showNoticeBar('Your account is disabled.');
+          if (user?.isDisabled === true) showNoticeBar(ACCOUNT_DISABLED);
         },
       ),
       reaction(
@@ -89,7 +90,10 @@ export const OtpInputView = observer(function OtpInputView() {
       <OtpCodeField
         onChanged={(typed) => {
           setCodeEntered(true);
+          const completed = typed.length === OTP_LENGTH && code.current.length < OTP_LENGTH;
           code.current = typed;
+          // The sixth digit is the last thing to do: it submits.
+          if (completed) verify();
         }}
         onSubmit={() => {
           if (code.current.length > 0) verify();

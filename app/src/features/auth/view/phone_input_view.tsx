@@ -12,7 +12,12 @@ import { Utils } from '../../../lib/utils/utils';
 import { useAuthScreenState } from './auth_screen_context';
 import { GoogleSignInButton } from './google_sign_in_button';
 import { LegalLine } from './legal_line';
-import type { PhoneChange } from './phone_number';
+import {
+  INVALID_NUMBER,
+  isValidMobileNumber,
+  PHONE_COUNTRY,
+  type PhoneChange,
+} from './phone_number';
 import { PhoneNumberField } from './phone_number_field';
 import { runAppleFlow, runGoogleFlow } from './sign_in_flows';
 import { useSignInPlatform } from './sign_in_platform';
@@ -28,6 +33,10 @@ export const PhoneInputView = observer(function PhoneInputView() {
   const [isValid, setValid] = useState(() => store.phone !== undefined);
   const [, setAccount] = useState<GoogleAccount | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [digits, setDigits] = useState(() =>
+    store.phone === undefined ? '' : String(store.phone),
+  );
+  const [numberError, setNumberError] = useState<string | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -56,11 +65,22 @@ export const PhoneInputView = observer(function PhoneInputView() {
   const onPhoneChanged = (change: PhoneChange) => {
     const national = change.nationalNumber;
     setValid(national !== '');
+    setDigits(national);
+    setNumberError(undefined);
     if (national === '') return;
     runInAction(() => {
       store.phone = Number.parseInt(national, 10);
       store.countryCode = change.internationalNumber.replace(national, '');
     });
+  };
+
+  // Checked here, before anything is sent: a number the country cannot have gets no code.
+  const onContinue = () => {
+    if (!isValidMobileNumber(digits, PHONE_COUNTRY)) {
+      setNumberError(INVALID_NUMBER);
+      return;
+    }
+    void store.sendOtp();
   };
 
   return (
@@ -72,14 +92,15 @@ export const PhoneInputView = observer(function PhoneInputView() {
         initialDialCode={store.countryCode || '+91'}
         initialNumber={store.phone === undefined ? '' : String(store.phone)}
         onChanged={onPhoneChanged}
-        onSubmit={isValid ? () => void store.sendOtp() : undefined}
+        onSubmit={isValid ? onContinue : undefined}
+        error={numberError}
       />
       <View style={styles.buttons}>
         <RoundedButton
           text="Continue"
           kind={RoundedButtonKind.filled}
           color={DEEP_PURPLE_ACCENT}
-          onPressed={isValid ? () => void store.sendOtp() : undefined}
+          onPressed={isValid ? onContinue : undefined}
           testID="continue-button"
         />
         {platform.googleAvailable ? (

@@ -1,5 +1,6 @@
 import {
   getCountryCallingCode,
+  isValidPhoneNumber,
   validatePhoneNumberLength,
   type CountryCode,
   type MetadataJson,
@@ -40,4 +41,11 @@ export function readPhoneInput(text: string, country: CountryCode): PhoneChange 
     internationalNumber: `${dialCodeOf(country)}${digits}`,
     isoCode: country,
   };
+}
+
+export const INVALID_NUMBER = 'Enter a valid mobile number.';
+
+/** Whether the national digits make a number of the country, checked before any code is asked for. */
+export function isValidMobileNumber(nationalNumber: string, country: CountryCode): boolean {
+  return nationalNumber !== '' && isValidPhoneNumber(nationalNumber, country, metadata);
 }

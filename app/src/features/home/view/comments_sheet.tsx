@@ -30,7 +30,7 @@ export function CommentsSheet({ visible, post, controller, onClose }: CommentsSh
     },
   };
   return (
-    <BottomSheet visible={visible} onClose={onClose} testID="comments-sheet">
+    <BottomSheet visible={visible} onClose={onClose} label="Comments" testID="comments-sheet">
       <Text style={styles.title}>COMMENTS</Text>
       <View style={styles.divider} />
       <View style={styles.list}>

@@ -24,6 +24,18 @@ import type { VideoPlayerStore } from '../store/video_player_store';
 export const FILTER_TITLE = 'Category';
 export const FILTER_NOTE = 'Please select a category to filter out the videos.';
 
+/**
+ * What the filter chip does, said with the filter in force; the post's category it shows is
+ * named too, so the visible text stays part of the name.
+ */
+export function filterName(post: Post | undefined, curCategory: Category | undefined): string {
+  const filter = (curCategory ?? Category.DEFAULT_CAT).name ?? '';
+  const shown = filterLabel(post, curCategory);
+  return shown === '' || shown === filter
+    ? `Filter by category: ${filter}`
+    : `Filter by category: ${filter}. This video: ${shown}`;
+}
+
 /** The filter label: the post's category, else the current filter, else nothing. */
 export function filterLabel(post: Post | undefined, curCategory: Category | undefined): string {
   return post?.category?.name || curCategory?.name || '';
@@ -50,6 +62,7 @@ export const HomeBottomBar = observer(function HomeBottomBar({ post, player }: H
     <View style={styles.bar}>
       <CategoryChip
         name={filterLabel(post, feed.curCategory)}
+        label={filterName(post, feed.curCategory)}
         backgroundColor="#000000"
         accentColor={colors.primary}
         onTap={() => {

@@ -75,9 +75,16 @@ test('"About Us" closes the drawer, holds the video and opens the about page', a
   expect(config.aboutUsUrl).toMatch(/^http/);
 });
 
+test('"Rate Us" is there only with a store page to open', async () => {
+  spies.push(jest.spyOn(appInfo, 'storePageUrl').mockReturnValue(undefined));
+  await openDrawer();
+  expect(screen.getByText('About Us')).toBeOnTheScreen();
+  expect(screen.queryByText('Rate Us')).toBeNull();
+});
+
 test('"Rate Us" pauses and opens the store page', async () => {
   const store = jest.spyOn(appInfo, 'openStorePage').mockResolvedValue(undefined);
-  spies.push(store);
+  spies.push(store, jest.spyOn(appInfo, 'storePageUrl').mockReturnValue('market://details?id=x'));
   const { videoPlayer } = await openDrawer();
   fireEvent.press(screen.getByText('Rate Us'));
   expect(store).toHaveBeenCalledTimes(1);
@@ -136,11 +143,11 @@ describe('Logout', () => {
         ? { status, body: status === 200 ? {} : { error: 'down' } }
         : undefined;
     const { videoPlayer, appStore } = await logoutWith('Logout');
-    const sent = backend.sent.filter((request) => request.path === '/logout');
-    expect(sent).toHaveLength(1);
-    expect(sent[0]?.method).toBe('POST');
-    expect(sent[0]?.headers['x-parse-session-token']).toBe('r:asha');
-    expect(sent[0]?.headers['x-parse-application-id']).toBe(TEST_REST.appId);
+    const sent = () => backend.sent.filter((request) => request.path === '/logout');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]?.method).toBe('POST');
+    expect(sent()[0]?.headers['x-parse-session-token']).toBe('r:asha');
+    expect(sent()[0]?.headers['x-parse-application-id']).toBe(TEST_REST.appId);
     await waitFor(() => expect(appStore.appState).toBe(AppState.Unauthenticated));
     expect(appStore.preferences.loggedInUser).toBeUndefined();
     expect(screen.getByTestId('drawer-name')).toHaveTextContent('Login');

@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../../config';
-import { showAlert } from '../../../platform/alert';
 import { appInfo } from '../../../platform/app_info';
 import { UserAvatar } from '../../../components/user_avatar';
 import { AppStore } from '../../../state/app_store';
@@ -12,6 +11,7 @@ import type { AppNavigation, RootStackParamList } from '../../../lib/navigation/
 import { useService } from '../../../state/services_provider';
 import { log } from '../../../lib/utils/log';
 import { showLoginPopupIfRequired } from '../../../lib/utils/login_dialog_logic';
+import { confirmLogout } from '../../../lib/utils/logout_dialog';
 import type { PausablePlayer } from '../../home/video_player_context';
 import { SideDrawerMenuItem } from './side_drawer_menu_item';
 
@@ -32,20 +32,6 @@ function pushIfRegistered(navigation: AppNavigation, name: string): void {
   } else {
     log.i(`${name} is not part of this build yet`);
   }
-}
-
-/** The video holds under the question; either answer lets it go on (unless paused by the user). */
-function confirmLogout(player: DrawerPlayer, signOut: () => Promise<void>): void {
-  player.pause();
-  showAlert({
-    title: 'Logout',
-    message: 'Do you want to log out?',
-    cancelable: true,
-    buttons: [
-      { text: 'Cancel', onPress: () => player.play() },
-      { text: 'Logout', onPress: () => void signOut().finally(() => player.play()) },
-    ],
-  });
 }
 
 /** The home feed's side drawer: the user (or "Login"), four entries, and "Logout" when signed in. */
@@ -90,51 +76,62 @@ export const HomeDrawer = observer(function HomeDrawer({ player, closeDrawer }: 
         <MaterialIcons name="chevron-right" size={24} color="#000000" />
       </Pressable>
       <View style={styles.divider} />
-      <SideDrawerMenuItem
-        icon={<MaterialIcons name="drafts" size={24} color="#000000" />}
-        title="My Drafts"
-        onTap={entry(() =>
-          showLoginPopupIfRequired(gate, appStore, () =>
-            pushIfRegistered(navigation, 'MyDraftPostsScreen'),
-          ),
-        )}
-      />
-      <SideDrawerMenuItem
-        icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
-        title="Rate Us"
-        onTap={entry(() => void appInfo.openStorePage())}
-      />
-      <SideDrawerMenuItem
-        icon={<MaterialCommunityIcons name="bell" size={24} color="#000000" />}
-        title="Notifications"
-        onTap={entry(() =>
-          showLoginPopupIfRequired(gate, appStore, () =>
-            pushIfRegistered(navigation, 'NotificationScreen'),
-          ),
-        )}
-      />
-      <SideDrawerMenuItem
-        icon={<MaterialIcons name="settings" size={24} color="#000000" />}
-        title="Settings"
-        onTap={entry(() => navigation.push('SettingsScreen'))}
-      />
-      <SideDrawerMenuItem
-        icon={<MaterialIcons name="info-outline" size={24} color="#000000" />}
-        title="About Us"
-        onTap={entry(() =>
-          navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl }),
-        )}
-      />
-      {user !== undefined && (
+      {/* The entries are menu items: to assistive technology, the menu that holds them. */}
+      <View role="menu" aria-label="Menu entries">
         <SideDrawerMenuItem
-          icon={<MaterialIcons name="logout" size={24} color="#000000" />}
-          title="Logout"
-          onTap={() => {
-            closeDrawer();
-            confirmLogout(player, () => appStore.signOut());
-          }}
+          icon={<MaterialIcons name="drafts" size={24} color="#000000" />}
+          title="My Drafts"
+          onTap={entry(() =>
+            showLoginPopupIfRequired(gate, appStore, () =>
+              pushIfRegistered(navigation, 'MyDraftPostsScreen'),
+            ),
+          )}
         />
-      )}
+        {/* Only where the platform has a store page to open. */}
+        {appInfo.storePageUrl() !== undefined && (
+          <SideDrawerMenuItem
+            icon={<MaterialIcons name="thumb-up" size={24} color="#000000" />}
+            title="Rate Us"
+            onTap={entry(() => void appInfo.openStorePage())}
+          />
+        )}
+        <SideDrawerMenuItem
+          icon={<MaterialCommunityIcons name="bell" size={24} color="#000000" />}
+          title="Notifications"
+          onTap={entry(() =>
+            showLoginPopupIfRequired(gate, appStore, () =>
+              pushIfRegistered(navigation, 'NotificationScreen'),
+            ),
+          )}
+        />
+        <SideDrawerMenuItem
+          icon={<MaterialIcons name="settings" size={24} color="#000000" />}
+          title="Settings"
+          onTap={entry(() => navigation.push('SettingsScreen'))}
+        />
+        <SideDrawerMenuItem
+          icon={<MaterialIcons name="info-outline" size={24} color="#000000" />}
+          title="About Us"
+          onTap={entry(() =>
+            navigation.push('AppWebViewScreen', { title: 'About Us', url: config.aboutUsUrl }),
+          )}
+        />
+        {user !== undefined && (
+          <SideDrawerMenuItem
+            icon={<MaterialIcons name="logout" size={24} color="#000000" />}
+            title="Logout"
+            onTap={() => {
+              closeDrawer();
+              // The video holds under the question; either answer lets it go on.
+              player.pause();
+              confirmLogout(
+                () => appStore.signOut(),
+                () => player.play(),
+              );
+            }}
+          />
+        )}
+      </View>
     </View>
   );
 });

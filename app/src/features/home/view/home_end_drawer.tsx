@@ -1,5 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useFocusTrap } from '../../../components/focus/focus_trap';
+import { offScreenPageProps } from '../../../components/focus/off_screen_page';
+import { useEscape } from '../../../components/focus/use_escape';
 
 /** A Material drawer is at most this wide, and leaves a strip of the page to tap. */
 const DRAWER_MAX_WIDTH = 304;
@@ -23,6 +26,10 @@ export function HomeEndDrawer({ open, onDismiss, drawer, children }: HomeEndDraw
   const drawerWidth = Math.min(DRAWER_MAX_WIDTH, width - DRAWER_MIN_GAP);
   const progress = useRef(new Animated.Value(0)).current;
   const [mounted, setMounted] = useState(open);
+  const panel = useRef<View>(null);
+  // While open the page beneath is out of reach: focus stays in the drawer, Escape closes it.
+  useFocusTrap(panel, open && mounted);
+  useEscape(open, onDismiss);
 
   useEffect(() => {
     if (open) setMounted(true);
@@ -40,18 +47,26 @@ export function HomeEndDrawer({ open, onDismiss, drawer, children }: HomeEndDraw
 
   return (
     <View style={styles.host}>
-      {children}
+      <View style={styles.host} {...offScreenPageProps(open)}>
+        {children}
+      </View>
       {mounted ? (
         <View style={StyleSheet.absoluteFill} testID="home-drawer-layer">
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            {/* A pointer's way out; the keyboard's is Escape. */}
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={onDismiss}
-              accessibilityLabel="Close menu"
+              aria-hidden
+              focusable={false}
               testID="home-drawer-scrim"
             />
           </Animated.View>
           <Animated.View
+            ref={panel}
+            role="dialog"
+            aria-modal
+            aria-label="Menu"
             style={[
               styles.panel,
               {

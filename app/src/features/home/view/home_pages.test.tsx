@@ -125,7 +125,10 @@ test('the drawer opens through the handle only and closes on a tap beside it and
   expect(screen.queryByTestId('home-drawer')).toBeNull();
   fireEvent.press(screen.getByTestId('menu'));
   expect(await screen.findByTestId('home-drawer')).toBeOnTheScreen();
-  slideOut(() => fireEvent.press(screen.getByTestId('home-drawer-scrim')));
+  // Beside the drawer, which is modal for screen readers: hidden from them, not from a tap.
+  slideOut(() =>
+    fireEvent.press(screen.getByTestId('home-drawer-scrim', { includeHiddenElements: true })),
+  );
   expect(screen.queryByTestId('home-drawer')).toBeNull();
 
   fireEvent.press(screen.getByTestId('menu'));

@@ -202,8 +202,8 @@ describe('report', () => {
     const [{ buttons }] = (openDialog as jest.Mock).mock.calls[0] as [
       { buttons: { text: string; onPress: () => void }[] },
     ];
-    expect(buttons.map((b) => b.text)).toEqual(['Report']);
-    await act(async () => buttons[0].onPress());
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Report']);
+    await act(async () => buttons[1].onPress());
     expect(repo.calls).toContainEqual(['updatePostReport', 'p1', 'u1']);
   });
 });
@@ -233,7 +233,7 @@ describe('comments sheet', () => {
     expect(screen.getByTestId('comment-field').props.value).toBe('');
     expect(screen.getAllByTestId('comment-text')).toHaveLength(3);
 
-    fireEvent.press(screen.getByTestId('comments-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('comments-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
     expect(player.state).toBe(VideoState.playing);
   });

@@ -4,10 +4,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Post } from '../../../models/post';
 import { IconButton } from '../../../components/icon_button';
 import { TextController } from '../../../components/text_controller';
+import { TruncatedText } from '../../../components/truncated_text';
 import { UserAvatar } from '../../../components/user_avatar';
 import { AppStore } from '../../../state/app_store';
 import type { AppNavigation } from '../../../lib/navigation/routes';
@@ -86,15 +87,17 @@ export const HomeSideControls = observer(function HomeSideControls({
         onPress={onAvatarTap}
         style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
         accessibilityRole="button"
-        accessibilityLabel="Author"
+        accessibilityLabel={
+          author?.nickName ? `Open ${author.nickName}'s profile` : "Open the author's profile"
+        }
         testID="author-avatar"
       >
         <UserAvatar url={author?.profilePic?.url} size={60} showBadge={author?.isVerified} />
       </Pressable>
       <View style={styles.gap6} />
-      <Text style={styles.nickName} numberOfLines={1} testID="author-nickname">
+      <TruncatedText style={styles.nickName} testID="author-nickname">
         {author?.nickName ?? ''}
-      </Text>
+      </TruncatedText>
       <View style={styles.gap10} />
       {sharing && focused ? <ShareSheet post={post} onClose={() => setSharing(false)} /> : null}
       {sheet !== undefined ? (
@@ -120,5 +123,6 @@ const styles = StyleSheet.create({
     padding: 0.1,
   },
   avatarPressed: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  nickName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+  // Under the 60-point avatar: a long name is cut with an ellipsis (the whole of it in its title).
+  nickName: { color: '#FFFFFF', fontSize: 12, textAlign: 'center', maxWidth: 76 },
 });

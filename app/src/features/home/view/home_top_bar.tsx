@@ -38,6 +38,7 @@ export const HomeTopBar = observer(function HomeTopBar({ isSingleVideo }: HomeTo
       <View style={styles.bar} pointerEvents="box-none">
         <Pressable
           onPress={() => navigation.goBack()}
+          accessibilityRole="button"
           accessibilityLabel="Back"
           testID="top-bar-back"
         >

@@ -24,6 +24,7 @@ export function showReportDialog(
     message: 'Do you really want to report this post?',
     cancelable: true,
     buttons: [
+      { text: 'Cancel' },
       {
         text: 'Report',
         onPress: () => {

@@ -38,7 +38,7 @@ export function ShareSheet({ post, onClose }: ShareSheetProps) {
     </Pressable>
   );
   return (
-    <BottomSheet visible onClose={onClose} heightFraction={0.34} testID="share-sheet">
+    <BottomSheet visible onClose={onClose} heightFraction={0.34} label="Share" testID="share-sheet">
       <Text style={styles.title} role="heading">
         Share
       </Text>

@@ -1,6 +1,7 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
+import { offScreenPageProps } from '../../../components/focus/off_screen_page';
 import { isLive, type VerticalPagerHandle, type VerticalPagerProps } from './vertical_pager_types';
 
 export type { VerticalPagerHandle } from './vertical_pager_types';
@@ -36,7 +37,12 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
         }}
       >
         {Array.from({ length: count }, (_, index) => (
-          <View key={index} style={styles.page} collapsable={false}>
+          <View
+            key={index}
+            style={styles.page}
+            collapsable={false}
+            {...offScreenPageProps(index !== current)}
+          >
             {renderPage(index, isLive(index, current, liveRadius))}
           </View>
         ))}

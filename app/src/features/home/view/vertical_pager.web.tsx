@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { offScreenPageProps, pagerRegionProps } from '../../../components/focus/off_screen_page';
 import { isLive, type VerticalPagerHandle, type VerticalPagerProps } from './vertical_pager_types';
 import { WheelGestureLock, wheelPixels } from '../gestures/wheel_gesture_lock';
 
@@ -111,6 +112,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       <div
         ref={box}
         data-testid={testID}
+        {...pagerRegionProps}
         style={{
           position: 'absolute',
           inset: 0,
@@ -125,6 +127,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
           <div
             key={index}
             data-page={index}
+            {...offScreenPageProps(index !== current)}
             style={{
               position: 'relative',
               height: '100%',

@@ -8,6 +8,8 @@ import { FutureState } from '../../../state/future_state_enum';
 import { useService } from '../../../state/services_provider';
 import { log } from '../../../lib/utils/log';
 import { CheckConnectivity } from '../../connectivity/check_connectivity';
+import { onConnectionReturn } from '../../connectivity/connection_return';
+import { reloadFailedLists } from '../../connectivity/reload_failed_lists';
 import { showToast } from '../../../components/toast';
 import { Utils } from '../../../lib/utils/utils';
 import { fcmNotification, subscribeToTopics } from '../../notification/feed_push';
@@ -58,8 +60,14 @@ export const VideoFeed = observer(function VideoFeed({
     connectivity.current ??= new CheckConnectivity();
     const watcher = connectivity.current;
     void watcher.initConnectivity();
-    return watcher.listenConnectionUpdate();
-  }, []);
+    const unsubscribe = watcher.listenConnectionUpdate();
+    // What failed to load while offline loads again once the connection is back.
+    const stop = onConnectionReturn(() => reloadFailedLists(feed));
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [feed]);
 
   useEffect(() => {
     const disposers = [

@@ -158,7 +158,12 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
       disabled={engine.duration === undefined && !canRetry}
       testID={`video-player-${post.id}`}
       accessibilityRole="button"
-      accessibilityLabel={canRetry ? 'Retry video' : playing ? 'Pause video' : 'Play video'}
+      // The visible text on the video is part of the name (what it says is what it does).
+      accessibilityLabel={
+        canRetry
+          ? "Couldn't load this video. Tap to retry."
+          : `${playing ? 'Pause video' : 'Play video'}${engine.mutedByPolicy ? ', tap for sound' : ''}`
+      }
     >
       <View style={[styles.layer, styles.videoBox]}>
         {/* One host for the whole life of the player: moving a <video> pauses it. */}

@@ -62,7 +62,7 @@ function feed(ids: string[]) {
   const views: string[] = [];
   const errors: string[] = [];
   const engines = new Map<string, FakeEngine>();
-  const posts = ids.map((id) => new Post({ id, videoMp4: `mp4/${id}`, videoUrl: `orig/${id}` }));
+  const posts = ids.map((id) => new Post({ id, videoMp4: `mp4/${id}`, videoUrl: `hls/${id}` }));
   const controllers = posts.map((post) => {
     const c = new VideoPlayerController(post, (p) => videoAddress(p, 'web'), {
       playerStore: store,
@@ -70,7 +70,7 @@ function feed(ids: string[]) {
       currentUserId: () => undefined,
       createEngine: (url) => {
         const engine = new FakeEngine(url);
-        engines.set(url.replace('mp4/', ''), engine);
+        engines.set(url.replace(/^(?:mp4|hls)\//, ''), engine);
         return engine;
       },
       crashReporter: { captureException: async () => undefined },
@@ -193,13 +193,14 @@ describe('the player view obeys the store for its own post only', () => {
     expect([f.engine('a'), working.disposed]).toEqual([working, false]);
   });
 
-  test('the web and iOS play the MP4, Android the original upload', () => {
-    const post = new Post({ videoUrl: 'orig', videoMp4: 'mp4' });
+  test('Android and the web play the adaptive stream, iOS the MP4; a post with one address plays it', () => {
+    const post = new Post({ videoUrl: 'master.m3u8', videoMp4: 'mp4' });
     expect(['android', 'ios', 'web'].map((os) => videoAddress(post, os))).toEqual([
-      'orig',
+      'master.m3u8',
       'mp4',
-      'mp4',
+      'master.m3u8',
     ]);
+    expect(videoAddress(new Post({ videoUrl: 'old.mp4' }), 'ios')).toBe('old.mp4');
   });
 
   test('disposal releases the player and stops obeying the store', async () => {

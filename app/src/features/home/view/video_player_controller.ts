@@ -23,9 +23,10 @@ export interface VideoPlayerDeps {
   onReconnect?: (listener: () => void) => () => void;
 }
 
-/** The address a platform plays: the original upload on Android, the MP4 everywhere else. */
+/** The address a platform plays: the adaptive stream (`videoUrl`) on Android and the web, the
+ * progressive MP4 on iOS. An older post's `videoUrl` is itself an MP4 and plays the same way. */
 export function videoAddress(post: Post, os: string): string {
-  return (os === 'android' ? post.videoUrl : post.videoMp4) ?? post.videoMp4 ?? post.videoUrl ?? '';
+  return (os === 'ios' ? post.videoMp4 : post.videoUrl) ?? post.videoMp4 ?? post.videoUrl ?? '';
 }
 
 /**

@@ -1,27 +1,46 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../theme';
 
 /**
  * How far the upload is, under the saving overlay's spinner. Once every byte
  * is sent the server still converts the video, which the label says.
  */
-export function UploadProgress({ fraction }: { fraction: number }) {
+export function UploadProgress({
+  fraction,
+  onCancel,
+}: {
+  fraction: number;
+  /** Shown while bytes are still going: "Cancel" ends the upload. */
+  onCancel?: () => void;
+}) {
   const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
   return (
-    <View
-      style={styles.panel}
-      pointerEvents="none"
-      testID="upload-progress"
-      accessibilityRole="progressbar"
-      accessibilityLabel="Upload progress"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
-    >
-      <View style={styles.track}>
-        <View style={[styles.fill, { width: `${percent}%` }]} />
+    <View style={styles.panel} pointerEvents="box-none">
+      <View
+        style={styles.bar}
+        pointerEvents="none"
+        testID="upload-progress"
+        accessibilityRole="progressbar"
+        accessibilityLabel="Upload progress"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={styles.track}>
+          <View style={[styles.fill, { width: `${percent}%` }]} />
+        </View>
+        <Text style={styles.label}>
+          {percent < 100 ? `Uploading ${percent}%` : 'Processing video...'}
+        </Text>
       </View>
-      <Text style={styles.label}>
-        {percent < 100 ? `Uploading ${percent}%` : 'Processing video...'}
-      </Text>
+      {onCancel && percent < 100 ? (
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          testID="upload-cancel"
+          style={styles.cancel}
+        >
+          <Text style={styles.cancelText}>Cancel</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -34,6 +53,9 @@ const styles = StyleSheet.create({
     top: '58%',
     alignItems: 'center',
   },
+  bar: { alignSelf: 'stretch', alignItems: 'center' },
+  cancel: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  cancelText: { color: colors.text, fontSize: 14, fontWeight: '600' },
   track: {
     alignSelf: 'stretch',
     height: 6,

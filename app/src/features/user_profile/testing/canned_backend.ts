@@ -71,6 +71,32 @@ function parseGraphQl(request: SentRequest): void {
   request.variables = operations.variables;
 }
 
+/**
+ * Jitter mode (CANNED_BACKEND_JITTER_MS=N, set by `npm test`): answers are held back and come in
+ * an order of their own, as a real network's may. Answers that are ready within N ms of each
+ * other go out newest first, each after a random pause of up to N/4 ms, so a test that assumes
+ * the first request is answered first fails every run instead of one in several.
+ */
+const JITTER_MS = Number(process.env.CANNED_BACKEND_JITTER_MS ?? 0) || 0;
+let waiting: Array<() => void> = [];
+function jitter(): Promise<void> {
+  if (JITTER_MS <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    if (waiting.length === 0) {
+      setTimeout(() => {
+        const batch = waiting.reverse();
+        waiting = [];
+        let at = 0;
+        for (const release of batch) {
+          at += 1 + Math.random() * (JITTER_MS / 4);
+          setTimeout(release, at);
+        }
+      }, JITTER_MS);
+    }
+    waiting.push(resolve);
+  });
+}
+
 export class CannedBackend {
   readonly sent: SentRequest[] = [];
   handler: Handler = () => undefined;
@@ -92,7 +118,7 @@ export class CannedBackend {
         parseGraphQl(request);
         this.sent.push(request);
         const reply = this.handler(request) ?? { body: { data: {} } };
-        void (reply.hold ?? Promise.resolve()).then(() => {
+        void (reply.hold ?? Promise.resolve()).then(jitter).then(() => {
           if (reply.drop === true) {
             req.socket.destroy();
             return;

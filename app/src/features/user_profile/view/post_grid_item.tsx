@@ -20,52 +20,55 @@ export const DRAFT_STATUS = 'DRAFT';
 export function PostGridItem({ post, onTap, onDelete, showDraft = false }: PostGridItemProps) {
   const [failed, setFailed] = useState(false);
   const id = post.id ?? '';
+  const likes = post.likeCount ?? 0;
+  const isDraft = showDraft && post.status === DRAFT_STATUS;
+  // The tile and its Delete sit side by side in the card: a button never holds another.
   return (
-    <Pressable
-      style={styles.card}
-      onPress={onTap ? () => onTap(post) : undefined}
-      testID={`post-grid-item-${id}`}
-      accessibilityRole="button"
-      accessibilityLabel={
-        (showDraft && post.status === DRAFT_STATUS ? 'Draft: ' : '') + (post.description ?? 'Video')
-      }
-    >
-      {failed ? (
-        <View style={styles.broken} testID={`post-grid-item-${id}-broken`}>
-          <MaterialIcons name="broken-image" size={32} color="#9E9E9E" />
-        </View>
-      ) : (
-        <Image
-          accessibilityLabel=""
-          source={{ uri: post.thumbNail ?? '' }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={() => setFailed(true)}
-        />
-      )}
-      {showDraft && post.status === DRAFT_STATUS ? (
-        <View style={styles.draft} testID={`post-grid-item-${id}-draft`}>
-          <Text style={styles.draftText}>Draft</Text>
-        </View>
-      ) : null}
-      <LinearGradientStrip style={styles.header}>
-        <AntDesign name="heart" size={12} color="#FFFFFF" />
-        <Text style={styles.likes}>{post.likeCount ?? 0}</Text>
-      </LinearGradientStrip>
+    <View style={styles.card}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onTap ? () => onTap(post) : undefined}
+        testID={`post-grid-item-${id}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${isDraft ? 'Draft: ' : ''}${post.description || 'Video'}, ${likes} ${likes === 1 ? 'like' : 'likes'}`}
+      >
+        {failed ? (
+          <View style={styles.broken} testID={`post-grid-item-${id}-broken`}>
+            <MaterialIcons name="broken-image" size={32} color="#9E9E9E" />
+          </View>
+        ) : (
+          <Image
+            accessibilityLabel=""
+            source={{ uri: post.thumbNail ?? '' }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="disk"
+            onError={() => setFailed(true)}
+          />
+        )}
+        {isDraft ? (
+          <View style={styles.draft} testID={`post-grid-item-${id}-draft`}>
+            <Text style={styles.draftText}>Draft</Text>
+          </View>
+        ) : null}
+        <LinearGradientStrip style={styles.header}>
+          <AntDesign name="heart" size={12} color="#FFFFFF" />
+          <Text style={styles.likes}>{likes}</Text>
+        </LinearGradientStrip>
+      </Pressable>
       {onDelete ? (
         <Pressable
           style={styles.footer}
           onPress={() => onDelete(post)}
           testID={`delete-post-${id}`}
           accessibilityRole="button"
-          accessibilityLabel="Delete"
+          accessibilityLabel="Delete video"
         >
           <MaterialIcons name="delete" size={16} color="#F44336" />
           <Text style={styles.deleteLabel}>Delete</Text>
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../../../models/user';
 import { UserAvatar } from '../../../components/user_avatar';
+import { layout } from '../../../theme';
 import type { AppNavigation } from '../../../lib/navigation/routes';
 import { FollowButton } from './follow_button';
 
@@ -53,7 +54,7 @@ export const ProfileHeader = observer(function ProfileHeader({
         </Pressable>
         <View style={styles.gap20} />
         <View style={styles.titleColumn}>
-          <Text style={styles.nickname} testID="profile-nickname">
+          <Text style={styles.nickname} testID="profile-nickname" role="heading" aria-level={1}>
             {user.nickName ?? 'Username'}
           </Text>
           <View style={styles.gap8} />
@@ -128,9 +129,11 @@ function Counter({
 }
 
 const styles = StyleSheet.create({
-  header: { padding: 16 },
+  // A readable width on a desktop window, centred like the grid below it.
+  header: { padding: 16, width: '100%', maxWidth: layout.gridMaxWidth, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   titleColumn: { flex: 1, alignItems: 'flex-start' },
+  // A long nickname wraps (the web breaks even a word that does not fit) in the column.
   nickname: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
   edit: {
     height: 24,

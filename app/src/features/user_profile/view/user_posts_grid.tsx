@@ -53,6 +53,7 @@ export const UserPostsGrid = observer(function UserPostsGrid({
       message: 'Do you really want to delete this video?',
       cancelable: true,
       buttons: [
+        { text: 'Cancel' },
         {
           text: 'DELETE',
           onPress: () => void profileStore.deletion.deletePost(post.id ?? '', topFeedPlayer()),

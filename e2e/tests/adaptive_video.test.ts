@@ -1,0 +1,164 @@
+// Posts play adaptively: the web app plays the HLS ladder through hls.js and changes rung with
+// the network.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, CDPSession } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import * as postDocs from '../../app/src/repos/documents/post_documents';
+import { e2eKeys } from '../setup/keys';
+import { launchBrowser, newPhonePage } from '../support/browser';
+import { codeSentTo, openFeed, smsLineCount } from '../support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const headers = {
+  'x-parse-application-id': e2eKeys.APP_ID,
+  'x-parse-client-key': e2eKeys.CLIENT_KEY,
+};
+
+async function gql(query: string, variables: object, token?: string) {
+  const res = await fetch(`${inject('baseURL')}graphql`, {
+    method: 'POST',
+    headers: {
+      ...headers,
+      'content-type': 'application/json',
+      ...(token ? { 'x-parse-session-token': token } : {}),
+    },
+    body: JSON.stringify({ query, variables }),
+  });
+  const body = (await res.json()) as { data?: Record<string, unknown>; errors?: unknown };
+  if (body.errors) throw new Error(JSON.stringify(body.errors));
+  return body.data as Record<string, unknown>;
+}
+
+/** Busy footage, long enough that the player keeps fetching while it plays, published twice
+ * through the upload route: the newer leads the feed (the first page's MP4 starts it), the
+ * older comes next and plays through the HLS player from its first segment. */
+async function publishBusyClipTwice() {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'zumira-adaptive-'));
+  const clip = path.join(dir, 'busy.mp4');
+  await promisify(execFile)(process.env.FFMPEG_PATH ?? 'ffmpeg', [
+    ...['-nostdin', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc2=s=540x960:r=30:d=24'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=500:sample_rate=44100:duration=24'],
+    ...['-vf', 'noise=alls=12:allf=t,format=yuv420p', '-c:v', 'libx264', '-preset', 'ultrafast'],
+    ...['-crf', '20', '-c:a', 'aac', '-shortest', clip],
+  ]);
+  const fn = (name: string) =>
+    `mutation($p:Object!){ callCloudCode(functionName:${name}, params:$p) }`;
+  const mobileNo = '9000000077';
+  const before = await smsLineCount();
+  await gql(fn('SendOtp'), { p: { mobileNo: Number(mobileNo) } });
+  const otp = Number(await codeSentTo(mobileNo, before));
+  const signedIn = await gql(fn('VerifyOtp'), { p: { mobileNo: Number(mobileNo), otp } });
+  const user = (signedIn.callCloudCode as { user: { id: string; sessionToken: string } }).user;
+  const cats = (await gql(postDocs.categoriesDocument, { Skip: 0, Limit: 1 })) as {
+    categories: { results: { id: string }[] };
+  };
+  const posts: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const form = new FormData();
+    form.append('0', new Blob([await readFile(clip)]), 'busy.mp4');
+    const res = await fetch(`${inject('baseURL')}custom/video-upload`, {
+      method: 'POST',
+      headers: { ...headers, 'x-parse-session-token': user.sessionToken },
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    const urls = (await res.json()) as Record<string, string>;
+    const made = await gql(
+      postDocs.createPostDocument,
+      {
+        Status: 'REVIEWED',
+        Post_Description: `busy ${i}`,
+        VideoUrl: urls.videoUrl,
+        createdBy: { link: user.id },
+        Category: { link: cats.categories.results[0].id },
+        videoMp4: urls.videoUrlMp4,
+        thumbnailUrl: urls.videoUrlImage,
+      },
+      user.sessionToken,
+    );
+    posts.push((made.createPost as { id: string }).id);
+  }
+  await rm(dir, { recursive: true, force: true });
+  // The other browser tests share this server and its feed: the posts go when done.
+  return async () => {
+    for (const id of posts) {
+      await gql(postDocs.deletePostDocument, { post_id: id }, user.sessionToken);
+    }
+  };
+}
+
+/** A finger drawn up the screen, as a phone's touch events. */
+async function swipeUp(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: 195, y: 600 }],
+  });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 195, y: 600 - i * 45 }],
+    });
+    // Finger pace, as in the feed test: a swipe, not a jump.
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+// The rung (short side) of the video playing on screen, as the player marks it.
+const renditionWhere = (test: { below?: number; atLeast?: number }) => {
+  const video = [...document.querySelectorAll('video')].find(
+    (v) => !v.paused && v.dataset.rendition,
+  );
+  if (!video) return null;
+  const rung = Number(video.dataset.rendition);
+  if (test.below !== undefined && rung >= test.below) return null;
+  if (test.atLeast !== undefined && rung < test.atLeast) return null;
+  return rung;
+};
+
+test('a post plays through the HLS player, down a rung on a weak link and up once it is open', async () => {
+  const unpublish = await publishBusyClipTwice();
+  const { context, page } = await newPhonePage(browser);
+  try {
+    await openFeed(page);
+    const cdp = await context.newCDPSession(page);
+    await swipeUp(cdp);
+    await page.waitForFunction(renditionWhere, {}, { timeout: 30_000 });
+    const src = await page.evaluate(
+      () => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '',
+    );
+    // hls.js plays through Media Source (a blob: address).
+    expect(src).toMatch(/^blob:/);
+
+    // Below what the 540 px rung needs: the player steps down.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 400_000 / 8,
+      uploadThroughput: 400_000 / 8,
+    });
+    await page.waitForFunction(renditionWhere, { below: 540 }, { timeout: 60_000 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.waitForFunction(renditionWhere, { atLeast: 540 }, { timeout: 60_000 });
+  } finally {
+    await context.close();
+    await unpublish();
+  }
+}, 240_000);
