@@ -103,6 +103,28 @@ describe('phone', () => {
     }
   });
 
+  test('a swipe that starts on the caption still turns the page', async () => {
+    const { context, page } = await newPhonePage(browser, { storageState: signedIn });
+    try {
+      await openSignedInFeed(page);
+      const caption = (await page.getByTestId('post-description').boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const x = caption.x + caption.width / 2;
+      const y = caption.y + caption.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y - i * 56 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(() => pagerIndex(page)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the progress slider follows the video and a tap at three quarters seeks there', async () => {
     const { context, page } = await newPhonePage(browser, { storageState: signedIn });
     try {

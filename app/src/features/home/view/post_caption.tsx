@@ -32,23 +32,24 @@ export function PostCaption({ description }: PostCaptionProps) {
     );
   }
   return (
-    <View style={styles.box}>
+    // Only "more" takes touches: a swipe that starts on the text turns the feed's page.
+    <View style={styles.box} pointerEvents="box-none">
       {/* The whole text, unseen, tells whether two lines hold it. */}
-      <Text
-        style={[styles.text, styles.measure]}
-        aria-hidden
-        onLayout={(event) => setFull(event.nativeEvent.layout.height)}
-      >
-        {description}
-      </Text>
-      <Text
-        style={styles.text}
-        numberOfLines={2}
-        testID="post-description"
-        onLayout={(event) => setClamped(event.nativeEvent.layout.height)}
-      >
-        {description}
-      </Text>
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <Text style={styles.text} onLayout={(event) => setFull(event.nativeEvent.layout.height)}>
+          {description}
+        </Text>
+      </View>
+      <View pointerEvents="none">
+        <Text
+          style={styles.text}
+          numberOfLines={2}
+          testID="post-description"
+          onLayout={(event) => setClamped(event.nativeEvent.layout.height)}
+        >
+          {description}
+        </Text>
+      </View>
       {longer ? (
         <Pressable
           onPress={() => setOpen(true)}
