@@ -13,6 +13,24 @@ import setup from '../setup/global_setup';
 import { coldLoad, firstPageVideos, SLOW_3G, startReferencePage } from './first_load';
 import { formatScores, lighthouseScores } from './lighthouse';
 
+// Progress goes to stderr (the table stays alone on stdout); each step has a deadline so a stuck
+// one fails naming itself instead of hanging the run.
+const t0 = Date.now();
+const progress = (msg: string) =>
+  process.stderr.write(`[bench ${((Date.now() - t0) / 1000).toFixed(1)} s] ${msg}\n`);
+async function step<T>(name: string, ms: number, work: () => Promise<T>): Promise<T> {
+  progress(`${name}…`);
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${name}: no result within ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work(), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const webDir = path.join(here, '..', '.web-build');
 
@@ -26,7 +44,9 @@ const FRAME_PROBE = `
     v.__watched = true;
     const onFrame = (now) => {
       if (window.__firstFrame === undefined) window.__firstFrame = now;
-      const key = v.currentSrc;
+      // Which post: an HLS video's currentSrc is a blob: URL, and changes at the start MP4's
+      // hand-over to HLS, so the app's data-address names it (the reference page has none).
+      const key = v.dataset.address || v.currentSrc;
       if (now >= window.__mark && window.__afterMark[key] === undefined) window.__afterMark[key] = now;
       if (v.isConnected || v.src) v.requestVideoFrameCallback(onFrame);
     };
@@ -69,9 +89,10 @@ async function swipe(cdp: CDPSession, direction: 1 | -1): Promise<void> {
 }
 
 const playingSrc = (page: Page) =>
-  page.evaluate(
-    () => [...document.querySelectorAll('video')].find((v) => !v.paused)?.currentSrc ?? '',
-  );
+  page.evaluate(() => {
+    const v = [...document.querySelectorAll('video')].find((e) => !e.paused);
+    return v ? v.dataset.address || v.currentSrc : '';
+  });
 
 /** Swipes once and waits until another video presents a frame; ms from the page's turn. */
 async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
@@ -104,12 +125,12 @@ async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promi
   const handle = await page.waitForFunction(
     (previous) => {
       const w = window as unknown as { __afterMark: Record<string, number> };
+      // (No named helper here: tsx would wrap it in a __name() the page does not have.)
       const playing = [...document.querySelectorAll('video')].find(
-        (v) => !v.paused && v.currentSrc !== previous,
+        (v) => !v.paused && (v.dataset.address || v.currentSrc) !== previous,
       );
-      return playing && w.__afterMark[playing.currentSrc] !== undefined
-        ? w.__afterMark[playing.currentSrc]
-        : null;
+      const at = playing && w.__afterMark[playing.dataset.address || playing.currentSrc];
+      return at ?? null;
     },
     before,
     { timeout: 10_000, polling: 'raf' },
@@ -126,6 +147,61 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
+}
+
+/** Swipes up and down the pager's loaded pages, `swipes` times. A swipe whose next video shows
+ * no frame within 10 s is a stall: recorded with what the page showed, and the run goes on from
+ * wherever the pager is. Heap is read after 10, 50 and the last swipe. */
+async function swipeRun(page: Page, cdp: CDPSession, swipes: number, name: string) {
+  const pagerPage = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+      return {
+        index: Math.round(el.scrollTop / el.clientHeight),
+        count: el.querySelectorAll('[data-page]').length,
+      };
+    });
+  let index = 0;
+  let direction: 1 | -1 = 1;
+  let maxLoaded = 0;
+  const latencies: number[] = [];
+  const liveVideos: number[] = [];
+  const stalls: { swipe: number; from: number; to: number; state: unknown }[] = [];
+  const heapAt: Record<number, number> = {};
+  for (let n = 1; n <= swipes; n++) {
+    const { count } = await pagerPage();
+    maxLoaded = Math.max(maxLoaded, count);
+    if (index + direction < 0 || index + direction >= count) direction = direction === 1 ? -1 : 1;
+    if (n % 20 === 1) progress(`${name}: swipe ${n}/${swipes} (${stalls.length} stalls so far)`);
+    const ms = await timedSwipe(page, cdp, direction).catch(async (err: Error) => {
+      progress(`${name}: swipe ${n} stalled (${err.message.split('\n')[0]})`);
+      stalls.push({
+        swipe: n,
+        from: index,
+        to: index + direction,
+        state: await page.evaluate(() => {
+          const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+          return {
+            page: Math.round(el.scrollTop / el.clientHeight),
+            videos: [...document.querySelectorAll('video')].map((v) => ({
+              src: (v.dataset.address || v.currentSrc).split('/').pop(),
+              paused: v.paused,
+              readyState: v.readyState,
+              networkState: v.networkState,
+              time: v.currentTime,
+            })),
+          };
+        }),
+      });
+      return undefined;
+    });
+    index = (await pagerPage()).index;
+    if (ms !== undefined) latencies.push(ms);
+    await page.waitForTimeout(250);
+    liveVideos.push(await page.evaluate(() => document.querySelectorAll('video').length));
+    if (n === 10 || n === 50 || n === swipes) heapAt[n] = await heapBytes(cdp);
+  }
+  return { latencies, liveVideos, stalls, maxLoaded, heapAt };
 }
 
 function jsSize(): { bytes: number; gzip: number; files: number } {
@@ -177,13 +253,18 @@ function firstLoadJsSize(urls: string[]): { bytes: number; gzip: number; files: 
 
 async function main(): Promise<void> {
   const provided: Record<string, string> = {};
-  const teardown = await setup({
-    provide: (key: string, value: string) => (provided[key] = value),
-  } as never);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  });
+  const teardown = await step('web build, seed and server', 600_000, () =>
+    setup({
+      provide: (key: string, value: string) => (provided[key] = value),
+    } as never),
+  );
+  progress(`server at ${provided.baseURL}`);
+  const browser = await step('launch Chromium', 60_000, () =>
+    chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+    }),
+  );
   try {
     const phone = {
       baseURL: provided.baseURL,
@@ -192,35 +273,43 @@ async function main(): Promise<void> {
       isMobile: true,
     };
     // Accept the terms once; the cold loads then start from a fresh cache with that choice stored.
-    const primer = await browser.newContext(phone);
-    const primerPage = await primer.newPage();
-    await primerPage.goto('/');
-    await primerPage.getByText('ACCEPT & PROCEED').click();
-    await primerPage.getByTestId('video-feed-screen').waitFor();
-    const storageState = await primer.storageState();
-    await primer.close();
+    const storageState = await step('accept the terms', 90_000, async () => {
+      const primer = await browser.newContext(phone);
+      const primerPage = await primer.newPage();
+      await primerPage.goto('/');
+      await primerPage.getByText('ACCEPT & PROCEED').click();
+      await primerPage.getByTestId('video-feed-screen').waitFor();
+      const state = await primer.storageState();
+      await primer.close();
+      return state;
+    });
 
     // Zumira and the reference page by turns, so both see the same machine load.
-    const reference = await startReferencePage(await firstPageVideos(provided.baseURL));
+    const reference = await step('reference page', 30_000, async () =>
+      startReferencePage(await firstPageVideos(provided.baseURL)),
+    );
     const coldLoads: number[] = [];
     const referenceLoads: number[] = [];
     let firstLoadScripts: string[] = [];
     let firstLoadFonts: string[] = [];
     for (let run = 0; run < 5; run++) {
-      const zumira = await coldLoad(browser, provided.baseURL, { ...phone, storageState });
+      const zumira = await step(`cold load ${run + 1}/5`, 60_000, () =>
+        coldLoad(browser, provided.baseURL, { ...phone, storageState }),
+      );
       coldLoads.push(zumira.firstFrameMs);
       firstLoadScripts = zumira.scripts;
       firstLoadFonts = zumira.fonts;
-      referenceLoads.push((await coldLoad(browser, reference.url, phone)).firstFrameMs);
+      const ref = await step(`reference cold load ${run + 1}/5`, 60_000, () =>
+        coldLoad(browser, reference.url, phone),
+      );
+      referenceLoads.push(ref.firstFrameMs);
     }
-    const slowZumira = await coldLoad(
-      browser,
-      provided.baseURL,
-      { ...phone, storageState },
-      SLOW_3G,
+    const slowZumira = await step('Slow 3G cold load', 200_000, () =>
+      coldLoad(browser, provided.baseURL, { ...phone, storageState }, SLOW_3G),
     );
-    const slowReference = await coldLoad(browser, reference.url, phone, SLOW_3G);
-    reference.server.close();
+    const slowReference = await step('Slow 3G reference cold load', 200_000, () =>
+      coldLoad(browser, reference.url, phone, SLOW_3G),
+    );
     const firstLoadJs = firstLoadJsSize(firstLoadScripts);
     const iconFonts = firstLoadFontSize(firstLoadFonts);
 
@@ -228,62 +317,38 @@ async function main(): Promise<void> {
     await context.addInitScript(FRAME_PROBE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame);
-    // The first frame may be the HTML splash's video, before the app has drawn its pager.
-    await page.getByTestId('feed-pager').waitFor();
-    // 200 swipes up and down the two loaded pages of the demo feed (40 posts). A swipe whose
-    // next video shows no frame within 10 s is a stall: recorded with what the page showed,
-    // and the run goes on from wherever the pager is.
+    await step('feed page: first frame and pager', 60_000, async () => {
+      await page.goto('/');
+      await page.waitForFunction(
+        () => (window as unknown as { __firstFrame?: number }).__firstFrame,
+      );
+      // The first frame may be the HTML splash's video, before the app has drawn its pager.
+      await page.getByTestId('feed-pager').waitFor();
+    });
     const SWIPES = 200;
-    const pagerPage = () =>
-      page.evaluate(() => {
-        const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
-        return {
-          index: Math.round(el.scrollTop / el.clientHeight),
-          count: el.querySelectorAll('[data-page]').length,
-        };
-      });
-    let index = 0;
-    let direction: 1 | -1 = 1;
-    let maxLoaded = 0;
-    const latencies: number[] = [];
-    const liveVideos: number[] = [];
-    const stalls: { swipe: number; from: number; to: number; state: unknown }[] = [];
-    let heapAfter10 = 0;
-    for (let n = 1; n <= SWIPES; n++) {
-      const { count } = await pagerPage();
-      maxLoaded = Math.max(maxLoaded, count);
-      if (index + direction < 0 || index + direction >= count) direction = direction === 1 ? -1 : 1;
-      const ms = await timedSwipe(page, cdp, direction).catch(async () => {
-        stalls.push({
-          swipe: n,
-          from: index,
-          to: index + direction,
-          state: await page.evaluate(() => {
-            const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
-            return {
-              page: Math.round(el.scrollTop / el.clientHeight),
-              videos: [...document.querySelectorAll('video')].map((v) => ({
-                src: v.currentSrc.split('/').pop(),
-                paused: v.paused,
-                readyState: v.readyState,
-                networkState: v.networkState,
-                time: v.currentTime,
-              })),
-            };
-          }),
-        });
-        return undefined;
-      });
-      index = (await pagerPage()).index;
-      if (ms !== undefined) latencies.push(ms);
-      await page.waitForTimeout(250);
-      liveVideos.push(await page.evaluate(() => document.querySelectorAll('video').length));
-      if (n === 10) heapAfter10 = await heapBytes(cdp);
-    }
-    const heapAtEnd = await heapBytes(cdp);
+    const run = await swipeRun(page, cdp, SWIPES, 'Zumira');
+    const { latencies, liveVideos, stalls, maxLoaded } = run;
+    const heapAfter10 = run.heapAt[10];
+    const heapAtEnd = run.heapAt[SWIPES];
     await context.close();
+
+    // The reference page turned the same way, in the same browser, for the swipe and heap
+    // figures beside Zumira's.
+    const refContext = await browser.newContext(phone);
+    await refContext.addInitScript(FRAME_PROBE);
+    const refPage = await refContext.newPage();
+    const refCdp = await refContext.newCDPSession(refPage);
+    await step('reference page: first frame', 60_000, async () => {
+      await refPage.goto(reference.url);
+      await refPage.waitForFunction(
+        () => (window as unknown as { __firstFrame?: number }).__firstFrame,
+      );
+    });
+    const REF_SWIPES = 50;
+    const refRun = await swipeRun(refPage, refCdp, REF_SWIPES, 'reference');
+    await refContext.close();
+    reference.server.close();
+    const refSorted = [...refRun.latencies].sort((a, b) => a - b);
 
     const sorted = [...latencies].sort((a, b) => a - b);
     const coldSorted = [...coldLoads].sort((a, b) => a - b);
@@ -309,15 +374,24 @@ async function main(): Promise<void> {
         },
       },
       firstLoadJs,
-      lighthouse: formatScores(await lighthouseScores(provided.baseURL)),
+      lighthouse: formatScores(
+        await step('Lighthouse', 180_000, () => lighthouseScores(provided.baseURL)),
+      ),
       swipeToPlayingMs: {
         p50: percentile(sorted, 50),
         p95: percentile(sorted, 95),
         swipes: SWIPES,
       },
+      referenceSwipeToPlayingMs: {
+        p50: percentile(refSorted, 50),
+        p95: percentile(refSorted, 95),
+        swipes: REF_SWIPES,
+        stalls: refRun.stalls.length,
+      },
       stalls: { count: stalls.length, postsLoaded: maxLoaded, details: stalls },
       liveVideoElements: { max: Math.max(...liveVideos), atEnd: liveVideos.at(-1) },
-      jsHeapBytes: { after10: heapAfter10, atEnd: heapAtEnd },
+      jsHeapBytes: { after10: heapAfter10, after50: run.heapAt[50], atEnd: heapAtEnd },
+      referenceJsHeapBytes: { after50: refRun.heapAt[REF_SWIPES] },
       webJs: js,
       iconFonts,
     };
@@ -339,18 +413,22 @@ async function main(): Promise<void> {
         `  first-load icon fonts            ${kb(iconFonts.br)} brotli (${kb(iconFonts.bytes)}) in ${iconFonts.files} file(s)`,
         `  Lighthouse                       ${results.lighthouse}`,
         `  page turn → next video's frame    p50 ${Math.round(results.swipeToPlayingMs.p50)} ms, p95 ${Math.round(results.swipeToPlayingMs.p95)} ms (${latencies.length} of ${SWIPES} swipes, from the page turn)`,
+        `  reference page, same turns      p50 ${Math.round(results.referenceSwipeToPlayingMs.p50)} ms, p95 ${Math.round(results.referenceSwipeToPlayingMs.p95)} ms (${refRun.latencies.length} of ${REF_SWIPES} swipes); Zumira/reference p50 ${(results.swipeToPlayingMs.p50 / results.referenceSwipeToPlayingMs.p50).toFixed(2)}×`,
         `  stalls (no next frame in 10 s)   ${stalls.length} in ${SWIPES} swipes over ${maxLoaded} loaded posts`,
         ...stalls.map(
           (st) => `    swipe ${st.swipe} from post ${st.from}: ${JSON.stringify(st.state)}`,
         ),
         `  live <video> elements            max ${results.liveVideoElements.max}, ${results.liveVideoElements.atEnd} after ${SWIPES} swipes`,
         `  JS heap                          ${mb(heapAfter10)} after 10 swipes, ${mb(heapAtEnd)} after ${SWIPES}`,
+        `  JS heap after 50 swipes          ${mb(run.heapAt[50])}; reference page ${mb(refRun.heapAt[REF_SWIPES])}`,
         `  web JS                           ${kb(js.bytes)} (${kb(js.gzip)} gzip) in ${js.files} file(s)`,
       ].join('\n'),
     );
   } finally {
-    await browser.close();
-    await teardown();
+    await step('close Chromium', 30_000, () => browser.close()).catch((e: Error) =>
+      progress(e.message),
+    );
+    await step('stop the server', 30_000, teardown);
   }
 }
 

@@ -29,18 +29,32 @@ export async function firstPageVideos(baseURL: string): Promise<string[]> {
   return page.answer.map((p) => p.videoMp4).filter((u): u is string => typeof u === 'string');
 }
 
-/** A hand-made feed: a scroll-snap list of the same videos, the first playing, the next preloaded. */
+/** A hand-made feed: a scroll-snap list of the same videos, the one in view playing, the next preloaded. */
 function referenceHtml(videos: string[]): string {
   const items = videos
     .map(
       (src, i) =>
-        `<section><video src="${src}" ${i === 0 ? 'autoplay ' : ''}muted loop playsinline preload="${i <= 1 ? 'auto' : 'none'}"></video></section>`,
+        `<section data-page="${i}"><video src="${src}" ${i === 0 ? 'autoplay ' : ''}muted loop playsinline preload="${i <= 1 ? 'auto' : 'none'}"></video></section>`,
     )
     .join('\n');
   return `<!doctype html><meta name="viewport" content="width=device-width">
 <style>html,body{margin:0;height:100%;background:#000}main{height:100%;overflow-y:scroll;scroll-snap-type:y mandatory}
 section{height:100%;scroll-snap-align:start}video{width:100%;height:100%;object-fit:contain}</style>
-<main>${items}</main>`;
+<main data-testid="feed-pager">${items}</main>
+<script>
+// The page past half way plays, the others pause, and the one after it preloads: the least a
+// swiped feed needs, for the bench's page-turn figures beside Zumira's.
+const main = document.querySelector('main');
+const videos = [...main.querySelectorAll('video')];
+main.addEventListener('scroll', () => {
+  const at = Math.round(main.scrollTop / main.clientHeight);
+  videos.forEach((v, i) => {
+    if (i === at) { if (v.paused) v.play().catch(() => {}); }
+    else if (!v.paused) v.pause();
+    if (i === at + 1) v.preload = 'auto';
+  });
+}, { passive: true });
+</script>`;
 }
 
 export async function startReferencePage(
