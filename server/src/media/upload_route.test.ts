@@ -11,6 +11,7 @@ import { sniffImage } from './image.js';
 import { makeMediaFixtures, type MediaFixtures } from './media_fixtures.js';
 import type { NewUpload } from '../files/uploads.js';
 import { registerVideoUpload, type VideoUploadDeps } from './upload_route.js';
+import { until } from '../../test/support/hand_fed_upload.js';
 
 const PUBLIC_URL = 'http://media.test/';
 let root: string;
@@ -319,12 +320,11 @@ describe('a client that goes away', () => {
     });
     req.on('error', () => undefined);
     req.write(payload.subarray(0, payload.length / 2));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await readdir(scratch)).some((f) => f.startsWith('upload-'))).toBe(true);
+    // The half-sent body is being streamed to a scratch file: wait for it, however busy the machine.
+    const streaming = async () => (await readdir(scratch)).some((f) => f.startsWith('upload-'));
+    await until(streaming, 'the upload to reach its scratch file');
     req.destroy();
-    for (let i = 0; i < 50 && (await leftovers()).length > 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await until(async () => (await leftovers()).length === 0, 'the scratch files to go');
     expect(await leftovers()).toEqual([]);
     expect(await storedFiles()).toEqual([]);
     await server.close();

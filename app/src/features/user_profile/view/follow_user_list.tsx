@@ -43,7 +43,11 @@ export const FollowUserList = observer(function FollowUserList({
     if (isAtEnd(event.nativeEvent)) void load(false);
   };
 
-  const loading = pager.future.futureState === FutureState.loading;
+  // Before the first page is even asked for (the effect runs after the first draw) the list is
+  // loading too: "No users found." only once a page has answered empty or failed.
+  const neverAsked =
+    pager.curPage === 0 && !pager.listExhausted && pager.future.errorMessage === undefined;
+  const loading = pager.future.futureState === FutureState.loading || neverAsked;
   // Items are a plain list: the page count tells this view when it grew.
   const users = pager.curPage >= 0 ? [...pager.items] : [];
   // A further page keeps the rows (and the scroll position) and spins below them.
