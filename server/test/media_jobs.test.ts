@@ -87,11 +87,17 @@ describe('media jobs in the server', () => {
       .where('uploaded_by', '=', u.id)
       .execute();
     expect(rows.map((r) => r.kind).sort()).toEqual(['still', 'video', 'video']);
-    // The source bytes are gone once the work is done.
+    // The source bytes are gone once the work is done (the store removes its record file a
+    // moment after the answer: wait for it, however busy the machine).
     const id = url.slice(url.lastIndexOf('/') + 1);
-    expect(
-      (await readdir(path.join(t.dataDir, 'uploads'))).filter((n) => n.startsWith(id)),
-    ).toEqual([]);
+    const left = async () =>
+      (await readdir(path.join(t.dataDir, 'uploads'))).filter((n) => n.startsWith(id));
+    await until(
+      'the source files to go',
+      async () => ((await left()).length ? undefined : true),
+      15_000,
+    );
+    expect(await left()).toEqual([]);
   });
 
   it('fails a file that is not a video, with a message', async () => {

@@ -62,8 +62,13 @@ describe('resumable uploads', () => {
       const at = await offsetOf(url, u.token);
       await cutPatch(url, u.token, at, file.subarray(at), 256 * 1024);
     }
-    const at = await offsetOf(url, u.token);
-    const rest = await patch(url, u.token, at, file.subarray(at));
+    // A cut request's last bytes may still be landing when the offset is asked for: the server
+    // then answers 409 and the client asks again, as tus clients do.
+    let rest = { status: 409 };
+    for (let tries = 0; rest.status === 409 && tries < 50; tries++) {
+      const at = await offsetOf(url, u.token);
+      rest = await patch(url, u.token, at, file.subarray(at));
+    }
     expect(rest.status).toBe(204);
     expect(await offsetOf(url, u.token)).toBe(file.length);
   });

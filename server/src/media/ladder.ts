@@ -22,9 +22,9 @@ export const LADDER: readonly RungSpec[] = [
 export const MP4_MAX_SHORT = 720;
 /** 9:20 phones are the tallest clips we keep whole; beyond, the long side is fitted to this. */
 const MAX_ASPECT = 2.25;
-// The fMP4 boxes and the encoder's buffer at the start take a few per cent over its rate; the
-// encoder's cap leaves room for them.
-const CONTAINER_SHARE = 0.08;
+// The fMP4 boxes and the encoder's buffer at the start take a few per cent over its rate (8 %
+// was once 0.25 % short on busy footage); the encoder's cap leaves room for them.
+const CONTAINER_SHARE = 0.1;
 // A source this much larger than the last whole rung gets a rung of its own size.
 const OWN_RUNG_FACTOR = 1.15;
 
