@@ -57,7 +57,7 @@ test('a post seen twice in the feed shows the same views there as opened from it
     await eventually(async () => {
       const single = await shownViews(page, 'single-video-feed');
       return single === (await shownViews(page, 'video-feed')) ? single : `${single} ≠ feed`;
-    }).toMatch(/^\d+ Views$/);
+    }).toMatch(/^\d+ Views?$/);
   } finally {
     await context.close();
   }
