@@ -28,8 +28,7 @@ const GIS = {
 export function webAppPolicy(opts: SecurityHeaderOptions): Record<string, string[]> {
   const files = new URL(opts.publicUrl).origin;
   const g = opts.googleSignIn;
-  const src = (...sources: Array<string | false>) =>
-    sources.filter((x): x is string => Boolean(x));
+  const src = (...sources: Array<string | false>) => sources.filter((x): x is string => Boolean(x));
   return {
     'default-src': src("'self'"),
     'script-src': src("'self'", g && GIS.script),
