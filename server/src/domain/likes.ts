@@ -35,7 +35,7 @@ export async function likePost(
     return liked.id;
   }
   // Closing the server waits for the likes under way (likes_postgres.ts).
-  return likeUnderWay(db, likeOnPostgresDb(db, postId, userId, now));
+  return likeUnderWay(db, likeOnPostgresDb(db, postId, userId, now, seen));
 }
 
 async function likeOnPostgresDb(
@@ -43,6 +43,7 @@ async function likeOnPostgresDb(
   postId: string,
   userId: string,
   now: number,
+  seen: ((rows: LikedRows) => void) | undefined,
 ): Promise<string> {
   const post = await visiblePost(db, postId, userId);
   // On PostgreSQL one statement on its own, outside a transaction: see likes_postgres.ts.
