@@ -10,7 +10,7 @@ import { retryingConflicts, writeTransaction } from '../db/write_transaction.js'
 import { postCountersChanged, viewerLikeChanged } from './feed_cache.js';
 import { countAuthorLike, uncountAuthorLikes } from './leaderboard.js';
 import { notifyPostAuthor } from './notifications.js';
-import { likeOnPostgres, unlikeOnPostgres } from './likes_postgres.js';
+import { likeOnPostgres, likeUnderWay, unlikeOnPostgres } from './likes_postgres.js';
 import { likeOnSqlite } from './likes_sqlite.js';
 import type { PostCounters } from './post_events.js';
 import { postGone, visiblePost } from './posts.js';
@@ -29,6 +29,16 @@ export async function likePost(
     viewerLikeChanged(userId, postId, liked.id);
     return liked.id;
   }
+  // Closing the server waits for the likes under way (likes_postgres.ts).
+  return likeUnderWay(db, likeOnPostgresDb(db, postId, userId, now));
+}
+
+async function likeOnPostgresDb(
+  db: Db,
+  postId: string,
+  userId: string,
+  now: number,
+): Promise<string> {
   const post = await visiblePost(db, postId, userId);
   // On PostgreSQL one statement on its own, outside a transaction: see likes_postgres.ts.
   const liked = await retryingConflicts(() => likeOnPostgres(db, post, userId, now)).catch(

@@ -23,6 +23,26 @@ const counters = (r: Counted): PostCounters | undefined =>
       };
 
 type Liked = { id: string | null; counters: PostCounters | undefined };
+
+const underWay = new WeakMap<Db, Set<Promise<unknown>>>();
+
+/** `like`, counted among the likes that `likesUnderWayDone` waits for until it settles. */
+export function likeUnderWay<T>(db: Db, like: Promise<T>): Promise<T> {
+  let set = underWay.get(db);
+  if (!set) underWay.set(db, (set = new Set()));
+  const tracked = set;
+  tracked.add(like);
+  void like.then(
+    () => tracked.delete(like),
+    () => tracked.delete(like),
+  );
+  return like;
+}
+
+/** Waits for the likes under way on `db` and those queued behind them (before it is closed). */
+export async function likesUnderWayDone(db: Db): Promise<void> {
+  for (let set = underWay.get(db); set && set.size > 0;) await Promise.allSettled([...set]);
+}
 type Waiting = {
   userId: string;
   now: number;
