@@ -5,30 +5,51 @@
 // is written after, outside their locks.
 import { sql } from 'kysely';
 import { dialectOf } from '../db/connect.js';
-import type { Db, PostTable } from '../db/schema.js';
+import type { Db, PostTable, UserTable } from '../db/schema.js';
 import { retryingConflicts, writeTransaction } from '../db/write_transaction.js';
-import { newId } from '../ids.js';
 import { postCountersChanged, viewerLikeChanged } from './feed_cache.js';
 import { countAuthorLike, uncountAuthorLikes } from './leaderboard.js';
 import { notifyPostAuthor } from './notifications.js';
-import { likeOnPostgres, unlikeOnPostgres } from './likes_postgres.js';
-import { countPostEvent, type PostCounters } from './post_events.js';
+import { likeOnPostgres, likeUnderWay, unlikeOnPostgres } from './likes_postgres.js';
+import { likeOnSqlite } from './likes_sqlite.js';
+import type { PostCounters } from './post_events.js';
 import { postGone, visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
+
+/** The rows a like read and changed, as they stand after it (the answer can show them). */
+export type LikedRows = { post: PostTable; liker?: UserTable };
 
 export async function likePost(
   db: Db,
   postId: string,
   userId: string,
   now: number,
+  seen?: (rows: LikedRows) => void,
+): Promise<string> {
+  // SQLite: batched with the likes that arrive with it, news included (likes_sqlite.ts).
+  if (dialectOf(db) === 'sqlite') {
+    const liked = await likeOnSqlite(db, postId, userId, now);
+    if (liked.counters) postCountersChanged(postId, liked.counters);
+    viewerLikeChanged(userId, postId, liked.id);
+    seen?.({ post: liked.post, liker: liked.liker });
+    return liked.id;
+  }
+  // Closing the server waits for the likes under way (likes_postgres.ts).
+  return likeUnderWay(db, likeOnPostgresDb(db, postId, userId, now, seen));
+}
+
+async function likeOnPostgresDb(
+  db: Db,
+  postId: string,
+  userId: string,
+  now: number,
+  seen: ((rows: LikedRows) => void) | undefined,
 ): Promise<string> {
   const post = await visiblePost(db, postId, userId);
   // On PostgreSQL one statement on its own, outside a transaction: see likes_postgres.ts.
-  const liked = await (
-    dialectOf(db) === 'postgres'
-      ? retryingConflicts(() => likeOnPostgres(db, post, userId, now))
-      : writeTransaction(db, (trx) => likeInSteps(trx, post, userId, now))
-  ).catch(postGone);
+  const liked = await retryingConflicts(() => likeOnPostgres(db, post, userId, now)).catch(
+    postGone,
+  );
   // Only a new like is news; told after the counters, outside their locks.
   if (liked.counters) await notifyPostAuthor(db, post, userId, 'like', now);
   let id = liked.id;
@@ -40,32 +61,13 @@ export async function likePost(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     // Unliked again in between: like it anew.
-    if (!existing) return likePost(db, postId, userId, now);
+    if (!existing) return likePost(db, postId, userId, now, seen);
     id = existing.id;
   }
   if (liked.counters) postCountersChanged(postId, liked.counters);
+  seen?.({ post: { ...post, ...liked.counters } });
   viewerLikeChanged(userId, postId, id);
   return id;
-}
-
-/** The same as one transaction of several statements, for SQLite (which has a single writer). */
-async function likeInSteps(
-  db: Db,
-  post: Pick<PostTable, 'id' | 'created_by'>,
-  userId: string,
-  now: number,
-): Promise<{ id: string | null; counters: PostCounters | undefined }> {
-  const id = newId();
-  const inserted = await db
-    .insertInto('post_likes')
-    .values({ id, post_id: post.id, user_id: userId, created_at: now })
-    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
-    return { id: null, counters: undefined };
-  const counters = await countPostEvent(db, post.id, 'like', now);
-  await countAuthor(db, post, now, 1);
-  return { id, counters };
 }
 
 /** Removes the user's like of the post; unliking a post not liked changes nothing. */
