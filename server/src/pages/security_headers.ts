@@ -2,6 +2,7 @@
 // only the origin as referrer to other sites. Every HTML page that sets no policy of its own (the
 // web app): scripts, connections, media and images from this server only, never framed.
 import type { FastifyInstance } from 'fastify';
+import { DEFERRED_LOADER_HASH } from './deferred_app_code.js';
 
 export type SecurityHeaderOptions = {
   /** Where stored files are served from; it may be another origin than the page's. */
@@ -27,7 +28,8 @@ export function webAppPolicy(opts: SecurityHeaderOptions): string {
   const src = (...sources: Array<string | false>) => sources.filter(Boolean).join(' ');
   const directives: Record<string, string> = {
     'default-src': "'self'",
-    'script-src': src("'self'", g && GIS.script),
+    // The first page's one inline script, by its hash (it loads the app's code after the video).
+    'script-src': src("'self'", DEFERRED_LOADER_HASH, g && GIS.script),
     // react-native-web writes its styles into a <style> element and style attributes.
     'style-src': src("'self'", "'unsafe-inline'", g && GIS.style),
     // Pictures and stills come from the file store; picked pictures and drawn video frames are
