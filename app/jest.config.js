@@ -22,6 +22,7 @@ const esmPackages = [
   '@sentry/react-native',
   'mobx',
   'mobx-react-lite',
+  'mobx-utils',
 ];
 
 const shared = {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deferSharedChunk } from './defer_shared_chunk.mjs';
 import { ensureDeps } from './ensure_deps.mjs';
 import { linkIconFonts, subsetIconFonts } from './icon_fonts.mjs';
 import { expoEnv, root, run } from './lib.mjs';
@@ -12,7 +13,10 @@ import { precompress } from './precompress.mjs';
 const appDir = path.join(root, 'app');
 // Metro's graph optimisation drops the exports nobody imports (Apollo's rxjs, graphql-js,
 // react-native-web), about a tenth of the first load. Part of the stamp: toggling it rebuilds.
-const optimizeEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+export const optimizeEnv = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 const skipDirs = new Set([
   'node_modules',
   'dist',
@@ -65,6 +69,12 @@ export async function buildWeb({ outDir, publicEnv }) {
   );
   if (code !== 0) return code;
   linkIconFonts(outDir);
+  const deferred = deferSharedChunk(outDir);
+  if (deferred) {
+    console.log(
+      `Shared chunk fetched with the first of ${deferred.needing.length} chunks that need it, not with the first page`,
+    );
+  }
   console.log(
     `Icon fonts cut to the named glyphs: ${fonts.map((f) => `${f.font} ${f.glyphs} glyphs ${f.bytes} B`).join(', ')}`,
   );

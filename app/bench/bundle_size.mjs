@@ -12,13 +12,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { deferSharedChunk } from '../../scripts/defer_shared_chunk.mjs';
+import { optimizeEnv } from '../../scripts/web_build.mjs';
 
 const GOAL_GZIP_BYTES = 600 * 1024;
+// The scripts index.html loads, before the first screen can run.
+const FIRST_LOAD_GOAL_GZIP_BYTES = 250 * 1024;
 const TOP_PACKAGES = Number(process.env.TOP_PACKAGES ?? 15);
 const NATIVE = ['android', 'ios'];
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function exportApp(platforms, outDir, extra = []) {
+function exportApp(platforms, outDir, extra = [], env = {}) {
   const result = spawnSync(
     'npx',
     [
@@ -40,6 +44,7 @@ function exportApp(platforms, outDir, extra = []) {
         EXPO_OFFLINE: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
         CI: '1',
+        ...env,
       },
     },
   );
@@ -128,7 +133,7 @@ function reportWeb(outDir) {
       const code = readFileSync(join(jsDir, name));
       return {
         name,
-        initial: html.includes(name),
+        initial: html.includes(`/${name}" defer></script>`),
         raw: code.length,
         gzip: gzipSync(code, { level: 9 }).length,
         code: code.toString('utf8'),
@@ -146,7 +151,9 @@ function reportWeb(outDir) {
   const initial = chunks.filter((chunk) => chunk.initial);
   console.log(
     `  initial load: ${sum(initial, 'raw')} bytes raw, ${sum(initial, 'gzip')} bytes gzip` +
-      ` (goal ${GOAL_GZIP_BYTES}: ${sum(initial, 'gzip') <= GOAL_GZIP_BYTES ? 'met' : 'NOT met'})`,
+      ` (goal ${GOAL_GZIP_BYTES}: ${sum(initial, 'gzip') <= GOAL_GZIP_BYTES ? 'met' : 'NOT met'};` +
+      ` first-load goal ${FIRST_LOAD_GOAL_GZIP_BYTES}:` +
+      ` ${sum(initial, 'gzip') <= FIRST_LOAD_GOAL_GZIP_BYTES ? 'met' : 'NOT met'})`,
   );
   console.log(`  all chunks:   ${sum(chunks, 'raw')} bytes raw, ${sum(chunks, 'gzip')} bytes gzip`);
 
@@ -198,7 +205,9 @@ if (given) {
 } else {
   const scratch = mkdtempSync(join(tmpdir(), 'zumira-bundle-size-'));
   try {
-    exportApp(['web'], join(scratch, 'web'));
+    // Built as the served web app is: the same graph optimisation, the shared chunk deferred.
+    exportApp(['web'], join(scratch, 'web'), [], optimizeEnv);
+    deferSharedChunk(join(scratch, 'web'));
     exportApp(NATIVE, join(scratch, 'bytecode'));
     exportApp(NATIVE, join(scratch, 'js'), ['--no-bytecode']);
     reportWeb(join(scratch, 'web'));

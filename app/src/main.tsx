@@ -9,6 +9,7 @@ import { createCrashReporter, initCrashReporting } from './platform/crash_report
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { dismissSplash } from './platform/first_page';
 import { installGlobalErrorHandlers } from './platform/global_errors';
+import { installSharedChunk } from './platform/lazy_chunks';
 import { openPreferenceStore } from './platform/key_value_store';
 import { createSecureStorage } from './platform/secure_storage';
 import { registerServiceWorker } from './platform/service_worker';
@@ -60,6 +61,7 @@ export function main(): void {
   initCrashReporting(config.sentryDsn);
   const reporter = createCrashReporter();
   installGlobalErrorHandlers(reporter);
+  installSharedChunk();
   registerServiceWorker();
   hideIconGlyphs();
   registerRootComponent(() => <Bootstrap reporter={reporter} />);

@@ -1,8 +1,5 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +9,7 @@ import { AppStore } from './state/app_store';
 import { appLinking, openAddressOnceStarted } from './lib/navigation/linking';
 import { navigationRef } from './lib/navigation/navigation_ref';
 import { routeObserver } from './lib/navigation/route_observer';
+import { createStackNavigator } from './lib/navigation/stack_navigator';
 import type { RootStackParamList } from './lib/navigation/routes';
 import type { Services } from './state/services';
 import { ServicesProvider, useService } from './state/services_provider';
@@ -28,7 +26,7 @@ import { ErrorBoundary } from './components/error_boundary';
 import { lazyScreen } from './components/lazy_screen';
 import { SnackBarHost } from './components/snack_bar_host';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Fetched when first opened: the first load carries the feed alone.
 const AuthScreen = lazyScreen(() => import('./features/auth/auth_screen'), 'AuthScreen');

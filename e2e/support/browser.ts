@@ -22,10 +22,13 @@ export async function launchBrowser(): Promise<Browser> {
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/** A fresh phone-sized page; `storageState` carries over an earlier context's sign-in. */
+/**
+ * A fresh phone-sized page; `storageState` carries over an earlier context's sign-in.
+ * `serviceWorkers: 'block'` keeps the offline shell out, for tests that route requests.
+ */
 export async function newPhonePage(
   browser: Browser,
-  opts: { storageState?: StorageState } = {},
+  opts: { storageState?: StorageState; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: inject('baseURL'),
@@ -33,6 +36,7 @@ export async function newPhonePage(
     hasTouch: true,
     isMobile: true,
     storageState: opts.storageState,
+    serviceWorkers: opts.serviceWorkers,
   });
   const page = await context.newPage();
   watchCsp(context, page);

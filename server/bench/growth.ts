@@ -29,7 +29,7 @@ const cases: Array<{ name: string; body?: object; uncached?: boolean }> = [
   { name: 'PostList page 500', body: feed(docs.latestPostsDocument, 500) },
   { name: 'getTrendingPost page 1', body: feed(docs.popularPostsDocument, 1) },
   // Every synthetic nickname is "Bench <n>": "4242" is in about one in 5000 of them, while
-  // "ch 42" is in one in a hundred and shares "ch " with all.
+  // "ch 42" is in one in a hundred and shares "ch " with all, and "enc" is in every one.
   {
     name: 'search "4242"',
     body: { query: docs.searchUserDocument, variables: { searchVal: '4242', skip: 0, limit: 25 } },
@@ -37,6 +37,10 @@ const cases: Array<{ name: string; body?: object; uncached?: boolean }> = [
   {
     name: 'search "ch 42"',
     body: { query: docs.searchUserDocument, variables: { searchVal: 'ch 42', skip: 0, limit: 25 } },
+  },
+  {
+    name: 'search "enc"',
+    body: { query: docs.searchUserDocument, variables: { searchVal: 'enc', skip: 0, limit: 25 } },
   },
   {
     name: 'search "nch 4242"',

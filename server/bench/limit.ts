@@ -81,6 +81,21 @@ async function benchOne(databaseUrl: string | undefined) {
     );
     const posts = [...pagePosts, ...Array.from({ length: 20 }, (_, i) => `post${i * 499}`)];
 
+    // Both servers warm first (JIT, caches, statements), so that the first case measured does
+    // not pay for what the later ones find done.
+    const warm = (url: string, body: string) =>
+      autocannon(url, { seconds: 2, connections: 50, method: 'POST', body });
+    await warm(`${trivialAddress}/graphql`, pageJson);
+    await Promise.all([
+      warm(`${address}/graphql`, feedBody('user42')),
+      likeLoad({
+        urls: [`${address}/graphql`],
+        seconds: 2,
+        connections: 4,
+        users: take(2000),
+        posts,
+      }),
+    ]);
     const floor = await autocannon(`${trivialAddress}/graphql`, {
       seconds,
       connections: 50,

@@ -13,10 +13,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { dialectOf, migrate, openDb } from '../src/db/connect.js';
-import { createSession } from '../src/identity/sessions.js';
 import { startCluster } from '../test/support/postgres_cluster.js';
 import { startS3Server } from '../test/support/s3_server.js';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process.js';
+import { freshLikers } from './bench_support.js';
 import type { LoadJob, LoadResult } from './scale_load.js';
 import { makeSyntheticData, SIZES } from './synthetic_data.js';
 
@@ -31,7 +31,9 @@ if (arg('db') === 'sqlite') {
 }
 const seconds = Math.min(Math.max(Number(arg('scale-seconds') ?? 5), 1), 60);
 const connections = Math.max(3, Math.round(Number(arg('scale-connections') ?? 48) / 3) * 3);
-const LIKERS = 6000;
+// Enough fresh likers that no run wraps around to a user who has liked its post already (a run
+// of likes on one post reaches a few thousand a second).
+const LIKERS = 40_000;
 
 const KEYS = {
   APP_ID: 'B'.repeat(40),
@@ -90,11 +92,7 @@ try {
   const t = Date.now();
   await makeSyntheticData(db, dialectOf(db), Date.now());
   // Signed-in likers, and one fresh post per likes-on-one-post run.
-  const sessions: Array<[string, string]> = [];
-  for (let i = 0; i < LIKERS; i++) {
-    const userId = `user${i}`;
-    sessions.push([userId, await createSession(db, userId, Date.now(), 30)]);
-  }
+  const sessions = (await freshLikers(db, LIKERS)).map((l): [string, string] => [l.id, l.token]);
   const sessionsFile = join(scratch, 'sessions.json');
   writeFileSync(sessionsFile, JSON.stringify(sessions));
   await db.destroy();

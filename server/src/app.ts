@@ -12,6 +12,8 @@ import { registerAnswerCompression } from './compression/compress_answers.js';
 import type { Config } from './config.js';
 import { makePrivateDir } from './data_dir.js';
 import { dialectOf, openDb } from './db/connect.js';
+import { batchedWritesDone } from './db/sqlite_batch.js';
+import { likesUnderWayDone } from './domain/likes_postgres.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from './db/unavailable.js';
 import type { Db } from './db/schema.js';
 import { FeedCache } from './domain/feed_cache.js';
@@ -206,6 +208,9 @@ export function buildServer(
   });
 
   app.addHook('onClose', async () => {
+    // Writes waiting for their batch commit before the database closes.
+    await batchedWritesDone(services.db);
+    await likesUnderWayDone(services.db);
     // The views still held reach the database before it closes (SIGTERM closes the server).
     await services.viewCounts
       .close()

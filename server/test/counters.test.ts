@@ -54,6 +54,49 @@ it('200 concurrent like/unlike toggles of one post keep likeCount, totalLikes an
   expect((like.post_Likes as { count: number }).count).toBe(rows.length);
 });
 
+it('30 users liking one post at once: each gets its own like, and every count of the post and its author follows', async () => {
+  const author = await s.signUp('Popular');
+  const post = await s.addPost(author.id, await s.addCategory());
+  const fans = [];
+  for (let i = 0; i < 30; i++) fans.push(await s.signUp('crowd' + i));
+  const answers = await Promise.all(
+    fans.map((u) =>
+      s.ok(postDocs.likePostDocument, { PostId: { link: post }, UserId: { link: u.id } }, u.token),
+    ),
+  );
+  const rows = await s.db
+    .selectFrom('post_likes')
+    .select(['id', 'user_id'])
+    .where('post_id', '=', post)
+    .execute();
+  const given = answers.map((a) => (a.createPost_Like as { id: string }).id);
+  expect(new Set(given).size).toBe(30);
+  expect(new Set(rows.map((r) => r.id))).toEqual(new Set(given));
+  const p = await s.db
+    .selectFrom('posts')
+    .select('like_count')
+    .where('id', '=', post)
+    .executeTakeFirstOrThrow();
+  const a = await s.db
+    .selectFrom('users')
+    .select('total_likes')
+    .where('id', '=', author.id)
+    .executeTakeFirstOrThrow();
+  const week = await s.db
+    .selectFrom('user_week_likes')
+    .select('likes')
+    .where('user_id', '=', author.id)
+    .executeTakeFirstOrThrow();
+  const days = await s.db
+    .selectFrom('user_like_days')
+    .select('likes')
+    .where('user_id', '=', author.id)
+    .execute();
+  expect([p.like_count, a.total_likes, week.likes, days.reduce((n, d) => n + d.likes, 0)]).toEqual([
+    30, 30, 30, 30,
+  ]);
+});
+
 it('concurrent follow/unfollow keeps followers and following equal to the rows', async () => {
   const star = await s.signUp('Star');
   const fans = [];

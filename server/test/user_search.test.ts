@@ -1,6 +1,7 @@
 // User search reads the app's escaped text literally, case-insensitively, and bounded.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { searchUserDocument } from '../../app/src/repos/documents/post_documents';
+import { MAX_SEARCH_COUNT } from '../src/domain/user_search';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let s: TestServer;
@@ -70,4 +71,45 @@ it('counts every match, not just the page, and follows a change of nickname', as
   await s.db.deleteFrom('sessions').where('user_id', '=', u.id).execute();
   await s.db.deleteFrom('users').where('id', '=', u.id).execute();
   expect(await search('named')).toEqual([]);
+});
+
+it('a text in more nicknames than the count says answers that many, in order, page by page', async () => {
+  // Users made straight in the table: the search only reads it (and its index, kept by triggers).
+  const now = Date.now();
+  const crowd = Array.from({ length: MAX_SEARCH_COUNT + 5 }, (_, i) => ({
+    id: `crowd${i}`,
+    username: `crowd${i}`,
+    nick_name: `Crowd ${i}`,
+    is_verified: 0,
+    is_disabled: 0,
+    followers: 0,
+    following: 0,
+    total_likes: 0,
+    created_at: now,
+    updated_at: now,
+  }));
+  for (let i = 0; i < crowd.length; i += 200)
+    await s.db
+      .insertInto('users')
+      .values(crowd.slice(i, i + 200))
+      .execute();
+  type Page = { results: Array<{ id: string; nickName: string }>; count: number };
+  const page = async (text: string, skip: number, limit = 100) =>
+    (await s.ok(searchUserDocument, { searchVal: escape(text), skip, limit })).users as Page;
+
+  // Under the cap the count is exact: Crowd 1, 10…19, 100…199, 1000…1004.
+  expect((await page('crowd 1', 0)).count).toBe(116);
+  const seen: Page['results'] = [];
+  for (let skip = 0; skip <= MAX_SEARCH_COUNT; skip += 100) {
+    const p = await page('rowd', skip);
+    expect(p.count).toBe(MAX_SEARCH_COUNT);
+    seen.push(...p.results);
+  }
+  // The pages hold the cap's worth of distinct matches, sorted by nickname across pages.
+  expect(new Set(seen.map((u) => u.id)).size).toBe(MAX_SEARCH_COUNT);
+  const nicks = seen.map((u) => u.nickName);
+  expect(nicks.every((n, i) => i === 0 || nicks[i - 1] <= n)).toBe(true);
+  expect(nicks.every((n) => n.startsWith('Crowd '))).toBe(true);
+  // The same request answers the same page.
+  expect(await page('rowd', 300, 25)).toEqual(await page('rowd', 300, 25));
 });

@@ -4,7 +4,7 @@ import type { Category } from '../models/category';
 import { useService } from '../state/services_provider';
 import { FeedStore } from '../state/feed/feed_store';
 import { CategoryChip } from './category_chip';
-import { CategoryChoicePage } from './category_choice_page';
+import { CategoryChoicePage } from './lazy_category_choice_page';
 
 export interface CategorySelectorProps {
   selected: Category | undefined;

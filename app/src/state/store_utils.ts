@@ -1,5 +1,10 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { fromPromise as observePromise, type IPromiseBasedObservable } from 'mobx-utils';
+// The one helper taken from its own module: the package's entry is one file that the
+// bundler cannot cut, and it would bring all of mobx-utils to the first load.
+import {
+  fromPromise as observePromise,
+  type IPromiseBasedObservable,
+} from 'mobx-utils/lib/from-promise';
 import type { CrashReporter } from '../platform/crash_reporter_types';
 import { FutureState } from './future_state_enum';
 

@@ -15,6 +15,13 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 const dialects = new WeakMap<Db, Dialect>();
+const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+
+/** The SQLite connection under `db` (none on PostgreSQL). Use it only while holding Kysely's
+ * connection (`db.connection().execute`), so that no transaction of Kysely's is open on it. */
+export function sqliteFileOf(db: Db): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
+}
 
 // Kysely prepares every query anew; the same few query texts come again and again, so keep
 // their prepared statements (better-sqlite3 runs one statement at a time, reuse is safe).
@@ -71,10 +78,10 @@ export function openDb(opts: DbOptions): Db {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingStatements(file) }),
-    });
+    const statements = cachingStatements(file);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
     dialects.set(db, 'sqlite');
+    sqliteFiles.set(db, statements);
   }
   return db;
 }

@@ -475,6 +475,16 @@ async function popularFeedIndexes(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+// PostgreSQL's trigram index took new nicknames into a pending list that every search reads from
+// start to end until VACUUM merges it (after a bulk sign-up, several milliseconds a search). New
+// nicknames now go into the index itself; a sign-up is rare beside a search. What the list holds
+// is merged once here.
+async function userSearchIndexDirect(db: Kysely<unknown>): Promise<void> {
+  if (!onPostgres(db)) return;
+  await sql`alter index users_nick_trgm set (fastupdate = off)`.execute(db);
+  await sql`select gin_clean_pending_list('users_nick_trgm')`.execute(db);
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -492,4 +502,5 @@ export const migrations: Record<string, Migration> = {
   '0014_notification_reads': { up: notificationReads },
   '0015_posts_by_creation': { up: postsByCreation },
   '0016_popular_feed_indexes': { up: popularFeedIndexes },
+  '0017_user_search_index_direct': { up: userSearchIndexDirect },
 };

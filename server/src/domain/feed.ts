@@ -44,11 +44,41 @@ function baseQuery(db: Db) {
 const DEFERRED_FROM_OFFSET = 200;
 
 export async function listFeed(db: Db, q: FeedQuery, cache?: FeedCache) {
+  const { page, likes } = await feedPage(db, q, cache);
+  return page.map((r) => {
+    const base = postJson(r);
+    if (q.viewerId === undefined) return base;
+    const like = likes.get(r.id);
+    return { ...base, isPostLiked: like !== undefined, PostLikedId: like ?? null };
+  });
+}
+
+/**
+ * listFeed's answer as JSON text, the same characters JSON.stringify would make of it, from
+ * each row's text made once: the hottest answer of all is then mostly copied, not serialised.
+ */
+export async function listFeedText(db: Db, q: FeedQuery, cache?: FeedCache): Promise<string> {
+  const { page, likes } = await feedPage(db, q, cache);
+  const texts = page.map((r) => {
+    const base = postText(r);
+    if (q.viewerId === undefined) return base;
+    // The viewer's own state goes last, as in listFeed's objects.
+    const like = likes.get(r.id);
+    const state =
+      like === undefined
+        ? ',"isPostLiked":false,"PostLikedId":null}'
+        : `,"isPostLiked":true,"PostLikedId":${JSON.stringify(like)}}`;
+    return base.slice(0, -1) + state;
+  });
+  return `[${texts.join(',')}]`;
+}
+
+async function feedPage(db: Db, q: FeedQuery, cache: FeedCache | undefined) {
   const key = JSON.stringify([q.order, q.page, q.perPage, q.categoryId ?? '', q.showPost ?? '']);
   const load = () => loadPage(db, q);
   const { rows, pinned } = cache ? await cache.page(key, load) : await load();
   const page = pinned && q.page === 1 ? [pinned, ...rows] : rows;
-  return withViewer(db, page, q.viewerId, cache);
+  return { page, likes: await viewerLikes(db, page, q.viewerId, cache) };
 }
 
 async function loadPage(db: Db, q: FeedQuery): Promise<FeedPage> {
@@ -91,32 +121,25 @@ async function loadPage(db: Db, q: FeedQuery): Promise<FeedPage> {
   return { rows, pinned };
 }
 
-async function withViewer(
+/** The viewer's like ids of these posts (absent: not liked). */
+async function viewerLikes(
   db: Db,
   rows: FeedRow[],
   viewerId: string | undefined,
   cache: FeedCache | undefined,
-) {
-  let likes = new Map<string, string>();
-  if (viewerId && rows.length) {
-    const lookup = async (postIds: string[]) => {
-      const found = await db
-        .selectFrom('post_likes')
-        .select(['id', 'post_id'])
-        .where('user_id', '=', viewerId)
-        .where('post_id', 'in', postIds)
-        .execute();
-      return new Map(found.map((l) => [l.post_id, l.id]));
-    };
-    const ids = rows.map((r) => r.id);
-    likes = cache ? await cache.likesOf(viewerId, ids, lookup) : await lookup(ids);
-  }
-  return rows.map((r) => {
-    const base = postJson(r);
-    if (viewerId === undefined) return base;
-    const like = likes.get(r.id);
-    return { ...base, isPostLiked: like !== undefined, PostLikedId: like ?? null };
-  });
+): Promise<Map<string, string>> {
+  if (!viewerId || rows.length === 0) return new Map();
+  const lookup = async (postIds: string[]) => {
+    const found = await db
+      .selectFrom('post_likes')
+      .select(['id', 'post_id'])
+      .where('user_id', '=', viewerId)
+      .where('post_id', 'in', postIds)
+      .execute();
+    return new Map(found.map((l) => [l.post_id, l.id]));
+  };
+  const ids = rows.map((r) => r.id);
+  return cache ? cache.likesOf(viewerId, ids, lookup) : lookup(ids);
 }
 
 // A cached page serves the same row objects again and again (a row whose counters changed is a
@@ -130,4 +153,16 @@ function postJson(r: FeedRow) {
   }
   const held = heldViews(r.id);
   return held ? { ...json, viewCount: r.view_count + held } : json;
+}
+
+// The same, as text; made again only when the views held for the post change.
+const madeText = new WeakMap<FeedRow, { held: number; text: string }>();
+function postText(r: FeedRow): string {
+  const held = heldViews(r.id);
+  let made = madeText.get(r);
+  if (!made || made.held !== held) {
+    made = { held, text: JSON.stringify(postJson(r)) };
+    madeText.set(r, made);
+  }
+  return made.text;
 }

@@ -7,12 +7,12 @@ import { sql } from 'kysely';
 import { dialectOf } from '../db/connect.js';
 import type { Db, PostTable } from '../db/schema.js';
 import { retryingConflicts, writeTransaction } from '../db/write_transaction.js';
-import { newId } from '../ids.js';
 import { postCountersChanged, viewerLikeChanged } from './feed_cache.js';
 import { countAuthorLike, uncountAuthorLikes } from './leaderboard.js';
 import { notifyPostAuthor } from './notifications.js';
-import { likeOnPostgres, unlikeOnPostgres } from './likes_postgres.js';
-import { countPostEvent, type PostCounters } from './post_events.js';
+import { likeOnPostgres, likeUnderWay, unlikeOnPostgres } from './likes_postgres.js';
+import { likeOnSqlite } from './likes_sqlite.js';
+import type { PostCounters } from './post_events.js';
 import { postGone, visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
 
@@ -22,13 +22,28 @@ export async function likePost(
   userId: string,
   now: number,
 ): Promise<string> {
+  // SQLite: batched with the likes that arrive with it, news included (likes_sqlite.ts).
+  if (dialectOf(db) === 'sqlite') {
+    const liked = await likeOnSqlite(db, postId, userId, now);
+    if (liked.counters) postCountersChanged(postId, liked.counters);
+    viewerLikeChanged(userId, postId, liked.id);
+    return liked.id;
+  }
+  // Closing the server waits for the likes under way (likes_postgres.ts).
+  return likeUnderWay(db, likeOnPostgresDb(db, postId, userId, now));
+}
+
+async function likeOnPostgresDb(
+  db: Db,
+  postId: string,
+  userId: string,
+  now: number,
+): Promise<string> {
   const post = await visiblePost(db, postId, userId);
   // On PostgreSQL one statement on its own, outside a transaction: see likes_postgres.ts.
-  const liked = await (
-    dialectOf(db) === 'postgres'
-      ? retryingConflicts(() => likeOnPostgres(db, post, userId, now))
-      : writeTransaction(db, (trx) => likeInSteps(trx, post, userId, now))
-  ).catch(postGone);
+  const liked = await retryingConflicts(() => likeOnPostgres(db, post, userId, now)).catch(
+    postGone,
+  );
   // Only a new like is news; told after the counters, outside their locks.
   if (liked.counters) await notifyPostAuthor(db, post, userId, 'like', now);
   let id = liked.id;
@@ -46,26 +61,6 @@ export async function likePost(
   if (liked.counters) postCountersChanged(postId, liked.counters);
   viewerLikeChanged(userId, postId, id);
   return id;
-}
-
-/** The same as one transaction of several statements, for SQLite (which has a single writer). */
-async function likeInSteps(
-  db: Db,
-  post: Pick<PostTable, 'id' | 'created_by'>,
-  userId: string,
-  now: number,
-): Promise<{ id: string | null; counters: PostCounters | undefined }> {
-  const id = newId();
-  const inserted = await db
-    .insertInto('post_likes')
-    .values({ id, post_id: post.id, user_id: userId, created_at: now })
-    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
-    return { id: null, counters: undefined };
-  const counters = await countPostEvent(db, post.id, 'like', now);
-  await countAuthor(db, post, now, 1);
-  return { id, counters };
 }
 
 /** Removes the user's like of the post; unliking a post not liked changes nothing. */

@@ -2,7 +2,7 @@
 // and by the admin command (topic "general").
 import { createHash } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
-import type { Db, PostTable } from '../db/schema.js';
+import type { Db, NotificationTable, PostTable } from '../db/schema.js';
 import { newId } from '../ids.js';
 
 export const GENERAL_TOPIC = 'general';
@@ -37,23 +37,28 @@ function onceKey(n: NewNotification, now: number): string | null {
   return createHash('sha256').update(JSON.stringify(key)).digest('hex');
 }
 
+/** The row of a new notification, with its once-key where such news is told once. */
+export function notificationRow(n: NewNotification, now: number): NotificationTable {
+  return {
+    id: newId(),
+    topic: n.topic,
+    message: n.message,
+    redirection: n.redirection,
+    image_url: n.imageUrl,
+    type: n.type,
+    created_at: now,
+    updated_at: now,
+    once_key: onceKey(n, now),
+  };
+}
+
 /** Adds a notification; news already told today answers the id it was told with. */
 export async function addNotification(db: Db, n: NewNotification, now: number): Promise<string> {
-  const id = newId();
-  const once = onceKey(n, now);
+  const row = notificationRow(n, now);
+  const { id, once_key: once } = row;
   const inserted = await db
     .insertInto('notifications')
-    .values({
-      id,
-      topic: n.topic,
-      message: n.message,
-      redirection: n.redirection,
-      image_url: n.imageUrl,
-      type: n.type,
-      created_at: now,
-      updated_at: now,
-      once_key: once,
-    })
+    .values(row)
     .onConflict((oc) => oc.column('once_key').doNothing())
     .executeTakeFirst();
   if (once !== null && Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
@@ -150,6 +155,23 @@ export async function markSeen(db: Db, notificationId: string, userId: string, n
 
 const POST_ACTIVITY = { like: 'liked your video', comment: 'commented on your video' } as const;
 
+/** What a post's author is told when `actorId` (nicknamed `actorNick`) liked or commented on it. */
+export function postActivityNews(
+  post: Pick<PostTable, 'id' | 'created_by' | 'thumb_nail'>,
+  actorId: string,
+  actorNick: string | null | undefined,
+  type: keyof typeof POST_ACTIVITY,
+): NewNotification {
+  return {
+    topic: post.created_by,
+    message: `${actorNick || 'Someone'} ${POST_ACTIVITY[type]}`,
+    redirection: `post/${post.id}`,
+    imageUrl: post.thumb_nail,
+    type,
+    actorId,
+  };
+}
+
 /** Tells a post's author that someone liked or commented on it; their own activity is no news. */
 export async function notifyPostAuthor(
   db: Db,
@@ -164,16 +186,5 @@ export async function notifyPostAuthor(
     .select('nick_name')
     .where('id', '=', actorId)
     .executeTakeFirst();
-  await addNotification(
-    db,
-    {
-      topic: post.created_by,
-      message: `${actor?.nick_name || 'Someone'} ${POST_ACTIVITY[type]}`,
-      redirection: `post/${post.id}`,
-      imageUrl: post.thumb_nail,
-      type,
-      actorId,
-    },
-    now,
-  );
+  await addNotification(db, postActivityNews(post, actorId, actor?.nick_name, type), now);
 }

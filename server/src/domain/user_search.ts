@@ -1,9 +1,19 @@
-// Users whose nickname holds a text anywhere, case-insensitively, with the number of them, from
-// one query. An index of the nicknames' three-character pieces (see the migrations) finds the
-// candidates; a LIKE over the lower-cased nickname, with LIKE's own wildcards escaped, decides.
-import { sql, type SelectQueryBuilder } from 'kysely';
+// Users whose nickname holds a text anywhere, case-insensitively, ordered by nickname, counted up
+// to MAX_SEARCH_COUNT. An index of the nicknames' three-character pieces (see the migrations) finds
+// the candidates; a LIKE over the lower-cased nickname, with LIKE's own wildcards escaped, decides.
+//
+// The work is bounded by that cap, not by the number of users. A text found in more nicknames than
+// the cap answers the first MAX_SEARCH_COUNT matches in the order an index yields them, sorted by
+// nickname: the pages and the count agree, and a longer text narrows them. Sorting every match
+// instead reads every user for a text like "enc" in "Bench 1", "Bench 2", …; walking the nickname
+// index in order meets a cluster of matches far down the alphabet ("ohn" in every "John …") only
+// after most of the table.
+import { sql, type RawBuilder } from 'kysely';
 import { dialectOf } from '../db/connect.js';
-import type { Database, Db, UserTable } from '../db/schema.js';
+import type { Db, UserTable } from '../db/schema.js';
+
+/** The count says at most this: 1000 means 1000 or more, and the pages hold those 1000. */
+export const MAX_SEARCH_COUNT = 1000;
 
 /** "%text%" for LIKE … ESCAPE '\', matching `literal` itself, lower-cased. */
 export function likePattern(literal: string): string {
@@ -15,66 +25,53 @@ function ftsPhrase(literal: string): string {
   return '"' + literal.replace(/"/g, '""') + '"';
 }
 
+type Page = { skip: number; limit: number };
+
 export async function searchUsers(
   db: Db,
   literal: string,
-  page: { skip: number; limit: number },
+  page: Page,
   nickEqualTo?: string,
 ): Promise<{ rows: UserTable[]; count: number }> {
-  let q = db
-    .selectFrom('users')
-    .where(sql<boolean>`lower(nick_name) like ${likePattern(literal)} escape '\\'`);
-  // The trigram index serves texts of three characters or more; shorter ones match so many
-  // nicknames that reading them all is what it takes anyway. PostgreSQL's planner picks its
-  // index by itself once the matches are asked for apart from the page (searchOnPostgres).
-  if (dialectOf(db) === 'sqlite' && [...literal].length >= 3) {
-    q = q.where(
-      sql<boolean>`users.rowid in (select rowid from users_nick where users_nick match ${ftsPhrase(literal)})`,
-    );
+  const matches = sql<boolean>`lower(users.nick_name) like ${likePattern(literal)} escape '\\'`;
+  const filter =
+    nickEqualTo === undefined
+      ? matches
+      : sql<boolean>`${matches} and users.nick_name = ${nickEqualTo}`;
+  // One past the cap, to tell "exactly the cap" from "more".
+  const upTo = sql.lit(MAX_SEARCH_COUNT + 1);
+  let candidates: RawBuilder<unknown>;
+  if (dialectOf(db) === 'postgres') {
+    // Common texts: the key index in order, stopping at the limit; rare ones: the trigram index
+    // and a sort of their few matches. The planner tells them apart by the nicknames' statistics.
+    candidates = sql`select users.id, users.nick_name, users.id as ord from users
+      where ${filter} order by users.id limit ${upTo}`;
+  } else if ([...literal].length >= 3) {
+    // FTS5 as the outer loop, in rowid order, so that the limit stops it (`rowid in (match)`
+    // would collect every hit first).
+    candidates = sql`select users.id, users.nick_name, users.rowid as ord
+      from users_nick join users on users.rowid = users_nick.rowid
+      where users_nick match ${ftsPhrase(literal)} and ${filter} limit ${upTo}`;
+  } else {
+    // Too short for a trigram: so many nicknames match that the table's first rows reach the cap.
+    candidates = sql`select users.id, users.nick_name, users.rowid as ord from users
+      where ${filter} limit ${upTo}`;
   }
-  if (nickEqualTo !== undefined) q = q.where('nick_name', '=', nickEqualTo);
-  if (dialectOf(db) === 'postgres') return searchOnPostgres(db, q, page);
-  const found = await q
-    .selectAll('users')
-    .select(sql<number>`count(*) over ()`.as('match_count'))
-    .orderBy('nick_name')
-    .orderBy('id')
-    .limit(page.limit)
-    .offset(page.skip)
-    .execute();
-  if (found.length === 0 && page.skip > 0) {
-    // Past the last match the window has no row to report the count on.
-    const n = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    return { rows: [], count: Number(n?.n ?? 0) };
-  }
-  const count = found.length ? Number(found[0].match_count) : 0;
-  return { rows: found.map(({ match_count: _, ...u }) => u as UserTable), count };
-}
-
-type Matching = SelectQueryBuilder<Database, 'users', object>;
-
-/**
- * PostgreSQL: the matches first, from the trigram index, then the page ordered among them. Left
- * to itself the planner walks the whole nickname index in order and tests every nickname when
- * the text's trigrams are common ("ch 42": every "Bench …" has "ch "), as the count needs every
- * match anyway; as a materialized set it takes the index and sorts only the matches.
- */
-async function searchOnPostgres(
-  db: Db,
-  q: Matching,
-  page: { skip: number; limit: number },
-): Promise<{ rows: UserTable[]; count: number }> {
-  const matches = q.select(['users.id', 'users.nick_name']);
-  const { rows } = await sql<UserTable & { match_count: number }>`
-    with m as materialized ${matches},
-    page as (select id, nick_name from m order by nick_name, id limit ${page.limit} offset ${page.skip})
-    select users.*, (select count(*) from m) as match_count
-    from page join users on users.id = page.id
-    order by page.nick_name, page.id`.execute(db);
-  if (rows.length === 0 && page.skip > 0) {
-    const n = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-    return { rows: [], count: Number(n?.n ?? 0) };
-  }
-  const count = rows.length ? Number(rows[0].match_count) : 0;
-  return { rows: rows.map(({ match_count: _, ...u }) => u as UserTable), count };
+  // The page's columns are named apart from the users' (SQLite renames clashing ones), and SQLite's
+  // CROSS JOIN (PostgreSQL has no ON for it) keeps SQLite from scanning users for a page whose bound
+  // limit it cannot see.
+  const join = sql.raw(dialectOf(db) === 'postgres' ? 'join' : 'cross join');
+  const { rows } = await sql<Partial<UserTable> & { match_count: number }>`
+    with m as materialized (${candidates}),
+    kept as (select id, nick_name from m order by ord limit ${sql.lit(MAX_SEARCH_COUNT)}),
+    page as (select id as page_id, nick_name as page_nick from kept
+      order by nick_name, id limit ${page.limit} offset ${page.skip})
+    select c.match_count, users.*
+    from (select count(*) as match_count from m) c
+    left join (page ${join} users on users.id = page.page_id) on true
+    order by page.page_nick, page.page_id`.execute(db);
+  return {
+    rows: rows.filter((r) => r.id != null).map(({ match_count: _, ...u }) => u as UserTable),
+    count: Math.min(Number(rows[0].match_count), MAX_SEARCH_COUNT),
+  };
 }

@@ -1,6 +1,6 @@
 // PostList (latest) and getTrendingPost (popular).
 import { asParams, optInt, optString } from '../access/inputs.js';
-import { listFeed } from '../domain/feed.js';
+import { listFeed, listFeedText, type FeedQuery } from '../domain/feed.js';
 import type { RequestContext } from '../services.js';
 
 export const MAX_PER_PAGE = 50;
@@ -20,16 +20,27 @@ function feedQuery(raw: unknown) {
 
 const viewerOf = (ctx: RequestContext) => ctx.viewer.userId ?? undefined;
 
+function latestQuery(ctx: RequestContext, raw: unknown): FeedQuery {
+  return { ...feedQuery(raw), viewerId: viewerOf(ctx), order: 'latest' };
+}
+
+function popularQuery(ctx: RequestContext, raw: unknown): FeedQuery {
+  return { ...feedQuery(raw), viewerId: viewerOf(ctx), showPost: undefined, order: 'popular' };
+}
+
 export async function PostList(ctx: RequestContext, raw: unknown) {
-  const q = feedQuery(raw);
-  return listFeed(ctx.db, { ...q, viewerId: viewerOf(ctx), order: 'latest' }, ctx.feedCache);
+  return listFeed(ctx.db, latestQuery(ctx, raw), ctx.feedCache);
 }
 
 export async function getTrendingPost(ctx: RequestContext, raw: unknown) {
-  const q = feedQuery(raw);
-  return listFeed(
-    ctx.db,
-    { ...q, viewerId: viewerOf(ctx), showPost: undefined, order: 'popular' },
-    ctx.feedCache,
-  );
+  return listFeed(ctx.db, popularQuery(ctx, raw), ctx.feedCache);
 }
+
+/** The two feeds' answers as JSON text (the GraphQL route's short way for them). */
+export const feedTexts: Record<
+  'PostList' | 'getTrendingPost',
+  (ctx: RequestContext, raw: unknown) => Promise<string>
+> = {
+  PostList: (ctx, raw) => listFeedText(ctx.db, latestQuery(ctx, raw), ctx.feedCache),
+  getTrendingPost: (ctx, raw) => listFeedText(ctx.db, popularQuery(ctx, raw), ctx.feedCache),
+};

@@ -1,5 +1,6 @@
 // GraphQL-side objects: rows in the field names of the schema, with pointers resolved lazily
 // through per-request batch loaders (one query per class per tick, not one per row).
+import DataLoader from 'dataloader';
 import type { CategoryTable, Db, PostTable, UserTable } from '../db/schema.js';
 import { categoryJson, userJson } from '../domain/json.js';
 import { heldViews } from '../domain/view_counts.js';
@@ -49,63 +50,30 @@ export function postObj(p: PostTable): PostObj {
   };
 }
 
-class BatchLoader<T> {
-  private cache = new Map<string, Promise<T | undefined>>();
-  private pending = new Map<string, Settle<T | undefined>>();
-  constructor(private fetch: (ids: string[]) => Promise<Map<string, T>>) {}
-
-  load(id: string): Promise<T | undefined> {
-    let p = this.cache.get(id);
-    if (!p) {
-      p = new Promise<T | undefined>((resolve, reject) => {
-        if (this.pending.size === 0) queueMicrotask(() => void this.flush());
-        this.pending.set(id, { resolve, reject });
-      });
-      this.cache.set(id, p);
-    }
-    return p;
-  }
-
-  prime(id: string, value: T) {
-    this.cache.set(id, Promise.resolve(value));
-  }
-
-  // Never throws: a failed lookup fails each waiting load (and its request), instead of passing
-  // for "not found" and escaping as an unhandled rejection that ends the process.
-  private async flush() {
-    const batch = this.pending;
-    this.pending = new Map();
-    try {
-      const found = await this.fetch([...batch.keys()]);
-      for (const [id, { resolve }] of batch) resolve(found.get(id));
-    } catch (err) {
-      for (const [id, { reject }] of batch) {
-        this.cache.delete(id);
-        reject(err);
-      }
-    }
-  }
-}
-
-type Settle<V> = { resolve: (v: V) => void; reject: (err: unknown) => void };
+/** Rows by id for one request: `undefined` for an id with no row. */
+type Loader<T> = DataLoader<string, T | undefined>;
 
 export type Loaders = {
-  user: BatchLoader<UserTable>;
-  category: BatchLoader<CategoryTable>;
-  post: BatchLoader<PostTable>;
+  user: Loader<UserTable>;
+  category: Loader<CategoryTable>;
+  post: Loader<PostTable>;
 };
 
+// A failed lookup fails each waiting load (and its request) and is not kept, instead of passing
+// for "not found"; DataLoader does both.
+function loader<T extends { id: string }>(rows: (ids: string[]) => Promise<T[]>): Loader<T> {
+  return new DataLoader(async (ids) => {
+    const found = new Map((await rows([...ids])).map((r) => [r.id, r]));
+    return ids.map((id) => found.get(id));
+  });
+}
+
 export function makeLoaders(db: Db): Loaders {
-  const byId = <T extends { id: string }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]));
   return {
-    user: new BatchLoader((ids) =>
-      db.selectFrom('users').selectAll().where('id', 'in', ids).execute().then(byId),
+    user: loader((ids) => db.selectFrom('users').selectAll().where('id', 'in', ids).execute()),
+    category: loader((ids) =>
+      db.selectFrom('categories').selectAll().where('id', 'in', ids).execute(),
     ),
-    category: new BatchLoader((ids) =>
-      db.selectFrom('categories').selectAll().where('id', 'in', ids).execute().then(byId),
-    ),
-    post: new BatchLoader((ids) =>
-      db.selectFrom('posts').selectAll().where('id', 'in', ids).execute().then(byId),
-    ),
+    post: loader((ids) => db.selectFrom('posts').selectAll().where('id', 'in', ids).execute()),
   };
 }

@@ -20,6 +20,7 @@ import { controlCharPath } from '../access/text.js';
 import { tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
 import { controlCharsRule, costLimitRule, MAX_COST, requestLimits } from './limits.js';
+import { feedAnswer, feedCallOf, type FeedCall } from './feed_shortcut.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -82,7 +83,10 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
     ...(services.config.limits.graphqlIntrospection ? [] : [NoSchemaIntrospectionCustomRule]),
   ];
   // Clients send the same few documents over and over: parse and validate each text once.
-  const documents = new Map<string, { doc?: DocumentNode; errors?: readonly GraphQLError[] }>();
+  const documents = new Map<
+    string,
+    { doc?: DocumentNode; errors?: readonly GraphQLError[]; feed?: FeedCall }
+  >();
 
   function prepare(query: string) {
     let entry = documents.get(query);
@@ -90,7 +94,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       try {
         const doc = parse(query, { maxTokens: 2000 });
         const errors = validate(schema, doc, rules);
-        entry = errors.length ? { errors } : { doc };
+        entry = errors.length ? { errors } : { doc, feed: feedCallOf(doc) };
       } catch (e) {
         entry = {
           errors: [e instanceof GraphQLError ? e : new GraphQLError('Could not parse the query')],
@@ -249,6 +253,17 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
           });
         }
         throw e;
+      }
+
+      if (prepared.feed) {
+        const text = await feedAnswer(
+          prepared.feed,
+          operationName as string | null | undefined,
+          variables as Record<string, unknown> | null | undefined,
+          { ...services, viewer: { userId, clientIp: req.ip } },
+        );
+        if (text !== undefined)
+          return reply.code(200).type('application/json; charset=utf-8').send(text);
       }
 
       const result = (await execute({

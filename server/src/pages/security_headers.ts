@@ -1,6 +1,10 @@
-// Headers that tell browsers what our responses may do. Every response: no content sniffing, and
-// only the origin as referrer to other sites. Every HTML page that sets no policy of its own (the
-// web app): scripts, connections, media and images from this server only, never framed.
+// Headers that tell browsers what our responses may do, set by helmet. Every response: no content
+// sniffing, and only the origin as referrer to other sites. Every HTML page that sets no policy of
+// its own (the web app): scripts, connections, media and images from this server only, never
+// framed. Helmet's other defaults stay off: a cross-origin resource policy of `same-origin` would
+// keep stored files from pages of another origin (a CDN in front, the app's own web host), HSTS
+// on plain-HTTP development would pin browsers to HTTPS, and the API's JSON needs no policy.
+import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { DEFERRED_LOADER_HASH } from './deferred_app_code.js';
 
@@ -21,13 +25,13 @@ const GIS = {
   people: 'https://people.googleapis.com',
 };
 
-/** The web app's policy. */
-export function webAppPolicy(opts: SecurityHeaderOptions): string {
+/** The web app's policy, directive by directive. */
+export function webAppPolicy(opts: SecurityHeaderOptions): Record<string, string[]> {
   const files = new URL(opts.publicUrl).origin;
   const g = opts.googleSignIn;
-  const src = (...sources: Array<string | false>) => sources.filter(Boolean).join(' ');
-  const directives: Record<string, string> = {
-    'default-src': "'self'",
+  const src = (...sources: Array<string | false>) => sources.filter((x): x is string => Boolean(x));
+  return {
+    'default-src': src("'self'"),
     // The first page's one inline script, by its hash (it loads the app's code after the video).
     'script-src': src("'self'", DEFERRED_LOADER_HASH, g && GIS.script),
     // react-native-web writes its styles into a <style> element and style attributes.
@@ -36,34 +40,50 @@ export function webAppPolicy(opts: SecurityHeaderOptions): string {
     // blob: and data: URLs.
     'img-src': src("'self'", files, 'data:', 'blob:'),
     'media-src': src("'self'", files, 'blob:', 'data:'),
-    'font-src': "'self' data:",
+    'font-src': src("'self'", 'data:'),
     // A picked file is read back through its blob: (or data:) URL before it is uploaded.
     'connect-src': src("'self'", files, 'blob:', 'data:', g && GIS.connect, g && GIS.people),
     // The terms and privacy pages open in a frame.
     'frame-src': src("'self'", g && GIS.frame),
-    'worker-src': "'self'",
-    'manifest-src': "'self'",
-    'object-src': "'none'",
-    'base-uri': "'self'",
-    'form-action': "'self'",
-    'frame-ancestors': "'none'",
+    'worker-src': src("'self'"),
+    'manifest-src': src("'self'"),
+    'object-src': src("'none'"),
+    'base-uri': src("'self'"),
+    'form-action': src("'self'"),
+    'frame-ancestors': src("'none'"),
   };
-  return Object.entries(directives)
-    .map(([name, value]) => `${name} ${value}`)
-    .join('; ');
 }
 
+/** Every helmet header off but the two every response carries. */
+const everyResponse = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  strictTransportSecurity: false,
+  xContentTypeOptions: true,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+} as const;
+
 export function registerSecurityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): void {
-  const policy = webAppPolicy(opts);
+  const htmlPage = {
+    contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(opts) },
+    xFrameOptions: { action: 'deny' },
+  } as const;
+  // Google sign-in needs the origin as referrer; nothing more of our paths leaves the site.
+  void app.register(helmet, { ...everyResponse, global: true });
+  // Whether an answer is a page is known only once it is made.
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Google sign-in needs the origin as referrer; nothing more of our paths leaves the site.
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', policy);
-      reply.header('X-Frame-Options', 'DENY');
-    }
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.helmet(htmlPage);
     return payload;
   });
 }

@@ -44,8 +44,9 @@ const accent = () =>
 
 async function chooseDance() {
   fireEvent.press(screen.getByTestId('category-selector'));
+  // The list's code comes with its first opening.
   fireEvent.press(
-    screen.getByTestId(`category-choice-${suite.backend.server.seeded.categories.Dance}`),
+    await screen.findByTestId(`category-choice-${suite.backend.server.seeded.categories.Dance}`),
   );
 }
 

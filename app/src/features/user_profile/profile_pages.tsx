@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../lib/navigation/routes';
 import { lazyScreen } from '../../components/lazy_screen';
-import { UserProfileScreen } from './user_profile_screen';
 
-// Fetched when first opened: the first load carries the feed (and the author page) alone.
+// Fetched when first opened: the first load carries the feed alone.
+const UserProfileScreen = lazyScreen(() => import('./user_profile_screen'), 'UserProfileScreen');
 const EditProfileScreen = lazyScreen(() => import('./edit_profile_screen'), 'EditProfileScreen');
 const UserFollowDetailsScreen = lazyScreen(
   () => import('./user_follow_details_screen'),

@@ -1,11 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { TapPoint } from '../gestures/tap_decider';
-import { LIKED_PINK } from './post_like_button';
-
-const HEART_SIZE = 96;
-const HEART_MS = 800;
+import { FloatingHeart } from './floating_heart';
 
 export interface DoubleTapHeartsHandle {
   /** A heart where the finger was (in this view's coordinates). */
@@ -35,43 +31,4 @@ export const DoubleTapHearts = forwardRef<DoubleTapHeartsHandle>(function Double
       ))}
     </View>
   );
-});
-
-function FloatingHeart({ point, onDone }: { point: TapPoint; onDone: () => void }) {
-  const progress = useRef(new Animated.Value(0)).current;
-  const done = useRef(onDone);
-  done.current = onDone;
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: HEART_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start(() => done.current());
-    return () => animation.stop();
-  }, [progress]);
-  const scale = progress.interpolate({ inputRange: [0, 0.25, 1], outputRange: [0.6, 1.2, 1] });
-  const opacity = progress.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 1, 0] });
-  const rise = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -60] });
-  return (
-    <Animated.View
-      testID="double-tap-heart"
-      style={[
-        styles.heart,
-        {
-          left: point.x - HEART_SIZE / 2,
-          top: point.y - HEART_SIZE / 2,
-          opacity,
-          transform: [{ translateY: rise }, { scale }],
-        },
-      ]}
-    >
-      <AntDesign name="heart" size={HEART_SIZE} color={LIKED_PINK} />
-    </Animated.View>
-  );
-}
-
-const styles = StyleSheet.create({
-  heart: { position: 'absolute', width: HEART_SIZE, height: HEART_SIZE },
 });

@@ -16,7 +16,7 @@ import {
 } from '../../../lib/utils/login_dialog_logic';
 import { resumeUnlessPausedByUser } from '../video_player_context';
 import { CategoryChip } from '../../../components/category_chip';
-import { CategoryChoicePage } from '../../../components/category_choice_page';
+import { CategoryChoicePage } from '../../../components/lazy_category_choice_page';
 import { homeNavigation } from '../home_navigation';
 import { FeedStore } from '../../../state/feed/feed_store';
 import type { VideoPlayerStore } from '../store/video_player_store';

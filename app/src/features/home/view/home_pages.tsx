@@ -5,13 +5,19 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { type AuthorHistory, createAuthorHistory } from './author_history';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { log } from '../../../lib/utils/log';
-import { HomeDrawer } from './home_drawer';
-import { UserProfileScreen } from '../../user_profile/user_profile_screen';
+import { lazyView } from '../../../components/lazy_screen';
 import { type HomeScreenHost, HomeScreenHostContext } from '../home_screen_host';
 import type { VideoPlayerStore } from '../store/video_player_store';
-import { HomeEndDrawer } from './home_end_drawer';
+import { HomeEndDrawer, preloadHomeDrawer } from './home_end_drawer';
 import { HomeHorizontalPager, type HomeHorizontalPagerHandle } from './home_horizontal_pager';
 import { AUTHOR_PAGE, FEED_PAGE } from './home_horizontal_pager_types';
+
+// The author's page and the drawer come with their first use: the first load carries the feed.
+const UserProfileScreen = lazyView(
+  () => import('../../user_profile/user_profile_screen'),
+  'UserProfileScreen',
+);
+const HomeDrawer = lazyView(() => import('./home_drawer'), 'HomeDrawer');
 
 export interface HomePagesProps {
   player: VideoPlayerStore;
@@ -38,7 +44,11 @@ export const HomePages = observer(function HomePages({ player, feed }: HomePages
 
   const host = useMemo<HomeScreenHost>(
     () => ({
-      openDrawer: () => setDrawerOpen(true),
+      openDrawer: () => {
+        void preloadHomeDrawer();
+        void HomeDrawer.preload();
+        setDrawerOpen(true);
+      },
       closeDrawer: () => setDrawerOpen(false),
       openAuthorProfile: () => pager.current?.slideTo(AUTHOR_PAGE),
       backToFeed: () => pager.current?.slideTo(FEED_PAGE),
@@ -79,6 +89,7 @@ export const HomePages = observer(function HomePages({ player, feed }: HomePages
   );
   const onSlideStart = useCallback((target: number) => {
     if (target !== AUTHOR_PAGE) return;
+    void UserProfileScreen.preload();
     setAuthorVisit((visit) => visit ?? (visits.current += 1));
   }, []);
   const onSettle = useCallback((settled: number) => {

@@ -19,11 +19,16 @@ import {
 } from '../../../lib/utils/login_dialog_logic';
 import { ReportStore } from '../../../state/reports/report_store';
 import type { VideoPlayerStore } from '../store/video_player_store';
-import { CommentsSheet } from './comments_sheet';
 import { LOGIN_REQUIRED, showLoginSnackBar } from './login_snack_bar';
 import { PostLikeButton } from './post_like_button';
 import { showReportDialog } from './report_dialog';
-import { ShareSheet } from './share_sheet';
+import { lazyView } from '../../../components/lazy_screen';
+
+// The sheets come with their first opening: the first load carries the feed alone.
+const CommentsSheet = lazyView(() => import('./comments_sheet'), 'CommentsSheet', {
+  overlay: true,
+});
+const ShareSheet = lazyView(() => import('./share_sheet'), 'ShareSheet', { overlay: true });
 
 export interface HomeSideControlsProps {
   onAvatarTap: () => void;

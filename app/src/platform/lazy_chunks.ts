@@ -1,0 +1,2 @@
+/** Android and iOS ship one bundle: nothing is fetched later. */
+export function installSharedChunk(): void {}

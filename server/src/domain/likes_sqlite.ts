@@ -1,0 +1,80 @@
+// A like on SQLite as one job of a batched write (db/sqlite_batch.ts): the like row, the post's
+// count and hot score, the author's total, the author's count of the day and weekly total, and
+// the news for the author, all in the like's savepoint, as prepared statements. The same changes
+// as the PostgreSQL statement in likes_postgres.ts, in the same order.
+import type SQLite from 'better-sqlite3';
+import { batchedWrite } from '../db/sqlite_batch.js';
+import type { Db, PostTable } from '../db/schema.js';
+import { notFound } from '../errors.js';
+import { newId } from '../ids.js';
+import { dayOf } from './leaderboard.js';
+import { notificationRow, postActivityNews } from './notifications.js';
+import type { PostCounters } from './post_events.js';
+import { canSeePost } from './posts.js';
+import { hotIncrement } from './trending.js';
+
+type Liked = { id: string; counters: PostCounters | undefined };
+
+function likeNow(file: SQLite.Database, postId: string, userId: string, now: number): Liked {
+  const post = file
+    .prepare('select id, status, is_disabled, created_by, thumb_nail from posts where id = ?')
+    .get(postId) as
+    Pick<PostTable, 'id' | 'status' | 'is_disabled' | 'created_by' | 'thumb_nail'> | undefined;
+  if (!post || !canSeePost(post, userId)) throw notFound('Post not found');
+  const id = newId();
+  const inserted = file
+    .prepare(
+      'insert into post_likes (id, post_id, user_id, created_at) values (?, ?, ?, ?) on conflict (post_id, user_id) do nothing',
+    )
+    .run(id, postId, userId, now);
+  if (inserted.changes === 0) {
+    const existing = file
+      .prepare('select id from post_likes where post_id = ? and user_id = ?')
+      .get(postId, userId) as { id: string };
+    return { id: existing.id, counters: undefined };
+  }
+  const counters = file
+    .prepare(
+      'update posts set like_count = like_count + 1, hot_score = hot_score + ? where id = ? returning like_count, comment_count, view_count',
+    )
+    .get(hotIncrement('like', now), postId) as PostCounters;
+  const author = post.created_by;
+  file.prepare('update users set total_likes = total_likes + 1 where id = ?').run(author);
+  file
+    .prepare(
+      'insert into user_like_days (user_id, day, likes) values (?, ?, 1) on conflict (user_id, day) do update set likes = user_like_days.likes + 1',
+    )
+    .run(author, dayOf(now));
+  file
+    .prepare(
+      'insert into user_week_likes (user_id, likes) values (?, 1) on conflict (user_id) do update set likes = user_week_likes.likes + 1',
+    )
+    .run(author);
+  // Only a new like is news, and one's own like none.
+  if (author !== userId) {
+    const actor = file.prepare('select nick_name from users where id = ?').get(userId) as
+      { nick_name: string | null } | undefined;
+    const n = notificationRow(postActivityNews(post, userId, actor?.nick_name, 'like'), now);
+    file
+      .prepare(
+        'insert into notifications (id, topic, message, redirection, image_url, type, created_at, updated_at, once_key) values (?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (once_key) do nothing',
+      )
+      .run(
+        n.id,
+        n.topic,
+        n.message,
+        n.redirection,
+        n.image_url,
+        n.type,
+        n.created_at,
+        n.updated_at,
+        n.once_key ?? null,
+      );
+  }
+  return { id, counters };
+}
+
+/** The user's like of the post (a new one, or the one they had), batched with others. */
+export function likeOnSqlite(db: Db, postId: string, userId: string, now: number): Promise<Liked> {
+  return batchedWrite(db, (file) => likeNow(file, postId, userId, now));
+}

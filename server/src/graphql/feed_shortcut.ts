@@ -1,0 +1,62 @@
+// The feed documents are most of all requests. A document that is nothing but one callCloudCode
+// of a feed function with its params from one variable is answered without the executor: the
+// function is called as the resolver would be, and its answer, JSON text made mostly of rows
+// serialised once (domain/feed.ts), is put into the result as it stands. Whatever else a
+// request does (another operation name, missing params, an error) goes through the executor.
+import { Kind, type DocumentNode } from 'graphql';
+import { feedTexts } from '../functions/feed_functions.js';
+import type { RequestContext } from '../services.js';
+
+export type FeedCall = {
+  operationName: string | undefined;
+  responseKey: string;
+  fn: keyof typeof feedTexts;
+  variable: string;
+};
+
+/** The feed call a validated document is, if it is just one. */
+export function feedCallOf(doc: DocumentNode): FeedCall | undefined {
+  if (doc.definitions.length !== 1) return undefined;
+  const op = doc.definitions[0];
+  if (op.kind !== Kind.OPERATION_DEFINITION || op.directives?.length) return undefined;
+  if (op.selectionSet.selections.length !== 1) return undefined;
+  const field = op.selectionSet.selections[0];
+  if (field.kind !== Kind.FIELD || field.name.value !== 'callCloudCode') return undefined;
+  if (field.directives?.length || field.arguments?.length !== 2) return undefined;
+  const fnArg = field.arguments.find((a) => a.name.value === 'functionName');
+  const paramsArg = field.arguments.find((a) => a.name.value === 'params');
+  if (fnArg?.value.kind !== Kind.ENUM || paramsArg?.value.kind !== Kind.VARIABLE) return undefined;
+  const fn = fnArg.value.value;
+  if (fn !== 'PostList' && fn !== 'getTrendingPost') return undefined;
+  const variable = paramsArg.value.name.value;
+  const def = op.variableDefinitions?.find((d) => d.variable.name.value === variable);
+  if (!def || def.defaultValue || def.directives?.length) return undefined;
+  return {
+    operationName: op.name?.value,
+    responseKey: (field.alias ?? field.name).value,
+    fn,
+    variable,
+  };
+}
+
+/**
+ * The whole answer's text, or undefined where the executor must answer: a different operation
+ * named, params not a JSON object, or a function that fails (its error is the executor's to
+ * shape; feed reads change nothing, so running them again is harmless).
+ */
+export async function feedAnswer(
+  call: FeedCall,
+  operationName: string | null | undefined,
+  variables: Record<string, unknown> | null | undefined,
+  ctx: RequestContext,
+): Promise<string | undefined> {
+  if (operationName != null && operationName !== call.operationName) return undefined;
+  const params = variables?.[call.variable];
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) return undefined;
+  try {
+    const list = await feedTexts[call.fn](ctx, params);
+    return `{"data":{${JSON.stringify(call.responseKey)}:${list}}}`;
+  } catch {
+    return undefined;
+  }
+}
