@@ -1,6 +1,7 @@
 // `npm run bench:limit`: the feed against the floor of the stack it runs on. Requests/s over
 // loopback (50 connections) of a trivial fastify route answering a constant JSON as large as a
-// feed page, then of PostList page 1 with the feed cache on (FEED_CACHE_MS default), alone and
+// feed page to the feed's own request (and, as earlier runs measured it, with the page posted
+// as the request), then of PostList page 1 with the feed cache on (FEED_CACHE_MS default), alone and
 // with real new likes beside it (50/s, `--likes-per-second N`, half of them on the page's own
 // posts), and with 10 connections liking as fast as they can; prints every case ÷ trivial. The server runs as in production (NODE_ENV=production,
 // LOG_LEVEL=info). Data: 10k posts, 1000 users, 100k likes (with the cache on, the size hardly
@@ -85,7 +86,7 @@ async function benchOne(databaseUrl: string | undefined) {
     // not pay for what the later ones find done.
     const warm = (url: string, body: string) =>
       autocannon(url, { seconds: 2, connections: 50, method: 'POST', body });
-    await warm(`${trivialAddress}/graphql`, pageJson);
+    await warm(`${trivialAddress}/graphql`, feedBody('user42'));
     await Promise.all([
       warm(`${address}/graphql`, feedBody('user42')),
       likeLoad({
@@ -97,6 +98,15 @@ async function benchOne(databaseUrl: string | undefined) {
       }),
     ]);
     const floor = await autocannon(`${trivialAddress}/graphql`, {
+      seconds,
+      connections: 50,
+      method: 'POST',
+      // The feed's own request: the floor reads the same small body, not the page it answers.
+      body: feedBody('user42'),
+    });
+    // Earlier runs posted the page itself to the trivial route, which then parsed 9 KB of JSON
+    // per request that the feed never reads: kept beside, so that their ratios can be compared.
+    const floorPageBody = await autocannon(`${trivialAddress}/graphql`, {
       seconds,
       connections: 50,
       method: 'POST',
@@ -134,7 +144,16 @@ async function benchOne(databaseUrl: string | undefined) {
     await trivial.close();
     await db.destroy();
     const rps = (r: { requests: { average: number } }) => r.requests.average;
+    const earlier = (r: { requests: { average: number } }) =>
+      (rps(r) / rps(floorPageBody)).toFixed(2);
     return [
+      {
+        db: dialect,
+        case: 'trivial route, the page posted as its body (earlier reference)',
+        'req/s': rps(floorPageBody).toFixed(0),
+        'feed ÷ trivial': (rps(floorPageBody) / rps(floor)).toFixed(2),
+        errors: floorPageBody.errors + floorPageBody.non2xx,
+      },
       {
         db: dialect,
         case: `trivial route (${(pageJson.length / 1024).toFixed(1)} KB)`,
@@ -148,6 +167,7 @@ async function benchOne(databaseUrl: string | undefined) {
         'req/s': rps(idle).toFixed(0),
         errors: idle.errors + idle.non2xx,
         'feed ÷ trivial': (rps(idle) / rps(floor)).toFixed(2),
+        '÷ earlier reference': earlier(idle),
       },
       {
         db: dialect,
@@ -155,6 +175,7 @@ async function benchOne(databaseUrl: string | undefined) {
         'req/s': rps(oneViewer.feed).toFixed(0),
         errors: oneViewer.feed.errors + oneViewer.feed.non2xx,
         'feed ÷ trivial': (rps(oneViewer.feed) / rps(floor)).toFixed(2),
+        '÷ earlier reference': earlier(oneViewer.feed),
         'likes/s beside': `${oneViewer.likes.perSecond.toFixed(0)} (${oneViewer.likes.errors} errors)`,
       },
       {
@@ -163,6 +184,7 @@ async function benchOne(databaseUrl: string | undefined) {
         'req/s': rps(newViewers.feed).toFixed(0),
         errors: newViewers.feed.errors + newViewers.feed.non2xx,
         'feed ÷ trivial': (rps(newViewers.feed) / rps(floor)).toFixed(2),
+        '÷ earlier reference': earlier(newViewers.feed),
         'likes/s beside': `${newViewers.likes.perSecond.toFixed(0)} (${newViewers.likes.errors} errors)`,
       },
       {
@@ -171,6 +193,7 @@ async function benchOne(databaseUrl: string | undefined) {
         'req/s': rps(flatOut.feed).toFixed(0),
         errors: flatOut.feed.errors + flatOut.feed.non2xx,
         'feed ÷ trivial': (rps(flatOut.feed) / rps(floor)).toFixed(2),
+        '÷ earlier reference': earlier(flatOut.feed),
         'likes/s beside': `${flatOut.likes.perSecond.toFixed(0)} (${flatOut.likes.errors} errors${flatOut.likes.ranOut ? `, ${flatOut.likes.ranOut} loops out of users` : ''})`,
       },
     ];

@@ -1,6 +1,7 @@
 // Likes that arrive together are written together (one commit on SQLite): each one still
 // succeeds or fails on its own, counts stay exact, and closing the server loses none.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import * as postDocs from '../../app/src/repos/documents/post_documents';
 import { batchedWrite } from '../src/db/sqlite_batch.js';
 import { likePost } from '../src/domain/likes.js';
 import { startTestServer, type TestServer } from './support/test_server';
@@ -92,6 +93,25 @@ it('likes sent at once: one that fails fails alone, a repeat counts once, the re
   expect(await counts(draft, author.id)).toMatchObject({ likeCount: 0, rows: 0 });
 });
 
+it("a like's answer shows the post and the liker as the like left them", async () => {
+  const author = await s.signUp('Shown');
+  const cat = await s.addCategory();
+  const post = await s.addPost(author.id, cat);
+  const like = async (u: { id: string; token: string }) =>
+    (
+      await s.ok(
+        postDocs.likePostDocument,
+        { PostId: { link: post }, UserId: { link: u.id } },
+        u.token,
+      )
+    ).createPost_Like as { postId: { likeCount: number }; userId: { id: string } };
+  const fan = await s.signUp('Fan');
+  expect(await like(fan)).toMatchObject({ postId: { likeCount: 1 }, userId: { id: fan.id } });
+  expect(await like(author)).toMatchObject({ postId: { likeCount: 2 } });
+  // A repeat changes nothing and says so.
+  expect(await like(fan)).toMatchObject({ postId: { likeCount: 2 } });
+});
+
 it.skipIf(process.env.ZUMIRA_TEST_DB === 'postgres')(
   'a batched write that fails after writing leaves nothing behind; its neighbours commit',
   async () => {
@@ -113,15 +133,24 @@ it.skipIf(process.env.ZUMIRA_TEST_DB === 'postgres')(
   },
 );
 
-it('closing the server (SIGTERM) commits the likes still waiting for their batch', async () => {
-  const author = await s.signUp('Closer');
-  const cat = await s.addCategory();
-  const post = await s.addPost(author.id, cat);
-  const fans = [];
-  for (let i = 0; i < 5; i++) fans.push(await s.signUp('Fan' + i));
+// PostgreSQL holds no likes back: each is its own statement of its own request.
+it.skipIf(process.env.ZUMIRA_TEST_DB === 'postgres')(
+  'closing the server (SIGTERM) commits the likes still waiting for their batch',
+  async () => {
+    const author = await s.signUp('Closer');
+    const cat = await s.addCategory();
+    const post = await s.addPost(author.id, cat);
+    const fans = [];
+    for (let i = 0; i < 5; i++) fans.push(await s.signUp('Fan' + i));
 
-  const sent = fans.map((f) => likePost(s.db, post, f.id, s.clock.now));
-  await s.app.close();
-  expect(await counts(post, author.id)).toMatchObject({ likeCount: 5, rows: 5, total: 5, week: 5 });
-  await Promise.all(sent);
-});
+    const sent = fans.map((f) => likePost(s.db, post, f.id, s.clock.now));
+    await s.app.close();
+    expect(await counts(post, author.id)).toMatchObject({
+      likeCount: 5,
+      rows: 5,
+      total: 5,
+      week: 5,
+    });
+    await Promise.all(sent);
+  },
+);

@@ -37,11 +37,18 @@ export function registerAnswerCompression(app: FastifyInstance): void {
       return payload;
     }
     if (reply.hasHeader('content-encoding')) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    // A string has at least as many bytes as characters: its bytes are counted only when short.
+    const size =
+      typeof payload === 'string'
+        ? payload.length >= COMPRESS_MIN_BYTES
+          ? payload.length
+          : Buffer.byteLength(payload)
+        : payload.length;
+    if (size < COMPRESS_MIN_BYTES) return payload;
     reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
     const coding = requestCoding(req);
     if (coding === null) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const encoded = await encodeBody(coding, body);
     reply.header('Content-Encoding', coding);
     reply.removeHeader('content-length');

@@ -58,7 +58,7 @@ export async function listFeed(db: Db, q: FeedQuery, cache?: FeedCache) {
  * each row's text made once: the hottest answer of all is then mostly copied, not serialised.
  */
 export async function listFeedText(db: Db, q: FeedQuery, cache?: FeedCache): Promise<string> {
-  const { page, likes } = await feedPage(db, q, cache);
+  const { key, page, likes } = await feedPage(db, q, cache);
   const texts = page.map((r) => {
     const base = postText(r);
     if (q.viewerId === undefined) return base;
@@ -70,15 +70,26 @@ export async function listFeedText(db: Db, q: FeedQuery, cache?: FeedCache): Pro
         : `,"isPostLiked":true,"PostLikedId":${JSON.stringify(like)}}`;
     return base.slice(0, -1) + state;
   });
-  return `[${texts.join(',')}]`;
+  if (q.viewerId !== undefined) return `[${texts.join(',')}]`;
+  // Nobody signed in: while the rows stay the same, so does the very text (callers may keep
+  // what they make of it).
+  const last = anonymousTexts.get(key);
+  if (last && last.parts.length === texts.length && last.parts.every((t, i) => t === texts[i]))
+    return last.text;
+  if (anonymousTexts.size >= 500) anonymousTexts.clear();
+  const text = `[${texts.join(',')}]`;
+  anonymousTexts.set(key, { parts: texts, text });
+  return text;
 }
+
+const anonymousTexts = new Map<string, { parts: string[]; text: string }>();
 
 async function feedPage(db: Db, q: FeedQuery, cache: FeedCache | undefined) {
   const key = JSON.stringify([q.order, q.page, q.perPage, q.categoryId ?? '', q.showPost ?? '']);
   const load = () => loadPage(db, q);
   const { rows, pinned } = cache ? await cache.page(key, load) : await load();
   const page = pinned && q.page === 1 ? [pinned, ...rows] : rows;
-  return { page, likes: await viewerLikes(db, page, q.viewerId, cache) };
+  return { key, page, likes: await viewerLikes(db, page, q.viewerId, cache) };
 }
 
 async function loadPage(db: Db, q: FeedQuery): Promise<FeedPage> {

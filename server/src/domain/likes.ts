@@ -5,7 +5,7 @@
 // is written after, outside their locks.
 import { sql } from 'kysely';
 import { dialectOf } from '../db/connect.js';
-import type { Db, PostTable } from '../db/schema.js';
+import type { Db, PostTable, UserTable } from '../db/schema.js';
 import { retryingConflicts, writeTransaction } from '../db/write_transaction.js';
 import { postCountersChanged, viewerLikeChanged } from './feed_cache.js';
 import { countAuthorLike, uncountAuthorLikes } from './leaderboard.js';
@@ -16,21 +16,26 @@ import type { PostCounters } from './post_events.js';
 import { postGone, visiblePost } from './posts.js';
 import { hotIncrement } from './trending.js';
 
+/** The rows a like read and changed, as they stand after it (the answer can show them). */
+export type LikedRows = { post: PostTable; liker?: UserTable };
+
 export async function likePost(
   db: Db,
   postId: string,
   userId: string,
   now: number,
+  seen?: (rows: LikedRows) => void,
 ): Promise<string> {
   // SQLite: batched with the likes that arrive with it, news included (likes_sqlite.ts).
   if (dialectOf(db) === 'sqlite') {
     const liked = await likeOnSqlite(db, postId, userId, now);
     if (liked.counters) postCountersChanged(postId, liked.counters);
     viewerLikeChanged(userId, postId, liked.id);
+    seen?.({ post: liked.post, liker: liked.liker });
     return liked.id;
   }
   // Closing the server waits for the likes under way (likes_postgres.ts).
-  return likeUnderWay(db, likeOnPostgresDb(db, postId, userId, now));
+  return likeUnderWay(db, likeOnPostgresDb(db, postId, userId, now, seen));
 }
 
 async function likeOnPostgresDb(
@@ -38,6 +43,7 @@ async function likeOnPostgresDb(
   postId: string,
   userId: string,
   now: number,
+  seen: ((rows: LikedRows) => void) | undefined,
 ): Promise<string> {
   const post = await visiblePost(db, postId, userId);
   // On PostgreSQL one statement on its own, outside a transaction: see likes_postgres.ts.
@@ -55,10 +61,11 @@ async function likeOnPostgresDb(
       .where('user_id', '=', userId)
       .executeTakeFirst();
     // Unliked again in between: like it anew.
-    if (!existing) return likePost(db, postId, userId, now);
+    if (!existing) return likePost(db, postId, userId, now, seen);
     id = existing.id;
   }
   if (liked.counters) postCountersChanged(postId, liked.counters);
+  seen?.({ post: { ...post, ...liked.counters } });
   viewerLikeChanged(userId, postId, id);
   return id;
 }

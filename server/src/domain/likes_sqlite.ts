@@ -4,7 +4,7 @@
 // as the PostgreSQL statement in likes_postgres.ts, in the same order.
 import type SQLite from 'better-sqlite3';
 import { batchedWrite } from '../db/sqlite_batch.js';
-import type { Db, PostTable } from '../db/schema.js';
+import type { Db, PostTable, UserTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { dayOf } from './leaderboard.js';
@@ -13,14 +13,20 @@ import type { PostCounters } from './post_events.js';
 import { canSeePost } from './posts.js';
 import { hotIncrement } from './trending.js';
 
-type Liked = { id: string; counters: PostCounters | undefined };
+/** The like's id, the post's counters when the like is new, and the rows as they now stand. */
+type Liked = {
+  id: string;
+  counters: PostCounters | undefined;
+  post: PostTable;
+  liker: UserTable | undefined;
+};
 
 function likeNow(file: SQLite.Database, postId: string, userId: string, now: number): Liked {
-  const post = file
-    .prepare('select id, status, is_disabled, created_by, thumb_nail from posts where id = ?')
-    .get(postId) as
-    Pick<PostTable, 'id' | 'status' | 'is_disabled' | 'created_by' | 'thumb_nail'> | undefined;
+  const post = file.prepare('select * from posts where id = ?').get(postId) as
+    PostTable | undefined;
   if (!post || !canSeePost(post, userId)) throw notFound('Post not found');
+  const liker = file.prepare('select * from users where id = ?').get(userId) as
+    UserTable | undefined;
   const id = newId();
   const inserted = file
     .prepare(
@@ -31,13 +37,14 @@ function likeNow(file: SQLite.Database, postId: string, userId: string, now: num
     const existing = file
       .prepare('select id from post_likes where post_id = ? and user_id = ?')
       .get(postId, userId) as { id: string };
-    return { id: existing.id, counters: undefined };
+    return { id: existing.id, counters: undefined, post, liker };
   }
-  const counters = file
+  const counted = file
     .prepare(
-      'update posts set like_count = like_count + 1, hot_score = hot_score + ? where id = ? returning like_count, comment_count, view_count',
+      'update posts set like_count = like_count + 1, hot_score = hot_score + ? where id = ? returning *',
     )
-    .get(hotIncrement('like', now), postId) as PostCounters;
+    .get(hotIncrement('like', now), postId) as PostTable;
+  const { like_count, comment_count, view_count } = counted;
   const author = post.created_by;
   file.prepare('update users set total_likes = total_likes + 1 where id = ?').run(author);
   file
@@ -52,9 +59,7 @@ function likeNow(file: SQLite.Database, postId: string, userId: string, now: num
     .run(author);
   // Only a new like is news, and one's own like none.
   if (author !== userId) {
-    const actor = file.prepare('select nick_name from users where id = ?').get(userId) as
-      { nick_name: string | null } | undefined;
-    const n = notificationRow(postActivityNews(post, userId, actor?.nick_name, 'like'), now);
+    const n = notificationRow(postActivityNews(post, userId, liker?.nick_name, 'like'), now);
     file
       .prepare(
         'insert into notifications (id, topic, message, redirection, image_url, type, created_at, updated_at, once_key) values (?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (once_key) do nothing',
@@ -71,7 +76,9 @@ function likeNow(file: SQLite.Database, postId: string, userId: string, now: num
         n.once_key ?? null,
       );
   }
-  return { id, counters };
+  // One's own like moved one's own total: that row is no longer as read.
+  const counters = { like_count, comment_count, view_count };
+  return { id, counters, post: counted, liker: author === userId ? undefined : liker };
 }
 
 /** The user's like of the post (a new one, or the one they had), batched with others. */

@@ -14,6 +14,9 @@ export type FeedCall = {
   variable: string;
 };
 
+// Response key → list text → answer bytes.
+const anonymousAnswers = new Map<string, Map<string, Buffer>>();
+
 /** The feed call a validated document is, if it is just one. */
 export function feedCallOf(doc: DocumentNode): FeedCall | undefined {
   if (doc.definitions.length !== 1) return undefined;
@@ -49,13 +52,28 @@ export async function feedAnswer(
   operationName: string | null | undefined,
   variables: Record<string, unknown> | null | undefined,
   ctx: RequestContext,
-): Promise<string | undefined> {
+): Promise<Buffer | string | undefined> {
   if (operationName != null && operationName !== call.operationName) return undefined;
   const params = variables?.[call.variable];
   if (typeof params !== 'object' || params === null || Array.isArray(params)) return undefined;
   try {
     const list = await feedTexts[call.fn](ctx, params);
-    return `{"data":{${JSON.stringify(call.responseKey)}:${list}}}`;
+    if (ctx.viewer.userId !== null) return `{"data":{${JSON.stringify(call.responseKey)}:${list}}}`;
+    // Everyone signed out is sent the same bytes while the page stands (the list is then the
+    // same string, which the map finds by identity first).
+    let answers = anonymousAnswers.get(call.responseKey);
+    if (!answers) {
+      if (anonymousAnswers.size >= 20) anonymousAnswers.clear();
+      answers = new Map();
+      anonymousAnswers.set(call.responseKey, answers);
+    }
+    let bytes = answers.get(list);
+    if (!bytes) {
+      if (answers.size >= 200) answers.clear();
+      bytes = Buffer.from(`{"data":{${JSON.stringify(call.responseKey)}:${list}}}`);
+      answers.set(list, bytes);
+    }
+    return bytes;
   } catch {
     return undefined;
   }

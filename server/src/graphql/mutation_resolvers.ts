@@ -73,7 +73,11 @@ export const mutationResolvers = {
   ) {
     const userId = await requireSelf(ctx, args.fields?.userId?.link, 'userId');
     const postId = linkId(args.fields?.postId, 'postId');
-    const id = await likePost(ctx.db, postId, userId, ctx.now());
+    // The answer's post and user are the rows the like itself read: no second look.
+    const id = await likePost(ctx.db, postId, userId, ctx.now(), ({ post, liker }) => {
+      ctx.loaders.post.prime(postId, post);
+      if (liker) ctx.loaders.user.prime(userId, liker);
+    });
     return { id, postRef: postId, userRef: userId };
   },
 

@@ -24,10 +24,18 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+// The configured keys' bytes, made once: every request is checked against them.
+const keyBytes = new Map<string, Buffer>();
+
 function sameSecret(given: string | undefined, expected: string): boolean {
   if (given === undefined) return false;
+  let b = keyBytes.get(expected);
+  if (!b) {
+    if (keyBytes.size >= 100) keyBytes.clear();
+    b = Buffer.from(expected);
+    keyBytes.set(expected, b);
+  }
   const a = Buffer.from(given);
-  const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
