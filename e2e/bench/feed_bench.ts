@@ -323,7 +323,9 @@ async function main(): Promise<void> {
         () => (window as unknown as { __firstFrame?: number }).__firstFrame,
       );
       // The first frame may be the HTML splash's video, before the app has drawn its pager.
-      await page.getByTestId('feed-pager').waitFor();
+      // (Waited for in the page, as on the reference: a locator would load Playwright's own
+      // script into a second world of this page, about 0.5 MB of heap the reference is spared.)
+      await page.waitForFunction(() => document.querySelector('[data-testid=feed-pager]'));
     });
     const SWIPES = 200;
     const run = await swipeRun(page, cdp, SWIPES, 'Zumira');

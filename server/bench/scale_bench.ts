@@ -5,9 +5,10 @@
 // connections (default 48); `--db sqlite` skips it (several instances need PostgreSQL).
 // With `taskset` (Linux) the load generators run on cores of their own (a quarter of them), and
 // this process, PostgreSQL and the servers on the others, so that the load does not take CPU
-// from the instances it measures.
+// from the instances it measures. Beside each ratio: the CPU the servers and PostgreSQL spent per
+// request, and how busy the servers' cores were (with whatever else runs on the machine).
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,8 +62,71 @@ function splitCores(): string[] {
   }
 }
 const pinLoad = splitCores();
+const serverCores = availableParallelism();
+
+/**
+ * CPU seconds used so far by this run's servers and by PostgreSQL (processes below this one, the
+ * load generators left out), and the busy seconds of the cores they run on, whoever used them:
+ * what a run's 3 ÷ 1 is limited by.
+ */
+function cpuSeconds(pgPort: string): { servers: number; postgres: number; busy: number } {
+  const tick = 100; // USER_HZ on Linux
+  const out = { servers: 0, postgres: 0, busy: 0 };
+  if (process.platform !== 'linux') return out;
+  const procs = new Map<number, { ppid: number; comm: string; cpu: number }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      const f = stat.slice(close + 2).split(' ');
+      procs.set(Number(name), {
+        ppid: Number(f[1]),
+        comm: stat.slice(stat.indexOf('(') + 1, close),
+        cpu: (Number(f[11]) + Number(f[12])) / tick,
+      });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const cmdline = (pid: number) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      return [];
+    }
+  };
+  // PostgreSQL's postmaster leaves this process's tree (pg_ctl starts it in the background).
+  const postmaster = [...procs.keys()].find((pid) => {
+    const a = cmdline(pid);
+    return procs.get(pid)?.comm === 'postgres' && a[a.indexOf('-p') + 1] === pgPort;
+  });
+  const below = (pid: number, root: number | undefined): boolean => {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = procs.get(p)?.ppid)
+      if (p === root) return true;
+    return false;
+  };
+  const isLoad = (pid: number): boolean => {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = procs.get(p)?.ppid)
+      if (procs.get(p)?.comm === 'taskset' || procs.get(p)?.comm.includes('scale_load'))
+        return true;
+    return cmdline(pid).some((a) => a.includes('scale_load'));
+  };
+  for (const [pid, p] of procs) {
+    if (below(pid, postmaster)) out.postgres += p.cpu;
+    else if (pid !== process.pid && below(pid, process.pid) && !isLoad(pid)) out.servers += p.cpu;
+  }
+  for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
+    const m = /^cpu(\d+) (.*)$/.exec(line);
+    if (!m || Number(m[1]) >= serverCores) continue;
+    const [user, nice, system, , , irq, softirq, steal] = m[2].split(' ').map(Number);
+    out.busy += (user + nice + system + irq + softirq + steal) / tick;
+  }
+  return out;
+}
 
 const cluster = await startCluster();
+const pgPort = new URL(cluster.url).port;
 const s3 = await startS3Server('zumira-bench');
 const scratch = mkdtempSync(join(tmpdir(), 'zumira-scale-'));
 let running: ServerProcess[] = [];
@@ -84,7 +148,11 @@ type Row = {
   '3 ÷ 1': string;
   'p99 1 / 3 (ms)': string;
   failed: string;
+  'server CPU ms/req 1 / 3': string;
+  'PostgreSQL CPU ms/req 1 / 3': string;
+  'server cores busy 1 / 3': string;
 };
+type Measured = LoadResult & { cpu: ReturnType<typeof cpuSeconds> };
 
 try {
   const db = openDb({ dataDir: scratch, databaseUrl: cluster.url });
@@ -116,7 +184,9 @@ try {
     instances: ServerProcess[],
     mix: LoadJob['mix'],
     hotPost: string,
-  ): Promise<LoadResult> {
+  ): Promise<Measured> {
+    const before = cpuSeconds(pgPort);
+    const started = performance.now();
     const results = await Promise.all(
       instances.map(async (instance, w) => {
         const job: LoadJob = {
@@ -139,7 +209,15 @@ try {
         return JSON.parse(stdout.trim().split('\n').pop()!) as LoadResult;
       }),
     );
+    const after = cpuSeconds(pgPort);
+    const window = (performance.now() - started) / 1000;
     return {
+      cpu: {
+        servers: after.servers - before.servers,
+        postgres: after.postgres - before.postgres,
+        // per second of the whole window (load generators' start-up included)
+        busy: (after.busy - before.busy) / window,
+      },
       requests: results.reduce((n, r) => n + r.requests, 0),
       failed: results.reduce((n, r) => n + r.failed, 0),
       p50: Math.max(...results.map((r) => r.p50)),
@@ -154,7 +232,7 @@ try {
     { name: 'likes on one post', cacheMs: 0, mix: 'likes-one' },
     { name: 'feed, cache on (1 s)', cacheMs: 1000, mix: 'feed' },
   ];
-  const figures = new Map<string, LoadResult[]>();
+  const figures = new Map<string, Measured[]>();
   let hot = 0;
   for (const count of [1, 3]) {
     for (const cacheMs of [0, 1000]) {
@@ -173,6 +251,9 @@ try {
   }
 
   const rate = (r: LoadResult) => r.requests / r.seconds;
+  const perRequest = (r: Measured, who: 'servers' | 'postgres') =>
+    ((r.cpu[who] * 1000) / Math.max(1, r.requests)).toFixed(2);
+  const busy = (r: Measured) => r.cpu.busy.toFixed(1);
   const rows: Row[] = mixes.map((m) => {
     const [one, three] = figures.get(m.name)!;
     return {
@@ -182,6 +263,9 @@ try {
       '3 ÷ 1': (rate(three) / rate(one)).toFixed(2),
       'p99 1 / 3 (ms)': `${one.p99} / ${three.p99}`,
       failed: `${one.failed} / ${three.failed}`,
+      'server CPU ms/req 1 / 3': `${perRequest(one, 'servers')} / ${perRequest(three, 'servers')}`,
+      'PostgreSQL CPU ms/req 1 / 3': `${perRequest(one, 'postgres')} / ${perRequest(three, 'postgres')}`,
+      'server cores busy 1 / 3': `${busy(one)} / ${busy(three)} of ${serverCores}`,
     };
   });
   console.table(rows);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import * as userDocs from '../../app/src/repos/documents/user_documents';
+import { likePost } from '../src/domain/likes';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let s: TestServer;
@@ -95,6 +96,30 @@ it('30 users liking one post at once: each gets its own like, and every count of
   expect([p.like_count, a.total_likes, week.likes, days.reduce((n, d) => n + d.likes, 0)]).toEqual([
     30, 30, 30, 30,
   ]);
+});
+
+it('a like that cannot be written fails alone; the likes of the same post beside it count', async () => {
+  const author = await s.signUp('Beside');
+  const post = await s.addPost(author.id, await s.addCategory());
+  const fans = [];
+  for (let i = 0; i < 4; i++) fans.push(await s.signUp('beside' + i));
+  const now = Date.now();
+  // An id with no user row (an account removed meanwhile) among real likers, all at once.
+  const likers = [fans[0].id, fans[1].id, 'nobody-here', fans[2].id, fans[3].id];
+  const out = await Promise.allSettled(likers.map((u) => likePost(s.db, post, u, now)));
+  expect(out.map((o) => o.status)).toEqual([
+    'fulfilled',
+    'fulfilled',
+    'rejected',
+    'fulfilled',
+    'fulfilled',
+  ]);
+  const p = await s.db
+    .selectFrom('posts')
+    .select('like_count')
+    .where('id', '=', post)
+    .executeTakeFirstOrThrow();
+  expect(p.like_count).toBe(4);
 });
 
 it('concurrent follow/unfollow keeps followers and following equal to the rows', async () => {

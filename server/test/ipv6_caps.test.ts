@@ -8,6 +8,9 @@ import { appHeaders, startTestServer, type TestServer } from './support/test_ser
 let s: TestServer;
 let base: string;
 const open: AbortController[] = [];
+// Open streams' answers stay referenced: fetch cancels the body of an answer that is garbage
+// collected, which would close its stream and free its slot mid-test.
+const held: Response[] = [];
 
 beforeAll(async () => {
   s = await startTestServer({ TRUST_PROXY: '1' });
@@ -15,7 +18,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/`;
 });
 afterAll(() => s.close());
-afterEach(() => open.splice(0).forEach((c) => c.abort()));
+afterEach(() => {
+  open.splice(0).forEach((c) => c.abort());
+  held.length = 0;
+});
 
 // Addresses of one /64, written differently.
 const inPrefix = (i: number) => `2001:db8:aa:${i % 2 ? '1' : '0001'}::${(i + 1).toString(16)}`;
@@ -29,6 +35,7 @@ it('push streams: one /64 holds what one address holds', async () => {
       headers: { ...appHeaders, 'x-forwarded-for': inPrefix(i) },
       signal: ctl.signal,
     });
+    held.push(res);
     statuses.push(res.status);
   }
   expect(statuses.filter((x) => x === 429)).toHaveLength(1);

@@ -10,6 +10,9 @@ import { appHeaders, startTestServer, type TestServer } from './support/test_ser
 let s: TestServer;
 let base: string;
 const open: AbortController[] = [];
+// Open streams' answers stay referenced: fetch cancels the body of an answer that is garbage
+// collected, which would close its stream and free its slot mid-test.
+const held: Response[] = [];
 
 beforeAll(async () => {
   s = await startTestServer({ TRUST_PROXY: '1' });
@@ -17,7 +20,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/`;
 });
 afterAll(() => s.close());
-afterEach(() => open.splice(0).forEach((c) => c.abort()));
+afterEach(() => {
+  open.splice(0).forEach((c) => c.abort());
+  held.length = 0;
+});
 
 /** Opens a stream and leaves it open; answers its status (and the JSON body when refused). */
 async function stream(opts: { from: string; token?: string; topics?: string }) {
@@ -31,6 +37,7 @@ async function stream(opts: { from: string; token?: string; topics?: string }) {
     },
     signal: ctl.signal,
   });
+  held.push(res);
   if (res.status === 200) return { status: 200, body: undefined };
   return { status: res.status, body: (await res.json()) as { error: string; code: string } };
 }

@@ -186,10 +186,13 @@ class HtmlVideoEngine implements VideoEngine {
     this.priming = true;
     video.muted = true;
     try {
+      const shown = nextFrameTime(video, 300);
       await video.play();
+      const first = await shown;
       if (!this.wantsPlay && !this.disposed) {
         video.pause();
-        video.currentTime = 0;
+        // Back to the first picture, so that a play shows the next one a frame later.
+        video.currentTime = first !== undefined && first < 0.5 ? first : 0;
       }
     } catch {
       // Refused or interrupted: the video simply starts cold.
@@ -314,6 +317,26 @@ class HtmlVideoEngine implements VideoEngine {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/**
+ * The media time of the next frame the video presents (undefined if none within `ms`). An HLS
+ * stream's first frame often sits a frame or two after 0 (the encoder's reordering delay, with
+ * no edit list in the segments): a video rewound to 0 plays through that stretch, about 0.1 s,
+ * before it shows anything new.
+ */
+function nextFrameTime(video: HTMLVideoElement, ms: number): Promise<number | undefined> {
+  if (typeof video.requestVideoFrameCallback !== 'function') return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      video.cancelVideoFrameCallback(handle);
+      resolve(undefined);
+    }, ms);
+    const handle = video.requestVideoFrameCallback((_now, frame) => {
+      clearTimeout(timer);
+      resolve(frame.mediaTime);
+    });
+  });
 }
 
 // After the first gesture the page may play sound; until then every muted engine waits for it.

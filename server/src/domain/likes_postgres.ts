@@ -86,8 +86,18 @@ async function drain(db: Db, byPost: Map<string, PostQueue>, queue: PostQueue) {
       const liked = await likeGroup(db, queue.post, group);
       group.forEach((w, i) => w.resolve(liked[i]));
     } catch (e) {
-      // Each caller decides (a conflict is tried again, on its own, by retryingConflicts).
-      for (const w of group) w.reject(e);
+      if (group.length === 1) {
+        // Its caller decides (a conflict is tried again by retryingConflicts).
+        group[0].reject(e);
+        continue;
+      }
+      // One like must not fail the others (a liker whose account is gone, say): each alone.
+      for (const w of group) {
+        await likeGroup(db, queue.post, [w]).then(
+          ([liked]) => w.resolve(liked),
+          (err: unknown) => w.reject(err),
+        );
+      }
     }
   }
   byPost.delete(queue.post.id);

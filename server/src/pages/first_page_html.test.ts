@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { DEFERRED_LOADER_HASH } from './deferred_app_code.js';
 import { DATA_MARK, FIRST_PAGE_MARK, HEAD_MARK, withFirstPage } from './first_page_html.js';
 
 const TEMPLATE = `<head>${HEAD_MARK}</head><body><div id="zumira-splash">${FIRST_PAGE_MARK}</div>${DATA_MARK}<div id="root"></div></body>`;
+// As the web build writes it: the logo in the splash, deferred scripts, the fonts' preloads.
+const BUILT = `<head>${HEAD_MARK}<link rel="icon" href="/favicon.ico"></head><body><div id="zumira-splash"><img id="zumira-splash-logo" src="/icons/icon-192.png" alt="" />${FIRST_PAGE_MARK}</div>${DATA_MARK}<div id="root"></div><script src="/_expo/a.js" defer></script><script src="/_expo/b.js" defer></script><link rel="preload" href="/f.ttf" as="font" type="font/ttf" crossorigin></body>`;
 
 /** The page's data block as the app reads it: the text of the script element, parsed. */
 function dataBlock(html: string): unknown {
@@ -13,7 +17,7 @@ function dataBlock(html: string): unknown {
 }
 
 describe('index.html with the first feed page', () => {
-  it('carries the page as inert data, preloads the still and plays the first video in the splash', () => {
+  it('carries the page as inert data and plays the first video in the splash', () => {
     const answer = [
       {
         id: 'p1',
@@ -27,7 +31,8 @@ describe('index.html with the first feed page', () => {
     // Nothing in the data can close its block or open markup.
     expect(html.match(/<script/g)).toHaveLength(1);
     expect(dataBlock(html)).toEqual({ request: { page: 1, perPage: 20 }, answer });
-    expect(html).toContain('<link rel="preload" as="image" href="http://host/files/a.jpg">');
+    // The video's first frame comes before any still could: the still is not fetched.
+    expect(html).not.toMatch(/<img|as="image"/);
     expect(html).toContain(
       '<video id="zumira-first-video" src="http://host/files/a.mp4?x=1&#38;y=2" muted autoplay',
     );
@@ -49,6 +54,35 @@ describe('index.html with the first feed page', () => {
     expect(
       splashSrc({ videoUrl: 'http://host/files/old.mp4', videoMp4: 'http://host/files/old.mp4' }),
     ).toBe('http://host/files/old.mp4');
+  });
+
+  it("holds the logo, the app's code and its preloads back until the first video's first frame", () => {
+    const page = { request: {}, answer: [{ videoMp4: 'http://host/files/a.mp4' }] };
+    const html = withFirstPage(BUILT, page);
+    expect(html).not.toContain('zumira-splash-logo');
+    const [before, after] = html.split('<template id="zumira-deferred">');
+    // Outside the inert template the page fetches the video and nothing else of the build's.
+    expect(before).not.toMatch(/\.js|\.ttf/);
+    expect(before).toContain('<video id="zumira-first-video"');
+    expect(after).toMatch(
+      /^<script src="\/_expo\/a\.js" defer><\/script><script src="\/_expo\/b\.js" defer><\/script><link rel="preload" href="\/f\.ttf"[^>]*><\/template><script>/,
+    );
+    expect(html).toContain('<link rel="icon" href="/favicon.ico">');
+    // The one inline script is the loader the policy names by its hash.
+    const inline = /<script>([^<]*)<\/script>/.exec(after)?.[1] ?? '';
+    expect(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`).toBe(
+      DEFERRED_LOADER_HASH,
+    );
+    expect(html.indexOf('<template')).toBeLessThan(html.indexOf('id="root"'));
+  });
+
+  it('a post without a video shows its still; the build loads as it is', () => {
+    const page = { request: {}, answer: [{ thumbNail: 'http://host/files/a.jpg' }] };
+    const html = withFirstPage(BUILT, page);
+    expect(html).toContain('<link rel="preload" as="image" href="http://host/files/a.jpg">');
+    expect(html).toContain('<img id="zumira-first-still" src="http://host/files/a.jpg"');
+    expect(html).not.toContain('<template');
+    expect(html).toContain('<script src="/_expo/a.js" defer></script><script src="/_expo/b.js"');
   });
 
   it.each([

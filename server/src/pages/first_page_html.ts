@@ -1,3 +1,4 @@
+import { holdAppCode } from './deferred_app_code.js';
 import { escapeHtml } from './page_layout.js';
 
 /** Where the build's index.html takes the first feed page (see app/public/index.html). */
@@ -39,11 +40,17 @@ function httpUrl(value: unknown): string | undefined {
   }
 }
 
+// The page's own logo (see app/public/index.html): under a first video it would only take a
+// share of the link.
+const LOGO = /<img id="zumira-splash-logo"[^>]*>/;
+
 /**
  * index.html with the first Latest page written in: the page as non-executable JSON (the same
- * answer the PostList call gives, keyed by its request), a preload of the first post's still,
- * and that still with its video in the splash, so the first frame needs neither the app's code
- * nor a GraphQL round trip. The app adopts the video element when its feed starts.
+ * answer the PostList call gives, keyed by its request) and the first post's video in the
+ * splash, so the first frame needs neither the app's code nor a GraphQL round trip. The app
+ * adopts the video element when its feed starts. Everything else the page would fetch (the
+ * logo, the still, the app's code and fonts) waits, so that video has the link to itself until
+ * its first frame; a post without a video shows its still instead.
  */
 export function withFirstPage(
   template: string,
@@ -53,19 +60,22 @@ export function withFirstPage(
   const posts = Array.isArray(page.answer) ? (page.answer as FeedPost[]) : [];
   const first = posts[0];
   const video = startMp4Of(httpUrl(first?.videoUrl)) ?? httpUrl(first?.videoMp4);
-  const still = httpUrl(first?.thumbNail);
+  const still = video ? undefined : httpUrl(first?.thumbNail);
   const data = `<script type="application/json" id="${FIRST_PAGE_ID}">${jsonForScript(page)}</script>`;
-  const media = [
-    still
-      ? `<img id="zumira-first-still" src="${escapeHtml(still)}" alt="" style="position:absolute;inset:0;width:100%;height:100%;object-fit:contain">`
-      : '',
-    video
-      ? `<video id="zumira-first-video" src="${escapeHtml(video)}" muted autoplay loop playsinline preload="auto" style="position:absolute;inset:0;width:100%;height:100%;object-fit:contain"></video>`
-      : '',
-  ].join('');
-  const head = still ? `<link rel="preload" as="image" href="${escapeHtml(still)}">` : '';
-  return template
+  const fill = 'position:absolute;inset:0;width:100%;height:100%;object-fit:contain';
+  let media = '';
+  let head = '';
+  let html = template;
+  let held = '';
+  if (video) {
+    media = `<video id="zumira-first-video" src="${escapeHtml(video)}" muted autoplay loop playsinline preload="auto" style="${fill}"></video>`;
+    ({ html, block: held } = holdAppCode(template.replace(LOGO, '')));
+  } else if (still) {
+    media = `<img id="zumira-first-still" src="${escapeHtml(still)}" alt="" style="${fill}">`;
+    head = `<link rel="preload" as="image" href="${escapeHtml(still)}">`;
+  }
+  return html
     .replace(HEAD_MARK, () => head)
     .replace(FIRST_PAGE_MARK, () => media)
-    .replace(DATA_MARK, () => data);
+    .replace(DATA_MARK, () => `${data}${held}`);
 }

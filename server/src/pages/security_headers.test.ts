@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appHeaders, startTestServer, type TestServer } from '../../test/support/test_server';
+import { DEFERRED_LOADER_HASH } from './deferred_app_code.js';
 
 const HTML = { accept: 'text/html' };
 const webDir = mkdtempSync(join(tmpdir(), 'zumira-web-'));
@@ -34,7 +35,8 @@ describe('the web app', () => {
       const res = await s.app.inject({ method: 'GET', url, headers: HTML });
       expect(res.statusCode).toBe(200);
       const csp = directives(res.headers['content-security-policy']);
-      expect(csp['script-src']).toEqual(["'self'"]);
+      // Besides this server, only the first page's loader, by its hash: no inline script else.
+      expect(csp['script-src']).toEqual(["'self'", DEFERRED_LOADER_HASH]);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
@@ -60,7 +62,11 @@ describe('the web app', () => {
     try {
       const res = await t.app.inject({ method: 'GET', url: '/', headers: HTML });
       const csp = directives(res.headers['content-security-policy']);
-      expect(csp['script-src']).toEqual(["'self'", 'https://accounts.google.com/gsi/client']);
+      expect(csp['script-src']).toEqual([
+        "'self'",
+        DEFERRED_LOADER_HASH,
+        'https://accounts.google.com/gsi/client',
+      ]);
       expect(csp['frame-src']).toContain('https://accounts.google.com/gsi/');
     } finally {
       await t.close();

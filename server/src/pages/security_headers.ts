@@ -6,6 +6,7 @@
 // on plain-HTTP development would pin browsers to HTTPS, and the API's JSON needs no policy.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { DEFERRED_LOADER_HASH } from './deferred_app_code.js';
 
 export type SecurityHeaderOptions = {
   /** Where stored files are served from; it may be another origin than the page's. */
@@ -31,7 +32,8 @@ export function webAppPolicy(opts: SecurityHeaderOptions): Record<string, string
   const src = (...sources: Array<string | false>) => sources.filter((x): x is string => Boolean(x));
   return {
     'default-src': src("'self'"),
-    'script-src': src("'self'", g && GIS.script),
+    // The first page's one inline script, by its hash (it loads the app's code after the video).
+    'script-src': src("'self'", DEFERRED_LOADER_HASH, g && GIS.script),
     // react-native-web writes its styles into a <style> element and style attributes.
     'style-src': src("'self'", "'unsafe-inline'", g && GIS.style),
     // Pictures and stills come from the file store; picked pictures and drawn video frames are

@@ -36,6 +36,12 @@ jest.mock('../../platform/video_picker', () => ({
     new Promise<undefined>((resolve) => (mockPicker.cancel = () => resolve(undefined))),
 }));
 jest.mock('../../platform/keep_awake', () => ({ keepScreenAwake: async () => undefined }));
+// The web page's own splash, playing the first video until the feed's player takes it over.
+const mockDismissSplash = jest.fn();
+jest.mock('../../platform/first_page', () => ({
+  ...jest.requireActual('../../platform/first_page'),
+  dismissSplash: () => mockDismissSplash(),
+}));
 
 const backend = startCannedBackend();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,11 +60,7 @@ function feeds(request: SentRequest) {
   return { body: { data: { callCloudCode: ids.map(post) } } };
 }
 
-/** The home feed, signed in, playing its first post. */
-async function showHome() {
-  const world = await profileWorld(backend);
-  await world.appStore.loginUser(new User({ id: 'me', nickName: 'Me', sessionToken: 't' }));
-  backend.handler = feeds;
+function renderHome(world: Awaited<ReturnType<typeof profileWorld>>) {
   render(
     <ServicesProvider services={world.services}>
       <NavigationContainer ref={navigationRef}>
@@ -69,6 +71,14 @@ async function showHome() {
       </NavigationContainer>
     </ServicesProvider>,
   );
+}
+
+/** The home feed, signed in, playing its first post. */
+async function showHome() {
+  const world = await profileWorld(backend);
+  await world.appStore.loginUser(new User({ id: 'me', nickName: 'Me', sessionToken: 't' }));
+  backend.handler = feeds;
+  renderHome(world);
   await waitFor(() => expect(playingUrls()).toEqual([url('h1')]));
   return world;
 }
@@ -108,4 +118,22 @@ test('a page over the feed holds its video; back on top it plays again unless th
   act(() => navigationRef.goBack());
   await waitFor(() => expect(screen.getAllByTestId('video-feed-screen')).toHaveLength(1));
   expect(playingUrls()).toEqual([]);
+}, 30_000);
+
+test("the page's splash video stays while the first feed page loads, and goes once it came back empty", async () => {
+  const world = await profileWorld(backend);
+  mockDismissSplash.mockClear();
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  backend.handler = (request) =>
+    request.operation === 'PostList'
+      ? { hold: held, body: { data: { callCloudCode: [] } } }
+      : undefined;
+  renderHome(world);
+  await waitFor(() => expect(backend.operations('PostList').length).toBeGreaterThan(0));
+  await act(async () => undefined);
+  // Still loading: the splash keeps playing for the player that will take it over.
+  expect(mockDismissSplash).not.toHaveBeenCalled();
+  answer();
+  await waitFor(() => expect(mockDismissSplash).toHaveBeenCalled());
 }, 30_000);

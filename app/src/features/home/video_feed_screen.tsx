@@ -142,7 +142,12 @@ export const VideoFeedScreen = observer(function VideoFeedScreen({
   const pager = feed.postsPager;
   void pager.curPage;
   const empty = pager.items.length === 0;
-  const nothingToPlay = empty && pager.future.futureState !== FutureState.loading;
+  // Only an answer tells there is nothing to play: before the first load has even started the
+  // list is empty too, and the page's splash video must wait for the player that adopts it.
+  const answered =
+    pager.future.futureState === FutureState.loaded ||
+    pager.future.futureState === FutureState.error;
+  const nothingToPlay = empty && answered;
   useEffect(() => {
     if (nothingToPlay) dismissSplash();
   }, [nothingToPlay]);
