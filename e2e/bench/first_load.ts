@@ -80,6 +80,7 @@ export const SLOW_3G: Throttle = { latencyMs: 2000, bytesPerSecond: 50 * 1024 };
 export interface LoadFigures {
   firstPaintMs: number | undefined;
   firstFrameMs: number;
+  /** The scripts the page names (the first load's), as fetched. */
   scripts: string[];
   fonts: string[];
 }
@@ -111,17 +112,39 @@ export async function coldLoad(
         uploadThroughput: throttle.bytesPerSecond,
       });
     }
-    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const response = await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const html = (await response?.text()) ?? '';
     const handle = await page.waitForFunction(
       () => (window as unknown as { __firstFrame?: number }).__firstFrame ?? null,
       undefined,
       { timeout: throttle ? 180_000 : 30_000, polling: 'raf' },
     );
     const firstFrameMs = (await handle.jsonValue()) as number;
+    // The first load's scripts are the ones the page names, held back or not (the server may keep
+    // them until the first frame): wait until each has arrived, and report those. Chunks the app
+    // fetches later on its own (hls.js, later screens) are not part of the first load.
+    const named = [
+      ...new Set(
+        [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => new URL(m[1], url).href),
+      ),
+    ];
+    await page.waitForFunction(
+      (urls) => {
+        const arrived = new Set(
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
+            .map((e) => e.name),
+        );
+        return urls.every((u) => arrived.has(u));
+      },
+      named,
+      { timeout: throttle ? 180_000 : 30_000, polling: 100 },
+    );
     const firstPaintMs = await page.evaluate(
       () => performance.getEntriesByName('first-paint')[0]?.startTime,
     );
-    return { firstPaintMs, firstFrameMs, scripts, fonts };
+    return { firstPaintMs, firstFrameMs, scripts: scripts.filter((u) => named.includes(u)), fonts };
   } finally {
     await ctx.close();
   }

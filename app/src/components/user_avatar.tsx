@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { NetworkImage } from '../platform/network_image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { config } from '../config';
@@ -42,7 +42,7 @@ export function UserAvatar({
       accessibilityLabel="User picture"
     >
       <View style={[styles.clip, { width: size, height: size, borderRadius: size / 2 }]}>
-        <Image
+        <NetworkImage
           accessibilityLabel=""
           source={source}
           style={{ width: size, height: size }}

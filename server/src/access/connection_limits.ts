@@ -62,8 +62,9 @@ export function registerConnectionLimits(app: FastifyInstance, limits: LoadLimit
 
   // Every body but an upload's: it must keep coming, and be done within bodyMs.
   app.addHook('preParsing', async (req, _reply, payload) => {
-    // A body that came whole with its headers (most of them) has nothing left to time.
-    if (req.raw.complete || isUpload(req)) return payload;
+    // A body that came whole with its headers (most of them) has nothing left to time; the
+    // content parser reads it. (Bodiless requests keep their pass-through, which reads them.)
+    if ((req.raw.complete && req.method === 'POST') || isUpload(req)) return payload;
     const out = new PassThrough();
     const fail = (message: string) => {
       stop();

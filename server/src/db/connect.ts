@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import pg from 'pg';
 import { makePrivateDir, makePrivateFiles } from '../data_dir.js';
 import { migrations } from './migrations.js';
+import { checkpointElsewhere } from './wal_checkpoints.js';
 import type { Database, Db } from './schema.js';
 
 export type DbOptions = { dataDir: string; databaseUrl: string | undefined; poolSize?: number };
@@ -25,7 +26,7 @@ export function sqliteFileOf(db: Db): SQLite.Database | undefined {
 
 // Kysely prepares every query anew; the same few query texts come again and again, so keep
 // their prepared statements (better-sqlite3 runs one statement at a time, reuse is safe).
-function cachingStatements(file: SQLite.Database): SQLite.Database {
+function cachingStatements(file: SQLite.Database, onClose: () => void): SQLite.Database {
   const cache = new Map<string, SQLite.Statement>();
   const prepare = (source: string) => {
     let stmt = cache.get(source);
@@ -39,6 +40,11 @@ function cachingStatements(file: SQLite.Database): SQLite.Database {
   return new Proxy(file, {
     get(target, prop, receiver) {
       if (prop === 'prepare') return prepare;
+      if (prop === 'close')
+        return () => {
+          onClose();
+          return target.close();
+        };
       const v = Reflect.get(target, prop, receiver);
       return typeof v === 'function' ? v.bind(target) : v;
     },
@@ -78,7 +84,8 @@ export function openDb(opts: DbOptions): Db {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const statements = cachingStatements(file);
+    const stopCheckpoints = checkpointElsewhere(file, path);
+    const statements = cachingStatements(file, stopCheckpoints);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
     dialects.set(db, 'sqlite');
     sqliteFiles.set(db, statements);

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { NetworkImage } from '../../platform/network_image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import placeholder from '../../../assets/images/user-placeholder.png';
@@ -11,7 +11,7 @@ export function LeaderPicture({ url, ringColor }: { url: string | undefined; rin
   return (
     <View style={[styles.card, { borderColor: ringColor }]} testID="leader-picture">
       <View style={styles.clip}>
-        <Image
+        <NetworkImage
           accessibilityLabel=""
           source={failed ? placeholder : { uri: url ?? '' }}
           style={styles.image}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 // The package root would bring every date-fns function into the web bundle.
 import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
-import { Image } from 'expo-image';
+import { NetworkImage } from '../../platform/network_image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -75,7 +75,7 @@ function NotificationPicture({ url }: { url: string | undefined }) {
       {failed ? (
         <MaterialIcons name="broken-image" size={12} color={colors.text} testID="broken-image" />
       ) : (
-        <Image
+        <NetworkImage
           accessibilityLabel=""
           source={{ uri: url }}
           style={styles.picture}

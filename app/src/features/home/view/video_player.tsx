@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { NetworkImage } from '../../../platform/network_image';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useContext, useEffect, useReducer, useRef } from 'react';
@@ -181,7 +181,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
         </View>
       ) : null}
       {!playing && post.thumbNail ? (
-        <Image
+        <NetworkImage
           accessibilityLabel=""
           source={{ uri: post.thumbNail }}
           style={[styles.layer, styles.thumb]}

@@ -1,6 +1,6 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { NetworkImage } from '../../../platform/network_image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '../../../models/post';
@@ -37,7 +37,7 @@ export function PostGridItem({ post, onTap, onDelete, showDraft = false }: PostG
             <MaterialIcons name="broken-image" size={32} color="#9E9E9E" />
           </View>
         ) : (
-          <Image
+          <NetworkImage
             accessibilityLabel=""
             source={{ uri: post.thumbNail ?? '' }}
             style={StyleSheet.absoluteFill}

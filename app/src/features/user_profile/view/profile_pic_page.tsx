@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
+import { NetworkImage } from '../../../platform/network_image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -21,7 +21,7 @@ export function ProfilePicPage({
       <BackBar onBack={() => navigation.goBack()} />
       <View style={[styles.frame, size]}>
         {state !== 'loaded' ? (
-          <Image
+          <NetworkImage
             accessibilityLabel="Profile picture"
             source={placeholder}
             style={[StyleSheet.absoluteFill, size]}
@@ -29,7 +29,7 @@ export function ProfilePicPage({
           />
         ) : null}
         {state !== 'failed' ? (
-          <Image
+          <NetworkImage
             accessibilityLabel="Profile picture"
             source={{ uri: route.params.url ?? '' }}
             style={size}
