@@ -80,10 +80,10 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: SecurityHead
   // Google sign-in needs the origin as referrer; nothing more of our paths leaves the site.
   void app.register(helmet, { ...everyResponse, global: true });
   // Whether an answer is a page is known only once it is made.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
       reply.helmet(htmlPage);
-    return payload;
+    done(null, payload);
   });
 }
