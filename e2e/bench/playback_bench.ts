@@ -241,7 +241,8 @@ async function main(): Promise<void> {
     const plainMs: number[] = [];
     const load = [os.loadavg()[0]];
     let urls: Record<string, string> = {};
-    for (let i = 0; i < 2; i++) {
+    // Three of each, so the ratio is of true medians (the run's load moves between rounds).
+    for (let i = 0; i < 3; i++) {
       plainMs.push(await plainTranscode(clip, path.join(work, `plain-${i}.mp4`)));
       const published = await publish(baseURL, clip, user);
       publishMs.push(published.ms);
