@@ -71,6 +71,18 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, index)];
 }
 
+type Figures = { p50: number; p95: number; count: number };
+const figures = (values: number[]): Figures => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p95: percentile(sorted, 95), count: sorted.length };
+};
+const turnKinds = (run: { starts: number[]; resumes: number[] }) => ({
+  starts: figures(run.starts),
+  resumes: figures(run.resumes),
+});
+const formatFigures = (f: Figures) =>
+  f.count === 0 ? 'none' : `p50 ${Math.round(f.p50)} ms, p95 ${Math.round(f.p95)} ms (${f.count})`;
+
 async function swipe(cdp: CDPSession, direction: 1 | -1): Promise<void> {
   const from = direction === 1 ? 740 : 100;
   await cdp.send('Input.dispatchTouchEvent', {
@@ -88,14 +100,13 @@ async function swipe(cdp: CDPSession, direction: 1 | -1): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const playingSrc = (page: Page) =>
-  page.evaluate(() => {
-    const v = [...document.querySelectorAll('video')].find((e) => !e.paused);
-    return v ? v.dataset.address || v.currentSrc : '';
-  });
+/** A video resumed where it was paused (a page seen before whose player was kept), or one that
+ * starts from its beginning: the reference page keeps every video it played, the app keeps the
+ * pages next to the visible one, so the two kinds are timed apart as well. */
+type Turn = { ms: number; resumed: boolean };
 
 /** Swipes once and waits until another video presents a frame; ms from the page's turn. */
-async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
+async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<Turn> {
   // A swipe that starts while the last snap is still settling may not turn the page.
   await page.waitForFunction(
     () => {
@@ -107,8 +118,16 @@ async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promi
     undefined,
     { polling: 'raf' },
   );
-  const before = await playingSrc(page);
-  await page.evaluate(() => {
+  // Where each video stands before the swipe: past its first quarter second, it resumes.
+  const positions = await page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll('video')].map((v) => [
+        v.dataset.address || v.currentSrc,
+        v.currentTime,
+      ]),
+    ),
+  );
+  const from = await page.evaluate(() => {
     const w = window as unknown as {
       __mark: number;
       __afterMark: Record<string, number>;
@@ -120,27 +139,31 @@ async function timedSwipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promi
     w.__fromPage = Math.round(el.scrollTop / el.clientHeight);
     w.__turnedAt = undefined;
     w.__mark = performance.now();
+    return w.__fromPage;
   });
   await swipe(cdp, direction);
+  // The video of the page turned to: any other one that plays (a page built ahead prepares its
+  // video by playing it muted for a moment) is not the next video.
   const handle = await page.waitForFunction(
-    (previous) => {
+    (to) => {
       const w = window as unknown as { __afterMark: Record<string, number> };
-      // (No named helper here: tsx would wrap it in a __name() the page does not have.)
-      const playing = [...document.querySelectorAll('video')].find(
-        (v) => !v.paused && (v.dataset.address || v.currentSrc) !== previous,
-      );
-      const at = playing && w.__afterMark[playing.dataset.address || playing.currentSrc];
-      return at ?? null;
+      const video = document.querySelector(
+        `[data-testid=feed-pager] [data-page="${to}"] video`,
+      ) as HTMLVideoElement | null;
+      if (video === null || video.paused) return null;
+      const key = video.dataset.address || video.currentSrc;
+      const at = w.__afterMark[key];
+      return at ? { at, key } : null;
     },
-    before,
+    from + direction,
     { timeout: 10_000, polling: 'raf' },
   );
-  const frameAt = (await handle.jsonValue()) as number;
+  const { at: frameAt, key } = (await handle.jsonValue()) as { at: number; key: string };
   const turnedAt = await page.evaluate(
     () => (window as unknown as { __turnedAt?: number }).__turnedAt ?? performance.now(),
   );
   // The next video is due from the moment the page turns (half way through the swipe).
-  return Math.max(0, frameAt - turnedAt);
+  return { ms: Math.max(0, frameAt - turnedAt), resumed: (positions[key] ?? 0) > 0.25 };
 }
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
@@ -165,6 +188,8 @@ async function swipeRun(page: Page, cdp: CDPSession, swipes: number, name: strin
   let direction: 1 | -1 = 1;
   let maxLoaded = 0;
   const latencies: number[] = [];
+  const starts: number[] = [];
+  const resumes: number[] = [];
   const liveVideos: number[] = [];
   const stalls: { swipe: number; from: number; to: number; state: unknown }[] = [];
   const heapAt: Record<number, number> = {};
@@ -173,7 +198,7 @@ async function swipeRun(page: Page, cdp: CDPSession, swipes: number, name: strin
     maxLoaded = Math.max(maxLoaded, count);
     if (index + direction < 0 || index + direction >= count) direction = direction === 1 ? -1 : 1;
     if (n % 20 === 1) progress(`${name}: swipe ${n}/${swipes} (${stalls.length} stalls so far)`);
-    const ms = await timedSwipe(page, cdp, direction).catch(async (err: Error) => {
+    const turn = await timedSwipe(page, cdp, direction).catch(async (err: Error) => {
       progress(`${name}: swipe ${n} stalled (${err.message.split('\n')[0]})`);
       stalls.push({
         swipe: n,
@@ -196,12 +221,15 @@ async function swipeRun(page: Page, cdp: CDPSession, swipes: number, name: strin
       return undefined;
     });
     index = (await pagerPage()).index;
-    if (ms !== undefined) latencies.push(ms);
+    if (turn !== undefined) {
+      latencies.push(turn.ms);
+      (turn.resumed ? resumes : starts).push(turn.ms);
+    }
     await page.waitForTimeout(250);
     liveVideos.push(await page.evaluate(() => document.querySelectorAll('video').length));
     if (n === 10 || n === 50 || n === swipes) heapAt[n] = await heapBytes(cdp);
   }
-  return { latencies, liveVideos, stalls, maxLoaded, heapAt };
+  return { latencies, starts, resumes, liveVideos, stalls, maxLoaded, heapAt };
 }
 
 function jsSize(): { bytes: number; gzip: number; files: number } {
@@ -335,20 +363,32 @@ async function main(): Promise<void> {
     await context.close();
 
     // The reference page turned the same way, in the same browser, for the swipe and heap
-    // figures beside Zumira's.
-    const refContext = await browser.newContext(phone);
-    await refContext.addInitScript(FRAME_PROBE);
-    const refPage = await refContext.newPage();
-    const refCdp = await refContext.newCDPSession(refPage);
-    await step('reference page: first frame', 60_000, async () => {
-      await refPage.goto(reference.url);
-      await refPage.waitForFunction(
-        () => (window as unknown as { __firstFrame?: number }).__firstFrame,
-      );
-    });
+    // figures beside Zumira's: once muted, as it was written, and once with sound from the
+    // first touch on, as Zumira plays (a video with sound starts later: the audio clock).
     const REF_SWIPES = 50;
-    const refRun = await swipeRun(refPage, refCdp, REF_SWIPES, 'reference');
-    await refContext.close();
+    const referenceRun = async (sound: boolean) => {
+      const refContext = await browser.newContext(phone);
+      if (sound) {
+        await refContext.addInitScript(`document.addEventListener('touchend', () =>
+          document.querySelectorAll('video').forEach((v) => { v.muted = false; }),
+          { capture: true, once: true });`);
+      }
+      await refContext.addInitScript(FRAME_PROBE);
+      const refPage = await refContext.newPage();
+      const refCdp = await refContext.newCDPSession(refPage);
+      const name = sound ? 'reference with sound' : 'reference';
+      await step(`${name}: first frame`, 60_000, async () => {
+        await refPage.goto(reference.url);
+        await refPage.waitForFunction(
+          () => (window as unknown as { __firstFrame?: number }).__firstFrame,
+        );
+      });
+      const result = await swipeRun(refPage, refCdp, REF_SWIPES, name);
+      await refContext.close();
+      return result;
+    };
+    const refRun = await referenceRun(false);
+    const refSoundRun = await referenceRun(true);
     reference.server.close();
     const refSorted = [...refRun.latencies].sort((a, b) => a - b);
 
@@ -390,6 +430,17 @@ async function main(): Promise<void> {
         swipes: REF_SWIPES,
         stalls: refRun.stalls.length,
       },
+      referenceWithSoundSwipeToPlayingMs: {
+        ...figures(refSoundRun.latencies),
+        swipes: REF_SWIPES,
+        stalls: refSoundRun.stalls.length,
+      },
+      // Split by what the next video did: started from its beginning or resumed.
+      turnsByKind: {
+        zumira: turnKinds(run),
+        reference: turnKinds(refRun),
+        referenceWithSound: turnKinds(refSoundRun),
+      },
       stalls: { count: stalls.length, postsLoaded: maxLoaded, details: stalls },
       liveVideoElements: { max: Math.max(...liveVideos), atEnd: liveVideos.at(-1) },
       jsHeapBytes: { after10: heapAfter10, after50: run.heapAt[50], atEnd: heapAtEnd },
@@ -416,6 +467,9 @@ async function main(): Promise<void> {
         `  Lighthouse                       ${results.lighthouse}`,
         `  page turn → next video's frame    p50 ${Math.round(results.swipeToPlayingMs.p50)} ms, p95 ${Math.round(results.swipeToPlayingMs.p95)} ms (${latencies.length} of ${SWIPES} swipes, from the page turn)`,
         `  reference page, same turns      p50 ${Math.round(results.referenceSwipeToPlayingMs.p50)} ms, p95 ${Math.round(results.referenceSwipeToPlayingMs.p95)} ms (${refRun.latencies.length} of ${REF_SWIPES} swipes); Zumira/reference p50 ${(results.swipeToPlayingMs.p50 / results.referenceSwipeToPlayingMs.p50).toFixed(2)}×`,
+        `  reference page with sound        ${formatFigures(figures(refSoundRun.latencies))}; Zumira/reference p50 ${(results.swipeToPlayingMs.p50 / figures(refSoundRun.latencies).p50).toFixed(2)}×`,
+        `  next video from its start        Zumira ${formatFigures(results.turnsByKind.zumira.starts)}; reference ${formatFigures(results.turnsByKind.reference.starts)}, with sound ${formatFigures(results.turnsByKind.referenceWithSound.starts)}`,
+        `  next video resumed               Zumira ${formatFigures(results.turnsByKind.zumira.resumes)}; reference ${formatFigures(results.turnsByKind.reference.resumes)}, with sound ${formatFigures(results.turnsByKind.referenceWithSound.resumes)}`,
         `  stalls (no next frame in 10 s)   ${stalls.length} in ${SWIPES} swipes over ${maxLoaded} loaded posts`,
         ...stalls.map(
           (st) => `    swipe ${st.swipe} from post ${st.from}: ${JSON.stringify(st.state)}`,

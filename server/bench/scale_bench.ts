@@ -214,7 +214,8 @@ try {
     return {
       cpu: {
         servers: after.servers - before.servers,
-        postgres: after.postgres - before.postgres,
+        // a backend that ends during the run takes its CPU out of the sum: a floor, not exact
+        postgres: Math.max(0, after.postgres - before.postgres),
         // per second of the whole window (load generators' start-up included)
         busy: (after.busy - before.busy) / window,
       },

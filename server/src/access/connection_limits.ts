@@ -2,9 +2,10 @@
 // keep-alive timeout, idle and total timers on every request body, an answer within a time limit,
 // and a cap on the connections one address holds. Uploads keep their own, longer body limits
 // (UPLOAD_IDLE_SECONDS, UPLOAD_BODY_SECONDS); push streams and answers under way are not cut.
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoadLimits } from '../config.js';
 import { addressGroup } from './client_address.js';
 
@@ -61,10 +62,12 @@ export function registerConnectionLimits(app: FastifyInstance, limits: LoadLimit
   }
 
   // Every body but an upload's: it must keep coming, and be done within bodyMs.
-  app.addHook('preParsing', async (req, _reply, payload) => {
+  // The hooks below take fastify's callback form: every request passes them, and an async hook
+  // costs a promise and a turn of the microtask queue each.
+  app.addHook('preParsing', (req, _reply, payload, done) => {
     // A body that came whole with its headers (most of them) has nothing left to time; the
     // content parser reads it. (Bodiless requests keep their pass-through, which reads them.)
-    if ((req.raw.complete && req.method === 'POST') || isUpload(req)) return payload;
+    if ((req.raw.complete && req.method === 'POST') || isUpload(req)) return done(null, payload);
     const out = new PassThrough();
     const fail = (message: string) => {
       stop();
@@ -91,27 +94,39 @@ export function registerConnectionLimits(app: FastifyInstance, limits: LoadLimit
     Object.defineProperty(out, 'receivedEncodedLength', {
       get: () => (payload as { receivedEncodedLength?: number }).receivedEncodedLength,
     });
-    return out;
+    done(null, out);
   });
 
   // A body cut off leaves the connection with bytes nobody reads: close it after the answer.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!req.raw.complete && !isUpload(req)) reply.header('connection', 'close');
+    done(null, payload);
   });
 
-  // An answer not begun within requestTimeoutMs: a 503, and the connection closed.
-  app.addHook('preHandler', async (req, reply) => {
-    if (isUpload(req)) return;
-    const timer = setTimeout(() => {
-      if (reply.sent || reply.raw.headersSent) return;
-      req.log.warn({ url: req.url }, 'request timed out');
-      void reply
-        .code(503)
-        .header('connection', 'close')
-        .send({ error: 'The server took too long to answer. Please try again', code: 'TIMEOUT' });
-    }, limits.requestTimeoutMs);
+  // An answer not begun within requestTimeoutMs: a 503, and the connection closed. The timer
+  // and its listener are made without a closure per request (the timer rides on the answer).
+  const timeOut = (req: FastifyRequest, reply: FastifyReply) => {
+    if (reply.sent || reply.raw.headersSent) return;
+    req.log.warn({ url: req.url }, 'request timed out');
+    void reply
+      .code(503)
+      .header('connection', 'close')
+      .send({ error: 'The server took too long to answer. Please try again', code: 'TIMEOUT' });
+  };
+  app.addHook('preHandler', (req, reply, done) => {
+    if (isUpload(req)) return done();
+    const timer = setTimeout(timeOut, limits.requestTimeoutMs, req, reply);
     timer.unref();
-    reply.raw.once('finish', () => clearTimeout(timer));
-    reply.raw.once('close', () => clearTimeout(timer));
+    const raw = reply.raw as AnswerWithTimer;
+    raw[ANSWER_TIMER] = timer;
+    // 'close' comes after 'finish', and also when the connection ends before any answer.
+    raw.once('close', clearAnswerTimer);
+    done();
   });
+}
+
+const ANSWER_TIMER = Symbol('answerTimer');
+type AnswerWithTimer = ServerResponse & { [ANSWER_TIMER]?: NodeJS.Timeout };
+function clearAnswerTimer(this: AnswerWithTimer) {
+  clearTimeout(this[ANSWER_TIMER]);
 }

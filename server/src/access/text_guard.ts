@@ -4,16 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { controlCharPath } from './text.js';
 
 export function registerTextGuard(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, reply) => {
-    if (req.url === '/graphql' || req.url.startsWith('/graphql?')) return;
+  // Callback form: every request passes here, and an async hook costs a promise each.
+  app.addHook('preValidation', (req, reply, done) => {
+    if (req.url === '/graphql' || req.url.startsWith('/graphql?')) return done();
     const where =
       controlCharPath(req.params, 'the path') ??
       controlCharPath(req.query, 'the query') ??
       controlCharPath(req.body, 'the body');
-    if (where) {
-      return reply
-        .code(400)
-        .send({ error: `${where} contains a control character`, code: 'BAD_USER_INPUT' });
-    }
+    if (!where) return done();
+    // Answered here: the request goes no further.
+    void reply
+      .code(400)
+      .send({ error: `${where} contains a control character`, code: 'BAD_USER_INPUT' });
   });
 }

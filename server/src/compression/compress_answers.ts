@@ -29,14 +29,15 @@ export function encodeBody(coding: ContentCoding, body: Buffer): Promise<Buffer>
  * videos are compressed already.
  */
 export function registerAnswerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Callback form: most answers pass through untouched, without a promise each.
+  app.addHook('onSend', (req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!/^application\/(?:[\w.+-]+\+)?json\b/i.test(type)) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!/^application\/(?:[\w.+-]+\+)?json\b/i.test(type)) return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (req.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) {
-      return payload;
+      return done(null, payload);
     }
-    if (reply.hasHeader('content-encoding')) return payload;
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
     // A string has at least as many bytes as characters: its bytes are counted only when short.
     const size =
       typeof payload === 'string'
@@ -44,14 +45,18 @@ export function registerAnswerCompression(app: FastifyInstance): void {
           ? payload.length
           : Buffer.byteLength(payload)
         : payload.length;
-    if (size < COMPRESS_MIN_BYTES) return payload;
+    if (size < COMPRESS_MIN_BYTES) return done(null, payload);
     reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
     const coding = requestCoding(req);
-    if (coding === null) return payload;
+    if (coding === null) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const encoded = await encodeBody(coding, body);
-    reply.header('Content-Encoding', coding);
-    reply.removeHeader('content-length');
-    return encoded;
+    encodeBody(coding, body).then(
+      (encoded) => {
+        reply.header('Content-Encoding', coding);
+        reply.removeHeader('content-length');
+        done(null, encoded);
+      },
+      (err: Error) => done(err),
+    );
   });
 }

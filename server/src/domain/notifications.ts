@@ -181,6 +181,22 @@ export async function notifyPostAuthor(
   now: number,
 ): Promise<void> {
   if (post.created_by === actorId) return;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // One round trip on PostgreSQL: the actor's nickname, the row (told once) and its announcement.
+    const n = notificationRow(postActivityNews(post, actorId, '', type), now);
+    await sql`with actor as (select nick_name from users where id = ${actorId}),
+      told as (
+        insert into notifications
+          (id, topic, message, redirection, image_url, type, created_at, updated_at, once_key)
+        select ${n.id}, ${n.topic},
+          coalesce(nullif((select nick_name from actor), ''), 'Someone') || ${' ' + POST_ACTIVITY[type]},
+          ${n.redirection}, ${n.image_url}, ${n.type}, ${n.created_at}, ${n.updated_at}, ${n.once_key ?? null}
+        on conflict (once_key) do nothing
+        returning id
+      )
+      select pg_notify(${NOTIFICATIONS_CHANNEL}, '') from told`.execute(db);
+    return;
+  }
   const actor = await db
     .selectFrom('users')
     .select('nick_name')

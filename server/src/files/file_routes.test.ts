@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startS3Server, type S3Server } from '../../test/support/s3_server.js';
+import { parseMasterPlaylist, writeMasterPlaylist } from '../media/hls_playlist.js';
 import { registerFileRoutes } from './file_routes.js';
 import { createFileStorage, type StoredFile } from './storage.js';
 
@@ -25,6 +26,7 @@ describe.each([
   let picture: StoredFile;
   let segment: StoredFile;
   let playlist: StoredFile;
+  let master: StoredFile;
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'zumira-files-'));
@@ -45,6 +47,18 @@ describe.each([
       key: `${id}_master.m3u8`,
       contentType: 'application/vnd.apple.mpegurl',
     });
+    // A portrait ladder: the cap is on the short side (the width here), not the height.
+    const rung = (w: number, h: number) => ({
+      uri: `${id}_${w}p.m3u8`,
+      bandwidth: w * 1000,
+      width: w,
+      height: h,
+      codecs: 'avc1.64001f,mp4a.40.2',
+    });
+    master = await storage.saveBuffer(
+      Buffer.from(writeMasterPlaylist([rung(240, 426), rung(360, 640), rung(720, 1280)])),
+      { name: 'master', key: `${'ef'.repeat(16)}_master.m3u8`, contentType: 'x' },
+    );
     picture = await storage.saveBuffer(Buffer.from('jpeg'), {
       name: 'a.jpg',
       contentType: 'image/jpeg',
@@ -102,6 +116,52 @@ describe.each([
       'cache-control': 'public, max-age=86400',
     });
     expect(part.rawPayload.equals(body.subarray(100, 200))).toBe(true);
+  });
+
+  it.each([
+    ['', [240, 360, 720]],
+    ['?maxHeight=720', [240, 360, 720]],
+    ['?maxHeight=500', [240, 360]],
+    ['?maxHeight=360', [240, 360]],
+    ['?maxHeight=100', [240]],
+    ['?maxHeight=1', [240]],
+  ])('answers the master playlist%s with the rungs %j', async (query, widths) => {
+    const res = await app.inject({ url: `/files/${master.key}${query}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers).toMatchObject({
+      'content-type': 'application/vnd.apple.mpegurl',
+      'cache-control': 'public, max-age=86400',
+    });
+    expect(parseMasterPlaylist(res.body).map((v) => v.width)).toEqual(widths);
+    expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
+    // Each cap is its own version: a cache's validator for one never matches another.
+    const again = await app.inject({
+      url: `/files/${master.key}${query}`,
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const other = await app.inject({
+      url: `/files/${master.key}?maxHeight=4000`,
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it.each(['abc', '', '0', '-360', '360.5', '1e3', '99999', '360&maxHeight=720', '%20360'])(
+    'refuses the cap maxHeight=%s with a clear 400',
+    async (value) => {
+      const res = await app.inject({ url: `/files/${master.key}?maxHeight=${value}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({
+        error: 'maxHeight must be a whole number of pixels from 1 to 4320',
+      });
+    },
+  );
+
+  it('serves other files as they are, whatever the query', async () => {
+    const res = await app.inject({ url: `/files/${video.key}?maxHeight=abc` });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(body)).toBe(true);
   });
 
   it.each([

@@ -116,8 +116,9 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
     scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
     // An answer given before the client finished sending (a picture over the limit) ends the
     // connection, rather than Node reading on through whatever the client still sends.
-    scope.addHook('onSend', async (req, reply) => {
+    scope.addHook('onSend', (req, reply, payload, done) => {
       if (!req.raw.complete) reply.header('Connection', 'close');
+      done(null, payload);
     });
 
     scope.post('/graphql', async (req, reply) => {

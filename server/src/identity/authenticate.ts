@@ -24,19 +24,22 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
-// The configured keys' bytes, made once: every request is checked against them.
-const keyBytes = new Map<string, Buffer>();
+// The configured keys' bytes, made once, each with room of its own length for the bytes given:
+// every request is checked against them (synchronously, so the room is never shared at once).
+const keyBytes = new Map<string, { key: Buffer; given: Buffer }>();
 
 function sameSecret(given: string | undefined, expected: string): boolean {
   if (given === undefined) return false;
   let b = keyBytes.get(expected);
   if (!b) {
     if (keyBytes.size >= 100) keyBytes.clear();
-    b = Buffer.from(expected);
+    const key = Buffer.from(expected);
+    b = { key, given: Buffer.alloc(key.length) };
     keyBytes.set(expected, b);
   }
-  const a = Buffer.from(given);
-  return a.length === b.length && timingSafeEqual(a, b);
+  if (Buffer.byteLength(given) !== b.key.length) return false;
+  b.given.write(given);
+  return timingSafeEqual(b.given, b.key);
 }
 
 export type AuthDeps = {

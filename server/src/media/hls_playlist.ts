@@ -92,3 +92,34 @@ export function avcCodecOf(init: Buffer): string | null {
   const hex = (b: number) => b.toString(16).padStart(2, '0');
   return `avc1.${hex(init[at + 5])}${hex(init[at + 6])}${hex(init[at + 7])}`;
 }
+
+/**
+ * The master playlist `text` with only the variants whose short side is at most `maxShort`
+ * pixels; the smallest variant stays when none fits, so a capped player always has one. Every
+ * other line is kept as it stands. Text that names no variant is returned unchanged.
+ */
+export function capMasterPlaylist(text: string, maxShort: number): string {
+  const lines = text.split(/\r?\n/);
+  // Each variant: its #EXT-X-STREAM-INF line, its URI line, and its short side.
+  const variants: Array<{ tag: number; uri: number; short: number }> = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!lines[i].trim().startsWith('#EXT-X-STREAM-INF:')) continue;
+    let uri = i + 1;
+    while (uri < lines.length && (!lines[uri].trim() || lines[uri].trim().startsWith('#'))) uri++;
+    if (uri >= lines.length) break;
+    const size = /RESOLUTION=(\d+)x(\d+)/.exec(lines[i]);
+    // A variant without a size cannot be judged; it counts as the largest.
+    const short = size ? Math.min(Number(size[1]), Number(size[2])) : Infinity;
+    variants.push({ tag: i, uri, short });
+    i = uri;
+  }
+  if (variants.length === 0) return text;
+  let kept = variants.filter((v) => v.short <= maxShort);
+  if (kept.length === 0) {
+    const smallest = Math.min(...variants.map((v) => v.short));
+    kept = [variants.find((v) => v.short === smallest)!];
+  }
+  const dropped = new Set<number>();
+  for (const v of variants) if (!kept.includes(v)) dropped.add(v.tag).add(v.uri);
+  return lines.filter((_, i) => !dropped.has(i)).join('\n');
+}

@@ -51,13 +51,18 @@ function contentTypeOf(name: string): string {
   return 'video/mp4';
 }
 
-// Encoder threads by rung size: the small rungs are cheap, the large ones get most of the cores.
+// Encoder threads by rung size. ffmpeg (5.x) decodes, scales, encodes the sound and hands each
+// frame to every encoder from one thread of its own; an encoder with a single thread encodes in
+// that thread, so the whole run would wait on the small rungs. Two threads or more make every
+// encoder work beside it; the large rungs get the most, as they cost the most.
 function threadsFor(rung: Rung): number {
   const pixels = rung.width * rung.height;
-  if (pixels <= 640 * 360) return 1;
-  if (pixels <= 960 * 540) return 2;
-  return TRANSCODE_THREADS;
+  if (pixels <= 640 * 360) return 2;
+  if (pixels <= 960 * 540) return TRANSCODE_THREADS;
+  return 6;
 }
+// The scale filters run in that same thread; slices of each frame are scaled on these.
+const FILTER_THREADS = 4;
 
 /** The ffmpeg arguments for the ladder of `plan` into `dir`, files named after upload `id`. */
 export function ladderArgs(
@@ -92,7 +97,7 @@ export function ladderArgs(
   const args = [
     '-y',
     '-filter_complex_threads',
-    '2',
+    String(FILTER_THREADS),
     ...INPUT_GUARD,
     ...DECODE_GUARD,
     '-threads',

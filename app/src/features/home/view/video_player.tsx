@@ -7,6 +7,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import type { Post } from '../../../models/post';
 import { dismissSplash } from '../../../platform/first_page';
 import { networkInfo } from '../../../platform/network_info';
+import { playbackLimits } from '../../../platform/playback_limits';
 import {
   createVideoEngine,
   VideoSurface,
@@ -33,7 +34,8 @@ export interface VideoPlayerWidgetProps {
   createEngine?: VideoEngineFactory;
 }
 
-const address = (post: Post) => videoAddress(post, Platform.OS);
+// Read when a player is made, so a changed data saver applies to the next video.
+const address = (post: Post) => videoAddress(post, Platform.OS, playbackLimits.maxRenditionHeight);
 
 /** One post's video, full screen; the only view that commands a platform player. */
 export const VideoPlayerWidget = observer(function VideoPlayerWidget({

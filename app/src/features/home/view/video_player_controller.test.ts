@@ -1,4 +1,6 @@
 import { Post } from '../../../models/post';
+import { PlaybackLimits } from '../../../platform/playback_limits';
+import { SettingsStore } from '../../../state/settings/settings_store';
 import type { VideoEngine } from '../../../platform/video_engine_types';
 import { VideoPlayerStore, VideoState } from '../store/video_player_store';
 import { VideoPlayerController, videoAddress } from './video_player_controller';
@@ -201,6 +203,37 @@ describe('the player view obeys the store for its own post only', () => {
       'master.m3u8',
     ]);
     expect(videoAddress(new Post({ videoUrl: 'old.mp4' }), 'ios')).toBe('old.mp4');
+  });
+
+  test("Android asks for the stream within the data saver's cap, read as each player is made", () => {
+    const limits = new PlaybackLimits();
+    const items = new Map<string, string>();
+    const settings = new SettingsStore(
+      {
+        getItem: async (k) => items.get(k) ?? null,
+        setItem: async (k, v) => void items.set(k, v),
+        removeItem: async (k) => void items.delete(k),
+      },
+      'android',
+      limits,
+    );
+    const master = 'https://z.example/files/ab_master.m3u8';
+    const post = new Post({ videoUrl: master, videoMp4: 'https://z.example/files/ab_mp4.mp4' });
+    const android = (p: Post) => videoAddress(p, 'android', limits.maxRenditionHeight);
+    expect(android(post)).toBe(master);
+    settings.change('dataSaver', 'always');
+    // The lowest cap there is: the server keeps only the lowest rung for it.
+    expect(android(post)).toBe(`${master}?maxHeight=1`);
+    expect(videoAddress(post, 'android', 360)).toBe(`${master}?maxHeight=360`);
+    // iOS keeps its MP4, the web caps in its own player, an old MP4 post has no rungs.
+    expect(videoAddress(post, 'ios', 1)).toBe(post.videoMp4);
+    expect(videoAddress(post, 'web', 1)).toBe(master);
+    expect(
+      videoAddress(new Post({ videoUrl: 'https://z.example/files/old.mp4' }), 'android', 1),
+    ).toBe('https://z.example/files/old.mp4');
+    settings.change('dataSaver', 'off');
+    expect(android(post)).toBe(master);
+    settings.dispose();
   });
 
   test('disposal releases the player and stops obeying the store', async () => {

@@ -24,10 +24,20 @@ export interface VideoPlayerDeps {
 }
 
 /** The address a platform plays: the adaptive stream (`videoUrl`) on Android and the web, the
- * progressive MP4 on iOS. An older post's `videoUrl` is itself an MP4 and plays the same way. */
-export function videoAddress(post: Post, os: string): string {
-  return (os === 'ios' ? post.videoMp4 : post.videoUrl) ?? post.videoMp4 ?? post.videoUrl ?? '';
+ * progressive MP4 on iOS. An older post's `videoUrl` is itself an MP4 and plays the same way.
+ * Android's player takes no rendition cap of its own, so `maxRenditionHeight` (short-side px)
+ * goes to the server, which answers the master playlist with only the rungs within it; the web
+ * caps in hls.js instead. */
+export function videoAddress(post: Post, os: string, maxRenditionHeight?: number): string {
+  const url =
+    (os === 'ios' ? post.videoMp4 : post.videoUrl) ?? post.videoMp4 ?? post.videoUrl ?? '';
+  if (os !== 'android' || maxRenditionHeight === undefined) return url;
+  if (!url.split(/[?#]/)[0].endsWith('.m3u8')) return url;
+  const cap = Math.min(Math.max(Math.floor(maxRenditionHeight), 1), MAX_CAP);
+  return `${url}${url.includes('?') ? '&' : '?'}maxHeight=${cap}`;
 }
+// The largest cap the server takes.
+const MAX_CAP = 4320;
 
 /**
  * Everything a feed page's player does, apart from drawing: it obeys the shared
