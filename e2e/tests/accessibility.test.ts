@@ -266,12 +266,16 @@ describe('keyboard', () => {
   test('Escape closes the comments sheet and a dialog', async () => {
     const { context, page } = await newPhonePage(browser);
     await openFeed(page);
+    // A modal hears Escape once it is the active one (react-native-web then gives it its
+    // dialog role), an effect after its first draw: wait for that, not just for the drawing.
+    const activeModal = (testId: string) =>
+      page.locator('[role="dialog"]').filter({ has: page.getByTestId(testId) });
     await page.getByTestId('comments-button').click();
-    await page.getByTestId('comments-sheet').waitFor();
+    await activeModal('comments-sheet').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('comments-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('top-bar-notifications').click();
-    await page.getByTestId('dialog').waitFor();
+    await activeModal('dialog').waitFor();
     expect(await page.getByTestId('dialog-button-cancel').count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByTestId('dialog').waitFor({ state: 'detached' });

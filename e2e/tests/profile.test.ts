@@ -372,15 +372,22 @@ describe('stacked profiles', () => {
       `[data-testid="${list}"] [data-testid^="user-list-item-"]`,
     );
     await rows.first().waitFor();
-    for (const row of await rows.all()) {
-      const id = ((await row.getAttribute('data-testid')) ?? '').replace('user-list-item-', '');
-      if (except.includes(id)) continue;
-      await row.click();
-      const profile = pushedProfile(page);
-      await profile.getByTestId('profile-nickname').waitFor();
-      return profile;
-    }
-    throw new Error(`no one in ${list} but ${except.join(', ')}`);
+    // The rows may still be arriving (a page answered after the first draw): wait for one
+    // that is not `except`.
+    const others = async () =>
+      (await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? '')))
+        .map((testId) => testId.replace('user-list-item-', ''))
+        .filter((id) => !except.includes(id));
+    await expect
+      .poll(others, { timeout: 10_000, message: `no one in ${list} but ${except.join(', ')}` })
+      .not.toEqual([]);
+    const [id] = await others();
+    await visible(page, 'user-follow-details-screen')
+      .locator(`[data-testid="${list}"] [data-testid="user-list-item-${id}"]`)
+      .click();
+    const profile = pushedProfile(page);
+    await profile.getByTestId('profile-nickname').waitFor();
+    return profile;
   }
 
   test("profile A, its followers, B, Back: A's name, videos and follow state again", async () => {

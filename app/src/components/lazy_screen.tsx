@@ -1,7 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { FailureWithRetry } from './failure_with_retry';
+import { useEscape } from './focus/use_escape';
 
 export const LAZY_LOAD_FAILED = 'This could not be loaded. Check your connection and try again.';
 
@@ -67,9 +68,13 @@ export function lazyView<M, K extends keyof M & string>(
         live = false;
       };
     }, [View_, attempt, closed]);
+    const dismiss = props.onDismiss ?? props.onClose;
+    // Escape closes the layer while its code is on the way, as it closes the layer itself.
+    useEscape(overlay && !closed && View_ === undefined && dismiss !== undefined, () =>
+      dismiss?.(),
+    );
     if (View_ !== undefined) return <View_ {...props} />;
     if (closed) return null;
-    const dismiss = props.onDismiss ?? props.onClose;
     const state = failed ? (
       <FailureWithRetry
         message={LAZY_LOAD_FAILED}
@@ -83,9 +88,10 @@ export function lazyView<M, K extends keyof M & string>(
       <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
     );
     if (!overlay) return <View style={[styles.waiting, styles.fill]}>{state}</View>;
-    // A modal: the layer's own place may be a small part of the screen (a button column).
+    // Over the whole window: the layer's own place may be a small part of it (a button column).
+    // A plain layer rather than a modal, so that the part's own modal, once here, is the only one.
     return (
-      <Modal transparent visible onRequestClose={dismiss}>
+      <View style={styles.layer}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={dismiss}
@@ -93,7 +99,7 @@ export function lazyView<M, K extends keyof M & string>(
           focusable={false}
         />
         <View style={[styles.waiting, styles.card]}>{state}</View>
-      </Modal>
+      </View>
     );
   }
   Lazy.displayName = `Lazy(${name})`;
@@ -109,6 +115,15 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
 const styles = StyleSheet.create({
   waiting: { alignItems: 'center', justifyContent: 'center', padding: 16 },
   fill: { flex: 1, backgroundColor: colors.background },
+  // The web places it against the window; on phones the code is in the app, so it barely shows.
+  layer: {
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    position: (Platform.OS === 'web' ? 'fixed' : 'absolute') as 'absolute',
+    zIndex: 1000,
+  },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
   card: {
     position: 'absolute',

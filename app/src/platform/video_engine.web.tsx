@@ -189,10 +189,10 @@ class HtmlVideoEngine implements VideoEngine {
       const shown = nextFrameTime(video, 300);
       await video.play();
       const first = await shown;
+      const second = first === undefined ? undefined : await nextFrameTime(video, 300);
       if (!this.wantsPlay && !this.disposed) {
         video.pause();
-        // Back to the first picture, so that a play shows the next one a frame later.
-        video.currentTime = first !== undefined && first < 0.5 ? first : 0;
+        video.currentTime = restingTime(first, second);
       }
     } catch {
       // Refused or interrupted: the video simply starts cold.
@@ -337,6 +337,17 @@ function nextFrameTime(video: HTMLVideoElement, ms: number): Promise<number | un
       resolve(frame.mediaTime);
     });
   });
+}
+
+/**
+ * Where a prepared video waits: still on its first picture, but just before the second one is
+ * due, so that a play moves the picture at once instead of a frame's time later (0 when the
+ * frames' times are unknown).
+ */
+function restingTime(first: number | undefined, second: number | undefined): number {
+  if (first === undefined || first >= 0.5) return 0;
+  if (second === undefined || second <= first || second - first > 0.1) return first;
+  return Math.max(first, second - 0.005);
 }
 
 // After the first gesture the page may play sound; until then every muted engine waits for it.

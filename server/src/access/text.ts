@@ -52,10 +52,32 @@ export function charCount(text: string): number {
  * control character: its path ("p.params.categoryId"), or null when there is none.
  */
 export function controlCharPath(value: unknown, path = ''): string | null {
+  // Nearly every request holds none: look first without spelling out a path per value.
+  return holdsControlChars(value) ? pathOfControlChar(value, path) : null;
+}
+
+function holdsControlChars(value: unknown): boolean {
+  if (typeof value === 'string') return hasControlChars(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (holdsControlChars(value[i])) return true;
+    return false;
+  }
+  if (value !== null && typeof value === 'object') {
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto !== Object.prototype && proto !== null) return false;
+    for (const k of Object.keys(value)) {
+      if (hasControlChars(k) || holdsControlChars((value as Record<string, unknown>)[k]))
+        return true;
+    }
+  }
+  return false;
+}
+
+function pathOfControlChar(value: unknown, path: string): string | null {
   if (typeof value === 'string') return hasControlChars(value) ? path || 'a value' : null;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const hit = controlCharPath(value[i], `${path}[${i}]`);
+      const hit = pathOfControlChar(value[i], `${path}[${i}]`);
       if (hit) return hit;
     }
     return null;
@@ -66,7 +88,7 @@ export function controlCharPath(value: unknown, path = ''): string | null {
     if (proto !== Object.prototype && proto !== null) return null;
     for (const [k, v] of Object.entries(value)) {
       if (hasControlChars(k)) return path ? `${path} (a key)` : 'a key';
-      const hit = controlCharPath(v, path ? `${path}.${k}` : k);
+      const hit = pathOfControlChar(v, path ? `${path}.${k}` : k);
       if (hit) return hit;
     }
   }

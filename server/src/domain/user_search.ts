@@ -38,37 +38,40 @@ export async function searchUsers(
     nickEqualTo === undefined
       ? matches
       : sql<boolean>`${matches} and users.nick_name = ${nickEqualTo}`;
-  // One past the cap, to tell "exactly the cap" from "more".
-  const upTo = sql.lit(MAX_SEARCH_COUNT + 1);
+  // The cap is also the count's limit: 1000 already says "1000 or more", so the first 1000 matches
+  // the index yields are both the count and the rows a page is cut from.
+  const upTo = sql.lit(MAX_SEARCH_COUNT);
+  const postgres = dialectOf(db) === 'postgres';
   let candidates: RawBuilder<unknown>;
-  if (dialectOf(db) === 'postgres') {
+  if (postgres) {
     // Common texts: the key index in order, stopping at the limit; rare ones: the trigram index
     // and a sort of their few matches. The planner tells them apart by the nicknames' statistics.
-    candidates = sql`select users.id, users.nick_name, users.id as ord from users
+    candidates = sql`select users.id, users.nick_name, users.id as ref from users
       where ${filter} order by users.id limit ${upTo}`;
   } else if ([...literal].length >= 3) {
     // FTS5 as the outer loop, in rowid order, so that the limit stops it (`rowid in (match)`
     // would collect every hit first).
-    candidates = sql`select users.id, users.nick_name, users.rowid as ord
+    candidates = sql`select users.id, users.nick_name, users.rowid as ref
       from users_nick join users on users.rowid = users_nick.rowid
       where users_nick match ${ftsPhrase(literal)} and ${filter} limit ${upTo}`;
   } else {
     // Too short for a trigram: so many nicknames match that the table's first rows reach the cap.
-    candidates = sql`select users.id, users.nick_name, users.rowid as ord from users
+    candidates = sql`select users.id, users.nick_name, users.rowid as ref from users
       where ${filter} limit ${upTo}`;
   }
-  // The page's columns are named apart from the users' (SQLite renames clashing ones), and SQLite's
-  // CROSS JOIN (PostgreSQL has no ON for it) keeps SQLite from scanning users for a page whose bound
-  // limit it cannot see.
-  const join = sql.raw(dialectOf(db) === 'postgres' ? 'join' : 'cross join');
+  // The page's columns are named apart from the users' (SQLite renames clashing ones). On SQLite
+  // the page's users are read by rowid, and CROSS JOIN (PostgreSQL has no ON for it) keeps SQLite
+  // from scanning users for a page whose bound limit it cannot see.
+  const join = postgres
+    ? sql`join users on users.id = page.page_ref`
+    : sql`cross join users on users.rowid = page.page_ref`;
   const { rows } = await sql<Partial<UserTable> & { match_count: number }>`
     with m as materialized (${candidates}),
-    kept as (select id, nick_name from m order by ord limit ${sql.lit(MAX_SEARCH_COUNT)}),
-    page as (select id as page_id, nick_name as page_nick from kept
+    page as (select ref as page_ref, nick_name as page_nick, id as page_id from m
       order by nick_name, id limit ${page.limit} offset ${page.skip})
     select c.match_count, users.*
     from (select count(*) as match_count from m) c
-    left join (page ${join} users on users.id = page.page_id) on true
+    left join (page ${join}) on true
     order by page.page_nick, page.page_id`.execute(db);
   return {
     rows: rows.filter((r) => r.id != null).map(({ match_count: _, ...u }) => u as UserTable),

@@ -5,6 +5,7 @@
 // keep stored files from pages of another origin (a CDN in front, the app's own web host), HSTS
 // on plain-HTTP development would pin browsers to HTTPS, and the API's JSON needs no policy.
 import helmet from '@fastify/helmet';
+import helmetHeaders from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { DEFERRED_LOADER_HASH } from './deferred_app_code.js';
 
@@ -72,13 +73,24 @@ const everyResponse = {
   xXssProtection: false,
 } as const;
 
+const ignore = () => {};
+
 export function registerSecurityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): void {
   const htmlPage = {
     contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(opts) },
     xFrameOptions: { action: 'deny' },
   } as const;
   // Google sign-in needs the origin as referrer; nothing more of our paths leaves the site.
-  void app.register(helmet, { ...everyResponse, global: true });
+  // The plugin gives pages their `reply.helmet`; the two headers of every answer come from one
+  // helmet middleware made here, as the plugin would otherwise build its middleware anew for
+  // each request.
+  void app.register(helmet, { ...everyResponse, global: false });
+  const everyAnswer = helmetHeaders(everyResponse);
+  // Helmet sets its headers at once and throws rather than passing an error on.
+  app.addHook('onRequest', (req, reply, done) => {
+    everyAnswer(req.raw, reply.raw, ignore);
+    done();
+  });
   // Whether an answer is a page is known only once it is made.
   app.addHook('onSend', (_req, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
