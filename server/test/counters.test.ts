@@ -11,6 +11,23 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+const likeCountOf = async (post: string) =>
+  (
+    await s.db
+      .selectFrom('posts')
+      .select('like_count')
+      .where('id', '=', post)
+      .executeTakeFirstOrThrow()
+  ).like_count;
+const totalLikesOf = async (userId: string) =>
+  (
+    await s.db
+      .selectFrom('users')
+      .select('total_likes')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).total_likes;
+
 it('200 concurrent like/unlike toggles of one post keep likeCount, totalLikes and the rows equal', async () => {
   const author = await s.signUp('Author');
   const cat = await s.addCategory();
@@ -38,19 +55,11 @@ it('200 concurrent like/unlike toggles of one post keep likeCount, totalLikes an
     .select('user_id')
     .where('post_id', '=', post)
     .execute();
-  const p = await s.db
-    .selectFrom('posts')
-    .select('like_count')
-    .where('id', '=', post)
-    .executeTakeFirstOrThrow();
-  const a = await s.db
-    .selectFrom('users')
-    .select('total_likes')
-    .where('id', '=', author.id)
-    .executeTakeFirstOrThrow();
+  const likeCount = await likeCountOf(post);
+  const totalLikes = await totalLikesOf(author.id);
   expect(new Set(rows.map((r) => r.user_id)).size).toBe(rows.length);
-  expect(p.like_count).toBe(rows.length);
-  expect(a.total_likes).toBe(rows.length);
+  expect(likeCount).toBe(rows.length);
+  expect(totalLikes).toBe(rows.length);
   const like = await s.ok(postDocs.isUserLikeDocument, { userId: author.id, postId: post });
   expect((like.post_Likes as { count: number }).count).toBe(rows.length);
 });
@@ -73,16 +82,8 @@ it('30 users liking one post at once: each gets its own like, and every count of
   const given = answers.map((a) => (a.createPost_Like as { id: string }).id);
   expect(new Set(given).size).toBe(30);
   expect(new Set(rows.map((r) => r.id))).toEqual(new Set(given));
-  const p = await s.db
-    .selectFrom('posts')
-    .select('like_count')
-    .where('id', '=', post)
-    .executeTakeFirstOrThrow();
-  const a = await s.db
-    .selectFrom('users')
-    .select('total_likes')
-    .where('id', '=', author.id)
-    .executeTakeFirstOrThrow();
+  const likeCount = await likeCountOf(post);
+  const totalLikes = await totalLikesOf(author.id);
   const week = await s.db
     .selectFrom('user_week_likes')
     .select('likes')
@@ -93,7 +94,7 @@ it('30 users liking one post at once: each gets its own like, and every count of
     .select('likes')
     .where('user_id', '=', author.id)
     .execute();
-  expect([p.like_count, a.total_likes, week.likes, days.reduce((n, d) => n + d.likes, 0)]).toEqual([
+  expect([likeCount, totalLikes, week.likes, days.reduce((n, d) => n + d.likes, 0)]).toEqual([
     30, 30, 30, 30,
   ]);
 });
@@ -114,12 +115,8 @@ it('a like that cannot be written fails alone; the likes of the same post beside
     'fulfilled',
     'fulfilled',
   ]);
-  const p = await s.db
-    .selectFrom('posts')
-    .select('like_count')
-    .where('id', '=', post)
-    .executeTakeFirstOrThrow();
-  expect(p.like_count).toBe(4);
+  const likeCount = await likeCountOf(post);
+  expect(likeCount).toBe(4);
 });
 
 it('concurrent follow/unfollow keeps followers and following equal to the rows', async () => {
