@@ -5,15 +5,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
-import { e2eKeys } from '../setup/keys';
+import { appHeaders as headers, gql } from '../support/graphql';
 
 const run = promisify(execFile);
 export const FFMPEG = process.env.FFMPEG_PATH ?? 'ffmpeg';
-
-const headers = {
-  'x-parse-application-id': e2eKeys.APP_ID,
-  'x-parse-client-key': e2eKeys.CLIENT_KEY,
-};
 
 /** A phone-like clip: 1080×1920, 30 fps, 20 s, about 8 Mbit/s, testsrc2 with light noise. */
 export async function makePhoneClip(file: string): Promise<void> {
@@ -25,21 +20,6 @@ export async function makePhoneClip(file: string): Promise<void> {
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-maxrate', '8M'],
     ...['-bufsize', '16M', '-c:a', 'aac', '-b:a', '128k', '-shortest', file],
   ]);
-}
-
-export async function gql(baseURL: string, query: string, variables: object, token?: string) {
-  const res = await fetch(`${baseURL}graphql`, {
-    method: 'POST',
-    headers: {
-      ...headers,
-      'content-type': 'application/json',
-      ...(token ? { 'x-parse-session-token': token } : {}),
-    },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = (await res.json()) as { data?: Record<string, unknown>; errors?: unknown[] };
-  if (body.errors) throw new Error(JSON.stringify(body.errors));
-  return body.data as Record<string, unknown>;
 }
 
 export async function signIn(baseURL: string, dataDir: string) {

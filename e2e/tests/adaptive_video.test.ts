@@ -8,8 +8,8 @@ import { promisify } from 'node:util';
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
-import { e2eKeys } from '../setup/keys';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { appHeaders as headers, gql as callGql } from '../support/graphql';
 import { codeSentTo, openFeed, smsLineCount } from '../support/session';
 
 let browser: Browser;
@@ -20,25 +20,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const headers = {
-  'x-parse-application-id': e2eKeys.APP_ID,
-  'x-parse-client-key': e2eKeys.CLIENT_KEY,
-};
-
-async function gql(query: string, variables: object, token?: string) {
-  const res = await fetch(`${inject('baseURL')}graphql`, {
-    method: 'POST',
-    headers: {
-      ...headers,
-      'content-type': 'application/json',
-      ...(token ? { 'x-parse-session-token': token } : {}),
-    },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = (await res.json()) as { data?: Record<string, unknown>; errors?: unknown };
-  if (body.errors) throw new Error(JSON.stringify(body.errors));
-  return body.data as Record<string, unknown>;
-}
+const gql = (query: string, variables: object, token?: string) =>
+  callGql(inject('baseURL'), query, variables, token);
 
 /** Busy footage, long enough that the player keeps fetching while it plays, published twice
  * through the upload route: the newer leads the feed (the first page's MP4 starts it), the

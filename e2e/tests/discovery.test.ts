@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
-import { e2eKeys } from '../setup/keys';
+import { gql as callGql } from '../support/graphql';
 import { launchBrowser, newPhonePage } from '../support/browser';
 import { codeSentTo, signIn, smsLineCount } from '../support/session';
 
@@ -17,21 +17,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function gql(query: string, variables: Record<string, unknown>, token?: string) {
-  const res = await fetch(`${inject('baseURL')}graphql`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'x-parse-application-id': e2eKeys.APP_ID,
-      'x-parse-client-key': e2eKeys.CLIENT_KEY,
-      ...(token ? { 'x-parse-session-token': token } : {}),
-    },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = (await res.json()) as { data?: Record<string, unknown>; errors?: unknown[] };
-  if (body.errors?.length) throw new Error(`GraphQL failed: ${JSON.stringify(body.errors)}`);
-  return body.data ?? {};
-}
+const gql = (query: string, variables: Record<string, unknown>, token?: string) =>
+  callGql(inject('baseURL'), query, variables, token);
 
 const cloud = (name: string) =>
   `mutation($p:Object!){ callCloudCode(functionName:${name}, params:$p) }`;
