@@ -46,11 +46,16 @@ async function desktopPage(storageState?: typeof signedIn) {
 }
 
 /** The id of the post whose video plays. */
+// The post playing on screen: a neighbouring page primes its video by playing it muted for a
+// moment off screen, which on a busy machine can last long enough to be taken for the one shown.
 const playingPost = (page: Page) =>
   page.evaluate(() => {
     for (const el of document.querySelectorAll('[data-testid^="video-player-"]')) {
       const video = el.querySelector('video');
-      if (video && !video.paused)
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const onScreen = x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight;
+      if (video && !video.paused && onScreen)
         return el.getAttribute('data-testid')!.replace('video-player-', '');
     }
     return undefined;
