@@ -162,6 +162,8 @@ export async function likeLoad(input: LikeLoadInput): Promise<LikeLoad> {
  * `n` users who have liked nothing ("liker0"…), each with a session, made in bulk: a like load
  * of real new likes takes one user per like.
  */
+const DAY_MS = 24 * 3600 * 1000;
+
 export async function freshLikers(
   db: Db,
   n: number,
@@ -199,7 +201,10 @@ export async function freshLikers(
           token_hash: hashToken(t.token),
           user_id: t.id,
           created_at: now,
-          expires_at: now + 24 * 3600 * 1000,
+          // As sign-in makes them (SESSION_TTL_DAYS' default): one that expired within a day
+          // would be extended by every request, a write per like that real sessions make once
+          // in 45 days.
+          expires_at: now + 90 * DAY_MS,
         })),
       )
       .execute();
