@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import type { Db } from '../src/db/schema.js';
 import { hashToken } from '../src/identity/sessions.js';
-import { freePort, waitForHealth } from '../test/support/loopback.js';
+import { startOnFreePort } from '../test/support/loopback.js';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
 import type { LikeLoadInput } from './like_load.js';
 
@@ -234,22 +234,26 @@ export async function serverProcesses(n: number, env: Record<string, string>) {
   };
   try {
     for (let i = 0; i < n; i++) {
-      const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'zumira-instance-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-        env: {
-          ...process.env,
-          ...KEYS,
-          ...env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATA_DIR: dataDir,
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
+      const { child, port } = await startOnFreePort(
+        (port) =>
+          spawn(process.execPath, ['--import', 'tsx', entry], {
+            env: {
+              ...process.env,
+              ...KEYS,
+              ...env,
+              HOST: '127.0.0.1',
+              PORT: String(port),
+              DATA_DIR: dataDir,
+            },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          }),
+        { timeoutMs: 60_000 },
+      ).catch((e: unknown) => {
+        rmSync(dataDir, { recursive: true, force: true });
+        throw e;
       });
-      const url = `http://127.0.0.1:${port}/`;
-      started.push({ child, url, dataDir });
-      await waitForHealth(url + 'health', child, 60_000);
+      started.push({ child, url: `http://127.0.0.1:${port}/`, dataDir });
     }
   } catch (e) {
     stop();
