@@ -1,12 +1,12 @@
 // Builds the web app, seeds a throw-away data folder and starts the real server on a free
 // loopback port; the browser tests reach it through `inject('baseURL')`.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { freePort, waitForHealth } from '../../server/test/support/loopback';
+import { startOnFreePort } from '../../server/test/support/loopback';
 import { e2eKeys } from './keys';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -40,34 +40,42 @@ export default async function setup(project: TestProject) {
     EXPO_PUBLIC_REST_API_KEY: e2eKeys.REST_API_KEY,
   });
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumira-e2e-'));
-  const port = await freePort();
-  const baseURL = `http://127.0.0.1:${port}/`;
-  const env: NodeJS.ProcessEnv = {
+  // The seed writes file addresses with the server's own, so each port gets its own seeded folder.
+  const dataDirs: string[] = [];
+  const env = (port: number, dataDir: string): NodeJS.ProcessEnv => ({
     ...e2eKeys,
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
     PORT: String(port),
-    PUBLIC_URL: baseURL,
+    PUBLIC_URL: `http://127.0.0.1:${port}/`,
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     SMS_PROVIDER: 'dev',
     // The weekly board is reused for seconds by design; the tests read it right after a like.
     LEADERBOARD_CACHE_MS: '0',
-  };
-  await exec('npm', ['run', '--silent', '-w', 'server', 'seed'], env);
+  });
 
   // The request log would drown the test report: it goes to a file beside the tests.
-  const log = openSync(path.join(root, 'e2e', '.server.log'), 'w');
-  const server = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', log, log],
-    detached: true,
-  });
-  await waitForHealth(`${baseURL}health`, server, 60_000).catch((err: Error) => {
+  const log = createWriteStream(path.join(root, 'e2e', '.server.log'));
+  const { child: server, port } = await startOnFreePort(
+    async (port) => {
+      for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumira-e2e-'));
+      dataDirs.push(dataDir);
+      await exec('npm', ['run', '--silent', '-w', 'server', 'seed'], env(port, dataDir));
+      return spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
+        cwd: root,
+        env: { ...process.env, ...env(port, dataDir) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+    },
+    { timeoutMs: 60_000, out: log },
+  ).catch((err: Error) => {
     throw new Error(`${err.message}; see e2e/.server.log`);
   });
+  const baseURL = `http://127.0.0.1:${port}/`;
+  const dataDir = dataDirs[0];
 
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);

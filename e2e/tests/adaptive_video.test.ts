@@ -1,5 +1,5 @@
-// Posts play adaptively: the web app plays the HLS ladder through hls.js and changes rung with
-// the network.
+// Posts play adaptively: the web app plays the HLS ladder (through the browser's own HLS player
+// where it has one, else hls.js) and changes rung with the network.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -122,8 +122,12 @@ test('a post plays through the HLS player, down a rung on a weak link and up onc
     const src = await page.evaluate(
       () => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '',
     );
-    // hls.js plays through Media Source (a blob: address).
-    expect(src).toMatch(/^blob:/);
+    // The browser's own player takes the master's address; hls.js plays through Media Source
+    // (a blob: address).
+    const native = await page.evaluate(
+      () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+    );
+    expect(src).toMatch(native ? /_master\.m3u8$/ : /^blob:/);
 
     // Below what the 540 px rung needs: the player steps down.
     await cdp.send('Network.emulateNetworkConditions', {
@@ -145,3 +149,59 @@ test('a post plays through the HLS player, down a rung on a weak link and up onc
     await unpublish();
   }
 }, 240_000);
+
+test('with the data saver on, a new player fetches the lowest rung only and plays it', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  try {
+    await openFeed(page);
+    await page.getByTestId('top-bar-menu').click();
+    await page.getByTestId('drawer-item-Settings').click();
+    await page.getByTestId('setting-data-saver-always').click();
+    await page.goBack();
+    await page.getByTestId('video-feed-screen').waitFor();
+    // Two pages on: a player made after the change (the next page's was made before it). A
+    // swipe the pager took as a drag back is simply made again.
+    const cdp = await context.newCDPSession(page);
+    const pageShown = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+        return el.scrollTop / el.clientHeight;
+      });
+    for (let tries = 0; tries < 6 && (await pageShown()) < 2; tries++) {
+      await swipeUp(cdp);
+      await page.waitForFunction(() => {
+        const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+        return Number.isInteger(el.scrollTop / el.clientHeight);
+      });
+    }
+    expect(await pageShown()).toBe(2);
+    const playing = await page.waitForFunction(
+      () => {
+        const video = document.querySelector(
+          '[data-testid=feed-pager] [data-page="2"] video',
+        ) as HTMLVideoElement | null;
+        return video !== null && !video.paused && video.currentTime > 1 && video.dataset.rendition
+          ? { rendition: video.dataset.rendition, address: video.dataset.address ?? '' }
+          : null;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const { rendition, address } = (await playing.jsonValue()) as {
+      rendition: string;
+      address: string;
+    };
+    expect(rendition).toBe('240');
+    const id = /\/files\/([^/_]+)_master\.m3u8$/.exec(address)?.[1];
+    expect(id).toBeDefined();
+    const rungs = fetched
+      .filter((u) => u.includes(`/files/${id}_`) && /_\d+p[.-]/.test(u))
+      .map((u) => /_(\d+)p[.-]/.exec(u)?.[1]);
+    expect(rungs.length).toBeGreaterThan(0);
+    expect(new Set(rungs)).toEqual(new Set(['240']));
+  } finally {
+    await context.close();
+  }
+}, 120_000);

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import type { Db } from '../src/db/schema.js';
 import { hashToken } from '../src/identity/sessions.js';
-import { freePort, waitForHealth } from '../test/support/loopback.js';
+import { startOnFreePort } from '../test/support/loopback.js';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
 import type { LikeLoadInput } from './like_load.js';
 
@@ -162,6 +162,8 @@ export async function likeLoad(input: LikeLoadInput): Promise<LikeLoad> {
  * `n` users who have liked nothing ("liker0"…), each with a session, made in bulk: a like load
  * of real new likes takes one user per like.
  */
+const DAY_MS = 24 * 3600 * 1000;
+
 export async function freshLikers(
   db: Db,
   n: number,
@@ -199,7 +201,10 @@ export async function freshLikers(
           token_hash: hashToken(t.token),
           user_id: t.id,
           created_at: now,
-          expires_at: now + 24 * 3600 * 1000,
+          // As sign-in makes them (SESSION_TTL_DAYS' default): one that expired within a day
+          // would be extended by every request, a write per like that real sessions make once
+          // in 45 days.
+          expires_at: now + 90 * DAY_MS,
         })),
       )
       .execute();
@@ -229,22 +234,26 @@ export async function serverProcesses(n: number, env: Record<string, string>) {
   };
   try {
     for (let i = 0; i < n; i++) {
-      const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'zumira-instance-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-        env: {
-          ...process.env,
-          ...KEYS,
-          ...env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          DATA_DIR: dataDir,
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
+      const { child, port } = await startOnFreePort(
+        (port) =>
+          spawn(process.execPath, ['--import', 'tsx', entry], {
+            env: {
+              ...process.env,
+              ...KEYS,
+              ...env,
+              HOST: '127.0.0.1',
+              PORT: String(port),
+              DATA_DIR: dataDir,
+            },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          }),
+        { timeoutMs: 60_000 },
+      ).catch((e: unknown) => {
+        rmSync(dataDir, { recursive: true, force: true });
+        throw e;
       });
-      const url = `http://127.0.0.1:${port}/`;
-      started.push({ child, url, dataDir });
-      await waitForHealth(url + 'health', child, 60_000);
+      started.push({ child, url: `http://127.0.0.1:${port}/`, dataDir });
     }
   } catch (e) {
     stop();

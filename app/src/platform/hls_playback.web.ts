@@ -1,5 +1,7 @@
-// Adaptive playback where the browser has no HLS of its own: hls.js, loaded on first use as a
-// chunk of its own, never with the first page's code (only its types are imported here).
+// Adaptive playback: the browser's own HLS player where it has one (Safari, Chrome from 142 on),
+// which starts at the master's first (lowest) rung and climbs by itself, with no script and no
+// buffers of ours in the page's heap; hls.js over Media Source elsewhere, loaded on first use as
+// a chunk of its own, never with the first page's code (only its types are imported here).
 import type HlsType from 'hls.js';
 import type { PlaybackLimits } from './playback_limits';
 
@@ -24,6 +26,16 @@ export function hasMediaSource(): boolean {
 export function playsHlsNatively(video: HTMLVideoElement): boolean {
   return video.canPlayType('application/vnd.apple.mpegurl') !== '';
 }
+
+/** The master playlist as the browser's own player should fetch it: a native player takes no
+ * rendition cap, so the server answers with only the rungs within it (as for Android). */
+export function cappedAddress(url: string, maxRenditionHeight: number | undefined): string {
+  if (maxRenditionHeight === undefined || !/_master\.m3u8$/.test(url)) return url;
+  const cap = Math.min(Math.max(Math.floor(maxRenditionHeight), 1), MAX_CAP);
+  return `${url}?maxHeight=${cap}`;
+}
+// The largest cap the server takes.
+const MAX_CAP = 4320;
 
 // What the last player measured: the next post starts at the rung the link can carry instead
 // of guessing again. Nothing known: a low start (about the 240 px rung), climbing from there.

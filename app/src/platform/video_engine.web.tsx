@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { adoptSplashVideo, dismissSplash } from './first_page';
 import {
   attachHls,
+  cappedAddress,
   isHlsAddress,
   hasMediaSource,
   playsHlsNatively,
@@ -34,6 +35,8 @@ class HtmlVideoEngine implements VideoEngine {
   readonly adopted: boolean;
 
   private hls: HlsSession | null = null;
+  /** Playing the stream through the browser's own HLS player (hls.js takes over if it refuses). */
+  private nativeHls = false;
 
   constructor(url: string) {
     // The first page starts an adaptive post with its lowest rung as a small MP4.
@@ -53,17 +56,21 @@ class HtmlVideoEngine implements VideoEngine {
     video.style.height = '100%';
     video.style.objectFit = 'contain';
     this.video = video;
-    // hls.js wherever Media Source exists: it starts low, climbs with its estimate and obeys
-    // the rendition cap, none of which a browser's own HLS player (Safari's, Chrome's newer one)
-    // lets us set. The browser's own HLS only where there is no Media Source.
-    const adaptive = splash === undefined && isHlsAddress(url) && hasMediaSource();
+    // The browser's own HLS player where there is one: it starts at the master's first rung (the
+    // lowest) and climbs, and the server applies the data saver's cap to the master it answers.
+    // hls.js (script, buffers and its compiled code in the page's heap) only where there is none,
+    // or where the browser's own player turns the stream down.
+    const stream = splash === undefined && isHlsAddress(url);
+    const native = stream && playsHlsNatively(video);
+    const adaptive = stream && !native && hasMediaSource();
     // The rendition on screen, for whoever inspects the page (tests, the playback bench).
     video.addEventListener('resize', () => {
       if (this.hls === null && video.videoHeight > 0) {
         video.dataset.rendition = String(Math.min(video.videoWidth, video.videoHeight));
       }
     });
-    if (splash === undefined && !adaptive) video.src = url;
+    if (native) this.playNatively(url);
+    else if (splash === undefined && !adaptive) video.src = url;
     const changed = () => this.emit();
     video.addEventListener('play', changed);
     video.addEventListener('pause', changed);
@@ -75,7 +82,16 @@ class HtmlVideoEngine implements VideoEngine {
       this.buffering = true;
       this.emit();
     });
-    video.addEventListener('error', () => {
+    video.addEventListener('error', (event) => {
+      // A browser that names HLS as playable yet refuses this stream: hls.js plays it instead,
+      // and no one else hears of the refusal.
+      if (this.nativeHls && !this.disposed && refusedSource(video) && hasMediaSource()) {
+        this.nativeHls = false;
+        event.stopImmediatePropagation();
+        video.removeAttribute('src');
+        this.startHls(url, start);
+        return;
+      }
       this.error = video.error?.message || 'The video could not be played';
       this.emit();
     });
@@ -94,6 +110,11 @@ class HtmlVideoEngine implements VideoEngine {
       if (this.mutedByPolicy) waitForGesture(() => this.unmute());
       else video.muted = false;
     }
+  }
+
+  private playNatively(url: string): void {
+    this.nativeHls = true;
+    this.video.src = cappedAddress(url, playbackLimits.maxRenditionHeight);
   }
 
   private startHls(url: string, fallback: string | undefined): void {
@@ -129,8 +150,8 @@ class HtmlVideoEngine implements VideoEngine {
       const looped = now + 0.5 < last && last > video.duration - 1;
       if (looped && !this.priming && !this.disposed) {
         video.removeEventListener('timeupdate', onTime);
-        if (!hasMediaSource() && playsHlsNatively(video)) {
-          video.src = url;
+        if (playsHlsNatively(video)) {
+          this.playNatively(url);
           if (this.wantsPlay) video.play().catch(() => undefined);
         } else {
           video.removeAttribute('src');
@@ -317,6 +338,11 @@ class HtmlVideoEngine implements VideoEngine {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/** The element could not use its source at all (not a decode failure midway). */
+function refusedSource(video: HTMLVideoElement): boolean {
+  return video.error?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED && video.readyState === 0;
 }
 
 /**

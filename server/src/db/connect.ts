@@ -17,6 +17,8 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 
 const dialects = new WeakMap<Db, Dialect>();
 const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+const sqlitePaths = new WeakMap<Db, string>();
+const beforeSqliteClose = new WeakMap<Db, Array<() => void>>();
 
 /** The SQLite connection under `db` (none on PostgreSQL). Use it only while holding Kysely's
  * connection (`db.connection().execute`), so that no transaction of Kysely's is open on it. */
@@ -28,7 +30,11 @@ export function sqliteFileOf(db: Db): SQLite.Database | undefined {
 // their prepared statements (better-sqlite3 runs one statement at a time, reuse is safe).
 function cachingStatements(file: SQLite.Database, onClose: () => void): SQLite.Database {
   const cache = new Map<string, SQLite.Statement>();
-  const prepare = (source: string) => {
+  const prepare = (text: string) => {
+    // Kysely's transactions take the write lock at once: the write thread (db/write_thread.ts)
+    // is a second writer, and a transaction that read first could find its snapshot outdated
+    // by the thread's commit when it comes to write, an error no waiting cures.
+    const source = text === 'begin' ? 'begin immediate' : text;
     let stmt = cache.get(source);
     if (!stmt) {
       if (cache.size >= 1000) cache.clear();
@@ -49,6 +55,17 @@ function cachingStatements(file: SQLite.Database, onClose: () => void): SQLite.D
       return typeof v === 'function' ? v.bind(target) : v;
     },
   });
+}
+
+/** The SQLite database file under `db` (none on PostgreSQL). */
+export function sqlitePathOf(db: Db): string | undefined {
+  return sqlitePaths.get(db);
+}
+
+/** Runs `stop` (synchronous) when `db` closes, before its own connection does: another
+ * connection to the file must close first for the last one to leave the file whole. */
+export function beforeClosing(db: Db, stop: () => void): void {
+  beforeSqliteClose.get(db)?.push(stop);
 }
 
 export function dialectOf(db: Db): Dialect {
@@ -84,11 +101,15 @@ export function openDb(opts: DbOptions): Db {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    const stopCheckpoints = checkpointElsewhere(file, path);
-    const statements = cachingStatements(file, stopCheckpoints);
+    const closers = [checkpointElsewhere(file, path)];
+    const statements = cachingStatements(file, () => {
+      for (const stop of closers.reverse()) stop();
+    });
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
     dialects.set(db, 'sqlite');
     sqliteFiles.set(db, statements);
+    sqlitePaths.set(db, path);
+    beforeSqliteClose.set(db, closers);
   }
   return db;
 }

@@ -7,6 +7,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Db } from './schema.js';
 import { sqliteFileOf } from './connect.js';
+import { threadedWritesDone } from './write_thread.js';
 
 type Job = {
   run: (file: SQLite.Database) => unknown;
@@ -60,20 +61,12 @@ class WriteBatch {
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
-    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = [];
+    let outcomes: Outcome[];
     try {
-      this.file.transaction(() => {
-        for (const job of batch) {
-          try {
-            outcomes.push({ ok: true, value: this.file.transaction(job.run)(this.file) });
-          } catch (err) {
-            // An error that ended the whole transaction (a full disk, say) ends the batch:
-            // the writes before it are gone too.
-            if (!this.file.inTransaction) throw err;
-            outcomes.push({ ok: false, err });
-          }
-        }
-      })();
+      outcomes = commitBatch(
+        this.file,
+        batch.map((job) => job.run),
+      );
     } catch (err) {
       for (const job of batch) job.reject(err);
       return;
@@ -84,6 +77,36 @@ class WriteBatch {
       else job.reject(o.err);
     });
   }
+}
+
+export type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
+/**
+ * Runs the jobs as one transaction, each in a savepoint of its own, and commits: what each
+ * answered or threw. Throws (nothing kept) when the transaction as a whole failed. It takes the
+ * write lock at once: a transaction that read first and wrote later could find its snapshot
+ * outdated by another connection's commit (the write thread's), an error no wait cures.
+ */
+export function commitBatch(
+  file: SQLite.Database,
+  jobs: Array<(file: SQLite.Database) => unknown>,
+): Outcome[] {
+  const outcomes: Outcome[] = [];
+  file
+    .transaction(() => {
+      for (const job of jobs) {
+        try {
+          outcomes.push({ ok: true, value: file.transaction(job)(file) });
+        } catch (err) {
+          // An error that ended the whole transaction (a full disk, say) ends the batch:
+          // the writes before it are gone too.
+          if (!file.inTransaction) throw err;
+          outcomes.push({ ok: false, err });
+        }
+      }
+    })
+    .immediate();
+  return outcomes;
 }
 
 const batches = new WeakMap<Db, WriteBatch>();
@@ -104,7 +127,8 @@ export function batchedWrite<T>(db: Db, job: (file: SQLite.Database) => T): Prom
   return batchOf(db).run(job);
 }
 
-/** Waits for the writes queued on `db` (before it is closed). */
+/** Waits for the writes queued on `db`, here and in its write thread (before it is closed). */
 export async function batchedWritesDone(db: Db): Promise<void> {
+  await threadedWritesDone(db);
   await batches.get(db)?.idle();
 }

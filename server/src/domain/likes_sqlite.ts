@@ -1,9 +1,11 @@
-// A like on SQLite as one job of a batched write (db/sqlite_batch.ts): the like row, the post's
+// A like on SQLite as one job of a batch of writes, run in the write thread (db/write_thread.ts;
+// on the event loop, db/sqlite_batch.ts, should the thread be gone): the like row, the post's
 // count and hot score, the author's total, the author's count of the day and weekly total, and
 // the news for the author, all in the like's savepoint, as prepared statements. The same changes
 // as the PostgreSQL statement in likes_postgres.ts, in the same order.
 import type SQLite from 'better-sqlite3';
 import { batchedWrite } from '../db/sqlite_batch.js';
+import { threadedWrite } from '../db/write_thread.js';
 import type { Db, PostTable, UserTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
@@ -21,7 +23,7 @@ type Liked = {
   liker: UserTable | undefined;
 };
 
-function likeNow(file: SQLite.Database, postId: string, userId: string, now: number): Liked {
+export function likeNow(file: SQLite.Database, postId: string, userId: string, now: number): Liked {
   const post = file.prepare('select * from posts where id = ?').get(postId) as
     PostTable | undefined;
   if (!post || !canSeePost(post, userId)) throw notFound('Post not found');
@@ -83,5 +85,13 @@ function likeNow(file: SQLite.Database, postId: string, userId: string, now: num
 
 /** The user's like of the post (a new one, or the one they had), batched with others. */
 export function likeOnSqlite(db: Db, postId: string, userId: string, now: number): Promise<Liked> {
-  return batchedWrite(db, (file) => likeNow(file, postId, userId, now));
+  return threadedWrite(db, WRITES, 'like', [postId, userId, now], () =>
+    batchedWrite(db, (file) => likeNow(file, postId, userId, now)),
+  );
 }
+
+// The thread's entry, in the language this module runs as (TypeScript under tsx).
+const WRITES = new URL(
+  `./sqlite_writes_thread${import.meta.url.slice(import.meta.url.lastIndexOf('.'))}`,
+  import.meta.url,
+);

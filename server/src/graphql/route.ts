@@ -17,10 +17,10 @@ import { UserError } from '../errors.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from '../db/unavailable.js';
 import type { Services } from '../services.js';
 import { controlCharPath } from '../access/text.js';
-import { tooDeep, valueTooDeep } from '../access/json_shape.js';
+import { jsonTextOf, tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
 import { controlCharsRule, costLimitRule, MAX_COST, requestLimits } from './limits.js';
-import { feedAnswer, feedCallOf, type FeedCall } from './feed_shortcut.js';
+import { feedAnswer, feedCallOf, keptAnswer, type FeedCall } from './feed_shortcut.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -127,6 +127,13 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       } catch (e) {
         if (e instanceof HttpError) return reply.code(e.statusCode).send(e.toJSON());
         throw e;
+      }
+      // A feed page asked for again, signed out, in the very same words: its answer as made.
+      const bodyText = jsonTextOf(req);
+      const signedOut = !req.headers['x-parse-session-token'];
+      if (bodyText !== undefined && signedOut) {
+        const kept = keptAnswer(bodyText, services.feedCache);
+        if (kept) return reply.code(200).type('application/json; charset=utf-8').send(kept);
       }
 
       let body: Body;
@@ -262,6 +269,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
           operationName as string | null | undefined,
           variables as Record<string, unknown> | null | undefined,
           { ...services, viewer: { userId, clientIp: req.ip } },
+          signedOut ? bodyText : undefined,
         );
         if (text !== undefined)
           return reply.code(200).type('application/json; charset=utf-8').send(text);

@@ -1,7 +1,15 @@
 // A throw-away PostgreSQL cluster for the test suite: initdb + pg_ctl on a loopback port,
 // run as the "postgres" user when we are root (initdb refuses root), removed afterwards.
 import { execFile, execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './loopback';
@@ -47,11 +55,22 @@ export async function startCluster(keepIn?: string): Promise<Cluster> {
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
     chownSync(dir, uid, gid);
   }
-  const port = await freePort();
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
   if (!existing)
     run('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  run('pg_ctl', ['-D', dataDir, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
+  let port = 0;
+  let options = '';
+  // Another process may take the free port before PostgreSQL binds it: start again on a new one.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+    try {
+      run('pg_ctl', ['-D', dataDir, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
+      break;
+    } catch (e) {
+      const log = readFileSync(join(dir, 'log'), 'utf8');
+      if (attempt === 5 || !log.includes('could not bind')) throw e;
+    }
+  }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     restart: async () => {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, waitForHealth } from './loopback';
+import { startOnFreePort } from './loopback';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -18,22 +18,29 @@ export type ServerProcess = {
   exited: () => boolean;
 };
 
-/** Starts one instance with a data folder of its own and waits until it answers /health. */
+/** Starts one instance with a data folder of its own and waits until it says it is ready. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zumira-instance-'));
-  const port = await freePort();
-  const child = spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const start = startOnFreePort(
+    (port) =>
+      spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          NODE_ENV: 'test',
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATA_DIR: dataDir,
+          AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    { timeoutMs: 60_000 },
+  );
+  const { child, port } = await start.catch((e: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -44,12 +51,6 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     rmSync(dataDir, { recursive: true, force: true });
   };
   const url = `http://127.0.0.1:${port}/`;
-  try {
-    await waitForHealth(`${url}health`, child, 60_000);
-  } catch (e) {
-    await stop();
-    throw e;
-  }
   return {
     url,
     dataDir,

@@ -4,7 +4,7 @@ import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort, waitForHealth } from '../../../../../server/test/support/loopback';
+import { startOnFreePort } from '../../../../../server/test/support/loopback';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..', '..', '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -42,27 +42,29 @@ export async function startFeedTestServer(
   env: Record<string, string> = {},
 ): Promise<FeedTestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zumira-feed-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  const serverEnv: NodeJS.ProcessEnv = {
+  const serverEnv = (port: number): NodeJS.ProcessEnv => ({
     ...process.env,
     ...TEST_KEYS,
     NODE_ENV: 'test',
     HOST: '127.0.0.1',
     PORT: String(port),
-    PUBLIC_URL: baseUrl,
+    PUBLIC_URL: `http://127.0.0.1:${port}/`,
     DATA_DIR: dataDir,
     SMS_PROVIDER: 'dev',
     ...env,
-  };
-  const out = await run(tsx, [path.join(__dirname, 'seed_feed_db.mjs'), dataDir], serverEnv);
-  const seeded = JSON.parse(out.trim().split('\n').pop() ?? '{}') as SeededFeed;
-  const server = spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: serverEnv,
-    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await waitForHealth(`${baseUrl}health`, server, 30_000);
+  const out = await run(tsx, [path.join(__dirname, 'seed_feed_db.mjs'), dataDir], serverEnv(0));
+  const seeded = JSON.parse(out.trim().split('\n').pop() ?? '{}') as SeededFeed;
+  const { child: server, port } = await startOnFreePort(
+    (port) =>
+      spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+        cwd: repoRoot,
+        env: serverEnv(port),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    { timeoutMs: 30_000 },
+  );
+  const baseUrl = `http://127.0.0.1:${port}/`;
   return {
     graphQlUri: `${baseUrl}graphql`,
     baseUrl,

@@ -26,8 +26,9 @@ export interface VideoPlayerDeps {
 /** The address a platform plays: the adaptive stream (`videoUrl`) on Android and the web, the
  * progressive MP4 on iOS. An older post's `videoUrl` is itself an MP4 and plays the same way.
  * Android's player takes no rendition cap of its own, so `maxRenditionHeight` (short-side px)
- * goes to the server, which answers the master playlist with only the rungs within it; the web
- * caps in hls.js instead. */
+ * goes to the server, which answers the master playlist with only the rungs within it; the web's
+ * engine asks the same of the server for the browser's own HLS player, and caps in hls.js where
+ * that plays instead. */
 export function videoAddress(post: Post, os: string, maxRenditionHeight?: number): string {
   const url =
     (os === 'ios' ? post.videoMp4 : post.videoUrl) ?? post.videoMp4 ?? post.videoUrl ?? '';

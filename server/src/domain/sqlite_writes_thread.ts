@@ -1,0 +1,5 @@
+// The SQLite write thread's entry (db/write_thread.ts): the writes it runs, by name.
+import { serveWrites } from '../db/write_thread_serve.js';
+import { likeNow } from './likes_sqlite.js';
+
+serveWrites({ like: likeNow });
