@@ -4,8 +4,10 @@
 // query with the cache off) and getNotifications, in-process and one at a time, beside /health.
 // The feed cache is off: the figures are the database's. `-- --sizes 10k,100k,1M` (or
 // BENCH_GROWTH_SIZES) sets the sizes, default 10k and 100k; `--db sqlite|postgres` one database.
+// Every size's data set is made first; then the sizes take turns, a share of each case's
+// requests at a time, so that a change in the machine's load falls on all of them alike.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -14,7 +16,7 @@ import { createSession } from '../src/identity/sessions.js';
 import * as docs from '../../app/src/repos/documents/post_documents.js';
 import { getUserProfileDocument } from '../../app/src/repos/documents/user_documents.js';
 import { arg, count, databases, headers, KEYS, postgresCluster } from './bench_support.js';
-import { measureLatency } from './measure.js';
+import { latencySamples, percentiles } from './measure.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
 const sizes = (arg('sizes') ?? process.env.BENCH_GROWTH_SIZES ?? '10k,100k').split(',');
@@ -78,78 +80,129 @@ const cases: Array<{ name: string; body?: object; uncached?: boolean }> = [
   },
 ];
 
-type Result = { db: string; size: string; case: string; p50: number; p99: number };
+type Result = { db: string; size: string; case: string; p50: number; p99: number; n: number };
 
-async function benchSize(dialectName: string, databaseUrl: string | undefined, sizeText: string) {
+const ROUNDS = 4;
+const REQUESTS = 400;
+
+/** One size's data set with its servers, ready to be measured, and how to remove it. */
+async function prepareSize(dialectName: string, databaseUrl: string | undefined, sizeText: string) {
   const posts = count(sizeText);
   const dataDir = mkdtempSync(join(tmpdir(), 'zumira-growth-'));
-  const out: Result[] = [];
+  const env = {
+    ...KEYS,
+    DATA_DIR: dataDir,
+    FEED_CACHE_MS: '0',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
+  const db = openDb({ dataDir, databaseUrl, poolSize: 20 });
+  await migrate(db);
+  const t = Date.now();
+  const sizes = {
+    users: Math.max(100, Math.floor(posts / 10)),
+    posts,
+    likesPerPost: 10,
+    categories: 8,
+    notifications: 2 * posts,
+  };
+  await makeSyntheticData(
+    db,
+    dialectName === 'postgres' ? 'postgres' : 'sqlite',
+    Date.now(),
+    sizes,
+  );
+  console.log(
+    `${dialectName} ${sizeText}: ${sizes.posts} posts, ${sizes.users} users, ${sizes.posts * 10} likes, ${sizes.notifications} notifications in ${((Date.now() - t) / 1000).toFixed(0)} s`,
+  );
+  // Where the session's user matters, the requests ask for user42: a guest may not read
+  // notifications, so those run as user42 with a session made here.
+  const token = await createSession(db, 'user42', Date.now(), 1);
+  const served = buildServer(loadConfig(env), { db });
+  const uncached = buildServer(loadConfig({ ...env, LEADERBOARD_CACHE_MS: '0' }), { db });
+  // What each search answered: its count and how many users the page held.
+  const answered = new Map<string, string>();
+  const request = (c: (typeof cases)[number]) => {
+    const app = c.uncached ? uncached : served;
+    const payload = c.body ? JSON.stringify(c.body) : undefined;
+    return async () => {
+      const res = payload
+        ? await app.inject({
+            method: 'POST',
+            url: '/graphql',
+            headers: { ...headers, 'x-parse-session-token': token },
+            payload,
+          })
+        : await app.inject({ method: 'GET', url: '/health' });
+      if (res.statusCode !== 200 || res.body.includes('"errors"'))
+        throw new Error(`${c.name}: ${res.body.slice(0, 300)}`);
+      if (c.name.startsWith('search') && !answered.has(c.name)) {
+        const users = (JSON.parse(res.body) as { data: { users: { count: number; results: [] } } })
+          .data.users;
+        answered.set(c.name, `count ${users.count}, ${users.results.length} on the page`);
+      }
+    };
+  };
+  return {
+    sizeText,
+    answered,
+    runs: cases.map(request),
+    async close() {
+      await served.close();
+      await uncached.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function benchDatabase(dialectName: string, urls: () => Promise<string | undefined>) {
+  const prepared: Array<Awaited<ReturnType<typeof prepareSize>>> = [];
   try {
-    const env = {
-      ...KEYS,
-      DATA_DIR: dataDir,
-      FEED_CACHE_MS: '0',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    };
-    const db = openDb({ dataDir, databaseUrl, poolSize: 20 });
-    await migrate(db);
-    const t = Date.now();
-    const sizes = {
-      users: Math.max(100, Math.floor(posts / 10)),
-      posts,
-      likesPerPost: 10,
-      categories: 8,
-      notifications: 2 * posts,
-    };
-    await makeSyntheticData(
-      db,
-      dialectName === 'postgres' ? 'postgres' : 'sqlite',
-      Date.now(),
-      sizes,
-    );
+    for (const size of sizes) prepared.push(await prepareSize(dialectName, await urls(), size));
+    const load = () =>
+      loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ');
+    const loadBefore = load();
+    const samples = prepared.map(() => cases.map(() => [] as number[]));
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [ci] of cases.entries())
+        for (const [si, p] of prepared.entries())
+          samples[si][ci].push(
+            ...(await latencySamples(p.runs[ci], {
+              warmup: round === 0 ? 10 : 3,
+              count: REQUESTS / ROUNDS,
+              maxMs: 1000,
+            })),
+          );
     console.log(
-      `${dialectName} ${sizeText}: ${sizes.posts} posts, ${sizes.users} users, ${sizes.posts * 10} likes, ${sizes.notifications} notifications in ${((Date.now() - t) / 1000).toFixed(0)} s`,
+      `${dialectName}: measured at load average ${loadBefore} → ${load()} (1, 5, 15 min)`,
     );
-    // Where the session's user matters, the requests ask for user42: a guest may not read
-    // notifications, so those run as user42 with a session made here.
-    const token = await createSession(db, 'user42', Date.now(), 1);
-    const served = buildServer(loadConfig(env), { db });
-    const uncached = buildServer(loadConfig({ ...env, LEADERBOARD_CACHE_MS: '0' }), { db });
-    for (const c of cases) {
-      const app = c.uncached ? uncached : served;
-      const payload = c.body ? JSON.stringify(c.body) : undefined;
-      const l = await measureLatency(
-        async () => {
-          const res = payload
-            ? await app.inject({
-                method: 'POST',
-                url: '/graphql',
-                headers: { ...headers, 'x-parse-session-token': token },
-                payload,
-              })
-            : await app.inject({ method: 'GET', url: '/health' });
-          if (res.statusCode !== 200 || res.body.includes('"errors"'))
-            throw new Error(`${c.name}: ${res.body.slice(0, 300)}`);
-        },
-        { warmup: 10, count: 400, maxMs: 4000 },
-      );
-      out.push({ db: dialectName, size: sizeText, case: c.name, p50: l.p50, p99: l.p99 });
-    }
-    await served.close();
-    await uncached.close();
-    await db.destroy();
+    for (const p of prepared)
+      for (const [name, what] of p.answered) console.log(`  ${p.sizeText} ${name}: ${what}`);
+    return prepared.flatMap((p, si) =>
+      cases.map((c, ci) => {
+        const l = percentiles(samples[si][ci]);
+        return {
+          db: dialectName,
+          size: p.sizeText,
+          case: c.name,
+          p50: l.p50,
+          p99: l.p99,
+          n: l.count,
+        };
+      }),
+    );
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const p of prepared) await p.close();
   }
-  return out;
 }
 
 const results: Result[] = [];
 for (const dialectName of databases()) {
   const cluster = dialectName === 'postgres' ? await postgresCluster() : undefined;
   try {
-    for (const size of sizes)
-      results.push(...(await benchSize(dialectName, await cluster?.fresh(), size)));
+    results.push(...(await benchDatabase(dialectName, async () => await cluster?.fresh())));
   } finally {
     cluster?.stop();
   }
@@ -162,7 +215,7 @@ for (const dialectName of new Set(results.map((r) => r.db))) {
   for (const c of cases) {
     const rows = results.filter((r) => r.db === dialectName && r.case === c.name);
     const row: Record<string, string> = { db: dialectName, case: c.name };
-    for (const r of rows) row[r.size] = `${ms(r.p50)} / ${ms(r.p99)}`;
+    for (const r of rows) row[r.size] = `${ms(r.p50)} / ${ms(r.p99)} (${r.n})`;
     if (rows.length > 1)
       row[`p50 ${rows.at(-1)?.size} ÷ ${rows[0].size}`] = (rows.at(-1)!.p50 / rows[0].p50).toFixed(
         2,
@@ -170,5 +223,5 @@ for (const dialectName of new Set(results.map((r) => r.db))) {
     table.push(row);
   }
 }
-console.log('p50 / p99 in ms');
+console.log('p50 / p99 in ms (requests)');
 console.table(table);

@@ -49,9 +49,12 @@ export async function makeSyntheticData(
       select 'cat' || i, 'Category ' || i, null, null, ${sql.lit(start)} from ${numbers(dialect, categories)} n`.execute(
       trx,
     );
+    // Nicknames "Bench 0" … "Bench <users - 1>", each once, dealt out of order (times a prime):
+    // real nicknames follow neither the key order (the server's ids are random) nor the order of
+    // sign-up, and a search's matches would otherwise sit side by side in both.
     await sql`insert into users (id, username, phone_no, nick_name, is_verified, is_disabled, followers, following,
         total_likes, created_at, updated_at)
-      select 'user' || i, 'bench_user_' || i, null, 'Bench ' || i, 0, 0, 0, 0, 0, ${sql.lit(start)}, ${sql.lit(start)}
+      select 'user' || i, 'bench_user_' || i, null, 'Bench ' || ((i * 2654435761) % ${sql.lit(users)}), 0, 0, 0, 0, 0, ${sql.lit(start)}, ${sql.lit(start)}
       from ${numbers(dialect, users)} n`.execute(trx);
     await sql`insert into posts (id, name, description, video_url, video_mp4, thumb_nail, status, is_disabled,
         is_reported, reported_by, comments_enabled, created_by, category_id, like_count, comment_count, view_count,

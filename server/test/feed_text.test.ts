@@ -90,3 +90,46 @@ it('shows each viewer their own like state only', async () => {
   // Nobody signed in: no like state at all.
   expect(Object.values(await states())).toEqual(posts.map(() => undefined));
 });
+
+it('a signed-out page asked for again in the same words is answered as things now stand', async () => {
+  const cat = await s.addCategory();
+  const sameWords = async () => {
+    // Twice the very same body (the second may be the answer kept from the first), then the
+    // executor's answer of the moment.
+    const first = await post(postDocs.latestPostsDocument, { pagination: pages[0] });
+    const again = await post(postDocs.latestPostsDocument, { pagination: pages[0] });
+    const long = await post(executed(postDocs.latestPostsDocument), { pagination: pages[0] });
+    expect(again).toEqual(first);
+    expect(again).toEqual(long);
+    return JSON.parse(again.body).data.callCloudCode as Array<{ id: string }>;
+  };
+  await sameWords();
+  const moves: Array<() => Promise<unknown>> = [
+    () =>
+      s.ok(
+        postDocs.likePostDocument,
+        { PostId: { link: posts[2] }, UserId: { link: bob.id } },
+        bob.token,
+      ),
+    () =>
+      s.ok(
+        postDocs.postViewDocument,
+        { input: { post: { link: posts[3] } } },
+        undefined,
+        '192.0.2.10',
+      ),
+    () =>
+      s.ok(
+        postDocs.postCommentDocument,
+        { Name: 'again', Post: { link: posts[1] }, UserId: { link: ann.id } },
+        ann.token,
+      ),
+    () => s.addPost(author.id, cat),
+  ];
+  for (const move of moves) {
+    const before = await sameWords();
+    await move();
+    await sameWords();
+    expect(before.length).toBeGreaterThan(0);
+  }
+});

@@ -1,7 +1,14 @@
 // User search reads the app's escaped text literally, case-insensitively, and bounded.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { searchUserDocument } from '../../app/src/repos/documents/post_documents';
+import { dialectOf } from '../src/db/connect';
 import { MAX_SEARCH_COUNT } from '../src/domain/user_search';
+import {
+  indexFragment,
+  refreshTrigramSample,
+  trigramSample,
+} from '../src/domain/user_search_fragments';
 import { startTestServer, type TestServer } from './support/test_server';
 
 let s: TestServer;
@@ -112,4 +119,77 @@ it('a text in more nicknames than the count says answers that many, in order, pa
   expect(nicks.every((n) => n.startsWith('Crowd '))).toBe(true);
   // The same request answers the same page.
   expect(await page('rowd', 300, 25)).toEqual(await page('rowd', 300, 25));
+});
+
+it('a rarer piece of the text given to the index answers exactly the plain literal match', async () => {
+  // Many sign-ups after the nicknames were last sampled (at this file's first search): "Member n"
+  // in a scattered order, whose trigrams are in most nicknames, and a few that share a rare word.
+  const now = Date.now();
+  const members = 2400;
+  const nicks = [
+    ...Array.from({ length: members }, (_, i) => `Member ${(i * 7919) % members}`),
+    ...['Member 4242', 'Amber 4242', 'member4242', 'Ember 42 42', 'Remember 42420', 'MEMBER 4242!'],
+  ];
+  const rows = nicks.map((nick_name, i) => ({
+    id: `member${i}`,
+    username: `member${i}`,
+    nick_name,
+    is_verified: 0,
+    is_disabled: 0,
+    followers: 0,
+    following: 0,
+    total_likes: 0,
+    created_at: now,
+    updated_at: now,
+  }));
+  for (let i = 0; i < rows.length; i += 200)
+    await s.db
+      .insertInto('users')
+      .values(rows.slice(i, i + 200))
+      .execute();
+
+  // The plain literal match, straight from the table: the matches the index yields first (key
+  // order on PostgreSQL, row order on SQLite) up to the cap, sorted by nickname, then id.
+  const postgres = dialectOf(s.db) === 'postgres';
+  const plain = async (text: string) => {
+    const t = text.toLowerCase();
+    const { rows: found } = await sql<{
+      id: string;
+    }>`select id from (select id, nick_name from users
+      where ${postgres ? sql`strpos(lower(nick_name), ${t}) > 0` : sql`instr(lower(nick_name), ${t}) > 0`}
+      order by ${postgres ? sql`id` : sql`rowid`} limit ${MAX_SEARCH_COUNT}) m
+      order by nick_name, id`.execute(s.db);
+    return { count: found.length, ids: found.map((r) => r.id) };
+  };
+  const searched = async (text: string) => {
+    const ids: string[] = [];
+    for (let skip = 0; ; skip += 100) {
+      const p = (await s.ok(searchUserDocument, { searchVal: escape(text), skip, limit: 100 }))
+        .users as { results: Array<{ id: string }>; count: number };
+      ids.push(...p.results.map((u) => u.id));
+      if (p.results.length < 100) return { count: p.count, ids };
+    }
+  };
+  const texts = [
+    'mber 4242', // a rare word beside a common one
+    'ber 4242!',
+    'ember 42 42',
+    'mber4242',
+    '4242',
+    'ber 42', // the only word of 3+ characters is in every nickname
+    'r 4', // no word of 3+ characters
+    'r 42 4',
+    'mber 1', // more matches than the cap, with a rarer piece than the whole
+    'member', // in nearly every nickname
+    'zzz',
+  ];
+  const compare = async () => {
+    for (const text of texts)
+      expect([text, await searched(text)]).toEqual([text, await plain(text)]);
+  };
+  await compare();
+  // Now with a sample that knows these nicknames: only (part of) the rare word goes to the index.
+  await refreshTrigramSample(s.db);
+  expect(['4242', '424', '242']).toContain(indexFragment('mber 4242', await trigramSample(s.db)));
+  await compare();
 });

@@ -2,9 +2,8 @@
 // keep-alive timeout, idle and total timers on every request body, an answer within a time limit,
 // and a cap on the connections one address holds. Uploads keep their own, longer body limits
 // (UPLOAD_IDLE_SECONDS, UPLOAD_BODY_SECONDS); push streams and answers under way are not cut.
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoadLimits } from '../config.js';
 import { addressGroup } from './client_address.js';
@@ -61,40 +60,26 @@ export function registerConnectionLimits(app: FastifyInstance, limits: LoadLimit
     });
   }
 
-  // Every body but an upload's: it must keep coming, and be done within bodyMs.
+  // Every body but an upload's: it must keep coming, and be done within bodyMs. The timers
+  // watch the request itself (no stream in between, no closure per request): a body cut off
+  // fails the body reader with a 408, which the answer says.
   // The hooks below take fastify's callback form: every request passes them, and an async hook
   // costs a promise and a turn of the microtask queue each.
+  const stalled = `The request body stalled: nothing arrived for ${seconds(limits.bodyIdleMs)}`;
+  const tooSlow = `The request body took too long (more than ${seconds(limits.bodyMs)})`;
   app.addHook('preParsing', (req, _reply, payload, done) => {
-    // A body that came whole with its headers (most of them) has nothing left to time; the
-    // content parser reads it. (Bodiless requests keep their pass-through, which reads them.)
+    // A body that came whole with its headers has nothing left to time; the content parser
+    // reads it. (Bodiless requests are timed too: the data listener reads what they send.)
     if ((req.raw.complete && req.method === 'POST') || isUpload(req)) return done(null, payload);
-    const out = new PassThrough();
-    const fail = (message: string) => {
-      stop();
-      out.destroy(new BodyTimeout(message));
-    };
-    const idle = setTimeout(
-      () => fail(`The request body stalled: nothing arrived for ${seconds(limits.bodyIdleMs)}`),
-      limits.bodyIdleMs,
-    );
-    const total = setTimeout(
-      () => fail(`The request body took too long (more than ${seconds(limits.bodyMs)})`),
-      limits.bodyMs,
-    );
-    const stop = () => {
-      clearTimeout(idle);
-      clearTimeout(total);
-    };
-    payload.on('data', () => idle.refresh());
-    payload.once('end', stop);
-    payload.once('error', stop);
-    out.once('close', stop);
-    payload.pipe(out);
-    // Fastify checks the body size against what the client sent, not what we pass on.
-    Object.defineProperty(out, 'receivedEncodedLength', {
-      get: () => (payload as { receivedEncodedLength?: number }).receivedEncodedLength,
-    });
-    done(null, out);
+    const raw = req.raw as TimedBody;
+    raw[BODY_TIMERS] = [
+      setTimeout(bodyTimedOut, limits.bodyIdleMs, raw, stalled),
+      setTimeout(bodyTimedOut, limits.bodyMs, raw, tooSlow),
+    ];
+    raw.on('data', bodyArrived);
+    raw.once('end', stopBodyTimers);
+    raw.once('close', stopBodyTimers);
+    done(null, payload);
   });
 
   // A body cut off leaves the connection with bytes nobody reads: close it after the answer.
@@ -123,6 +108,27 @@ export function registerConnectionLimits(app: FastifyInstance, limits: LoadLimit
     raw.once('close', clearAnswerTimer);
     done();
   });
+}
+
+const BODY_TIMERS = Symbol('bodyTimers');
+type TimedBody = IncomingMessage & { [BODY_TIMERS]?: [NodeJS.Timeout, NodeJS.Timeout] };
+function bodyArrived(this: TimedBody) {
+  this[BODY_TIMERS]?.[0].refresh();
+}
+function stopBodyTimers(this: TimedBody) {
+  const timers = this[BODY_TIMERS];
+  if (!timers) return;
+  this[BODY_TIMERS] = undefined;
+  clearTimeout(timers[0]);
+  clearTimeout(timers[1]);
+  this.off('data', bodyArrived);
+}
+function bodyTimedOut(raw: TimedBody, message: string) {
+  stopBodyTimers.call(raw);
+  // The body reader listens for errors until the body is read; after that nothing waits for
+  // the rest of it, and the connection goes.
+  if (raw.listenerCount('error') > 0) raw.emit('error', new BodyTimeout(message));
+  else raw.socket?.destroy();
 }
 
 const ANSWER_TIMER = Symbol('answerTimer');

@@ -1,7 +1,7 @@
 // How deep a JSON body may nest. Whatever walks a body later (the text guard, variable coercion,
 // the resolvers) recurses; a 10 KB body nested 5,000 levels would overflow it. The app's own
 // bodies nest a handful of levels.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../identity/authenticate.js';
 
 export const MAX_JSON_DEPTH = 64;
@@ -43,6 +43,13 @@ export function valueTooDeep(value: unknown, max = MAX_JSON_DEPTH): boolean {
   return false;
 }
 
+const JSON_TEXT = Symbol('jsonText');
+
+/** The text a JSON body was parsed from (none for other bodies). */
+export function jsonTextOf(req: FastifyRequest): string | undefined {
+  return (req as FastifyRequest & { [JSON_TEXT]?: string })[JSON_TEXT];
+}
+
 /** Fastify's own JSON parsing (prototype poisoning refused), after the depth check. */
 export function registerJsonDepthLimit(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -50,6 +57,7 @@ export function registerJsonDepthLimit(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (jsonTextTooDeep(text)) return done(tooDeep(), undefined);
+    (req as FastifyRequest & { [JSON_TEXT]?: string })[JSON_TEXT] = text;
     parse(req, text, done);
   });
 }

@@ -56,8 +56,13 @@ export async function listFeed(db: Db, q: FeedQuery, cache?: FeedCache) {
 /**
  * listFeed's answer as JSON text, the same characters JSON.stringify would make of it, from
  * each row's text made once: the hottest answer of all is then mostly copied, not serialised.
+ * With it, the key of the cached page it was made from.
  */
-export async function listFeedText(db: Db, q: FeedQuery, cache?: FeedCache): Promise<string> {
+export async function listFeedText(
+  db: Db,
+  q: FeedQuery,
+  cache?: FeedCache,
+): Promise<{ text: string; key: string }> {
   const { key, page, likes } = await feedPage(db, q, cache);
   const texts = page.map((r) => {
     const base = postText(r);
@@ -70,16 +75,16 @@ export async function listFeedText(db: Db, q: FeedQuery, cache?: FeedCache): Pro
         : `,"isPostLiked":true,"PostLikedId":${JSON.stringify(like)}}`;
     return base.slice(0, -1) + state;
   });
-  if (q.viewerId !== undefined) return `[${texts.join(',')}]`;
+  if (q.viewerId !== undefined) return { text: `[${texts.join(',')}]`, key };
   // Nobody signed in: while the rows stay the same, so does the very text (callers may keep
   // what they make of it).
   const last = anonymousTexts.get(key);
   if (last && last.parts.length === texts.length && last.parts.every((t, i) => t === texts[i]))
-    return last.text;
+    return { text: last.text, key };
   if (anonymousTexts.size >= 500) anonymousTexts.clear();
   const text = `[${texts.join(',')}]`;
   anonymousTexts.set(key, { parts: texts, text });
-  return text;
+  return { text, key };
 }
 
 const anonymousTexts = new Map<string, { parts: string[]; text: string }>();

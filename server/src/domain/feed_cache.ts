@@ -10,6 +10,7 @@
 // Concurrent misses of one page wait for the one query that loads it.
 import type { FeedRow } from './json.js';
 import type { PostCounters } from './post_events.js';
+import { feedMoved } from './feed_version.js';
 
 export type FeedPage = { rows: FeedRow[]; pinned: FeedRow | undefined };
 type Entry = FeedPage & { at: number; generation: number };
@@ -24,11 +25,13 @@ const live = new Set<FeedCache>();
 
 /** Called by every write that changes which posts a feed shows or how they look. */
 export function feedChanged(): void {
+  feedMoved();
   for (const c of live) c.generation++;
 }
 
 /** A like, comment or view changed these counters of the post. */
 export function postCountersChanged(postId: string, counters: PostCounters): void {
+  feedMoved();
   for (const c of live) c.countersChanged(postId, counters);
 }
 
@@ -76,6 +79,7 @@ export class FeedCache {
       pending = load().then(
         (value) => {
           this.loading.delete(key);
+          feedMoved();
           if (this.pages.size >= MAX_PAGES) this.pages.clear();
           this.pages.set(key, { ...value, at: now, generation });
           return value;
@@ -120,6 +124,21 @@ export class FeedCache {
       if (like) out.set(id, like);
     }
     return out;
+  }
+
+  /**
+   * When the page under `key` as served now was loaded (performance.now()), or undefined when
+   * none stands: an answer made from it holds for as long as this stays the same.
+   */
+  loadedAt(key: string): number | undefined {
+    const hit = this.pages.get(key);
+    if (!hit || hit.generation !== this.generation) return undefined;
+    return performance.now() - hit.at < this.ttlMs ? hit.at : undefined;
+  }
+
+  /** How long a page stands (ms). */
+  get ttl(): number {
+    return this.ttlMs;
   }
 
   countersChanged(postId: string, counters: PostCounters): void {

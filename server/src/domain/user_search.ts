@@ -11,13 +11,18 @@
 import { sql, type RawBuilder } from 'kysely';
 import { dialectOf } from '../db/connect.js';
 import type { Db, UserTable } from '../db/schema.js';
+import { indexFragment, trigramSample } from './user_search_fragments.js';
 
 /** The count says at most this: 1000 means 1000 or more, and the pages hold those 1000. */
 export const MAX_SEARCH_COUNT = 1000;
 
 /** "%text%" for LIKE … ESCAPE '\', matching `literal` itself, lower-cased. */
 export function likePattern(literal: string): string {
-  return '%' + literal.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  return loweredPattern(literal.toLowerCase());
+}
+
+function loweredPattern(lowered: string): string {
+  return '%' + lowered.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 /** An FTS5 query for the text as one phrase: inside double quotes only '"' is special. */
@@ -43,17 +48,30 @@ export async function searchUsers(
   const upTo = sql.lit(MAX_SEARCH_COUNT);
   const postgres = dialectOf(db) === 'postgres';
   let candidates: RawBuilder<unknown>;
+  // Where a piece of the text is much rarer than the rest of its trigrams, the index is given
+  // only that piece; the whole text is still checked on every row it yields.
+  const lowered = literal.toLowerCase();
+  const piece =
+    [...literal].length >= 3 ? indexFragment(lowered, await trigramSample(db)) : undefined;
   if (postgres) {
     // Common texts: the key index in order, stopping at the limit; rare ones: the trigram index
     // and a sort of their few matches. The planner tells them apart by the nicknames' statistics.
+    // With a piece, the whole text is checked in a form the index cannot take (`|| ''`): the
+    // planner would otherwise fold it into the index lookup, every trigram again.
+    const where =
+      piece === undefined
+        ? filter
+        : sql`lower(users.nick_name) like ${loweredPattern(piece)} escape '\\'
+            and (lower(users.nick_name) || '') like ${loweredPattern(lowered)} escape '\\'
+            ${nickEqualTo === undefined ? sql`` : sql`and users.nick_name = ${nickEqualTo}`}`;
     candidates = sql`select users.id, users.nick_name, users.id as ref from users
-      where ${filter} order by users.id limit ${upTo}`;
+      where ${where} order by users.id limit ${upTo}`;
   } else if ([...literal].length >= 3) {
     // FTS5 as the outer loop, in rowid order, so that the limit stops it (`rowid in (match)`
     // would collect every hit first).
     candidates = sql`select users.id, users.nick_name, users.rowid as ref
       from users_nick join users on users.rowid = users_nick.rowid
-      where users_nick match ${ftsPhrase(literal)} and ${filter} limit ${upTo}`;
+      where users_nick match ${ftsPhrase(piece ?? literal)} and ${filter} limit ${upTo}`;
   } else {
     // Too short for a trigram: so many nicknames match that the table's first rows reach the cap.
     candidates = sql`select users.id, users.nick_name, users.rowid as ref from users

@@ -3,6 +3,7 @@
 // row is not written per view. What this process holds back is added to the counts it shows, so
 // a viewer sees their view at once; other instances see it after the next flush. A failed flush
 // keeps its views for the next one, and closing the server flushes what is left.
+import { feedMoved } from './feed_version.js';
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { lockOrder } from '../db/write_transaction.js';
@@ -41,6 +42,7 @@ export class ViewCounts {
   async add(postId: string, now: number): Promise<void> {
     const held = this.pending.get(postId) ?? { views: 0, hot: 0 };
     held.views += 1;
+    feedMoved();
     held.hot += hotIncrement('view', now);
     this.pending.set(postId, held);
     if (this.flushMs <= 0) await this.flush();
@@ -93,6 +95,8 @@ export class ViewCounts {
         return out;
       });
       this.writing = new Map();
+      // The views are in the rows now (or gone with their post).
+      feedMoved();
       for (const { id, row } of written) postCountersChanged(id, row);
     } catch (e) {
       // Nothing is lost: the views go back to be written with the next flush.

@@ -39,7 +39,7 @@ export async function getTrendingPost(ctx: RequestContext, raw: unknown) {
 /** The two feeds' answers as JSON text (the GraphQL route's short way for them). */
 export const feedTexts: Record<
   'PostList' | 'getTrendingPost',
-  (ctx: RequestContext, raw: unknown) => Promise<string>
+  (ctx: RequestContext, raw: unknown) => Promise<{ text: string; key: string }>
 > = {
   PostList: (ctx, raw) => listFeedText(ctx.db, latestQuery(ctx, raw), ctx.feedCache),
   getTrendingPost: (ctx, raw) => listFeedText(ctx.db, popularQuery(ctx, raw), ctx.feedCache),

@@ -4,6 +4,8 @@
 // serialised once (domain/feed.ts), is put into the result as it stands. Whatever else a
 // request does (another operation name, missing params, an error) goes through the executor.
 import { Kind, type DocumentNode } from 'graphql';
+import type { FeedCache } from '../domain/feed_cache.js';
+import { feedVersion } from '../domain/feed_version.js';
 import { feedTexts } from '../functions/feed_functions.js';
 import type { RequestContext } from '../services.js';
 
@@ -52,12 +54,15 @@ export async function feedAnswer(
   operationName: string | null | undefined,
   variables: Record<string, unknown> | null | undefined,
   ctx: RequestContext,
+  /** The request's body text: a signed-out answer is kept for the same text (see `keptAnswer`). */
+  bodyText?: string,
 ): Promise<Buffer | string | undefined> {
   if (operationName != null && operationName !== call.operationName) return undefined;
   const params = variables?.[call.variable];
   if (typeof params !== 'object' || params === null || Array.isArray(params)) return undefined;
   try {
-    const list = await feedTexts[call.fn](ctx, params);
+    const version = feedVersion();
+    const { text: list, key } = await feedTexts[call.fn](ctx, params);
     if (ctx.viewer.userId !== null) return `{"data":{${JSON.stringify(call.responseKey)}:${list}}}`;
     // Everyone signed out is sent the same bytes while the page stands (the list is then the
     // same string, which the map finds by identity first).
@@ -73,8 +78,45 @@ export async function feedAnswer(
       bytes = Buffer.from(`{"data":{${JSON.stringify(call.responseKey)}:${list}}}`);
       answers.set(list, bytes);
     }
+    // Nothing moved while it was made: the answer is the page's as it stands.
+    if (bodyText !== undefined && version === feedVersion())
+      keep(bodyText, bytes, key, ctx.feedCache);
     return bytes;
   } catch {
     return undefined;
   }
+}
+
+// Per cache (one per server): body text → the answer made for it signed out, the count it was
+// made at, and the load of the page it was made from.
+type Kept = { bytes: Buffer; version: number; key: string; at: number };
+const keptBy = new WeakMap<FeedCache, Map<string, Kept>>();
+const MAX_KEPT = 500;
+
+function keep(bodyText: string, bytes: Buffer, key: string, cache: FeedCache) {
+  const at = cache.loadedAt(key);
+  if (at === undefined) return;
+  let kept = keptBy.get(cache);
+  if (!kept) {
+    kept = new Map();
+    keptBy.set(cache, kept);
+  }
+  if (kept.size >= MAX_KEPT) kept.clear();
+  kept.set(bodyText, { bytes, version: feedVersion(), key, at });
+}
+
+/**
+ * The answer already made for a signed-out request with the very same body text, while nothing
+ * it was made of has moved: the same page load, standing, and no counter, view or post changed
+ * since (feed_version.ts). Everything the route checks of a body (its shape, the document, the
+ * limits, the control characters) depends on the text alone and passed when it was made; the
+ * app keys and the absence of a session are the caller's to check on every request.
+ */
+export function keptAnswer(bodyText: string, cache: FeedCache): Buffer | undefined {
+  const kept = keptBy.get(cache);
+  const k = kept?.get(bodyText);
+  if (!k) return undefined;
+  if (k.version === feedVersion() && cache.loadedAt(k.key) === k.at) return k.bytes;
+  kept?.delete(bodyText);
+  return undefined;
 }

@@ -12,15 +12,15 @@ import {
   type GraphQLFormattedError,
 } from 'graphql';
 import processRequest from 'graphql-upload/processRequest.mjs';
-import { checkAppKeys, hasMasterKey, HttpError, sessionUser } from '../identity/authenticate.js';
+import { checkAppKeys, hasMasterKey, HttpError, sessionAccount } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from '../db/unavailable.js';
 import type { Services } from '../services.js';
 import { controlCharPath } from '../access/text.js';
-import { tooDeep, valueTooDeep } from '../access/json_shape.js';
+import { jsonTextOf, tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
 import { controlCharsRule, costLimitRule, MAX_COST, requestLimits } from './limits.js';
-import { feedAnswer, feedCallOf, type FeedCall } from './feed_shortcut.js';
+import { feedAnswer, feedCallOf, keptAnswer, type FeedCall } from './feed_shortcut.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -127,6 +127,13 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       } catch (e) {
         if (e instanceof HttpError) return reply.code(e.statusCode).send(e.toJSON());
         throw e;
+      }
+      // A feed page asked for again, signed out, in the very same words: its answer as made.
+      const bodyText = jsonTextOf(req);
+      const signedOut = !req.headers['x-parse-session-token'];
+      if (bodyText !== undefined && signedOut) {
+        const kept = keptAnswer(bodyText, services.feedCache);
+        if (kept) return reply.code(200).type('application/json; charset=utf-8').send(kept);
       }
 
       let body: Body;
@@ -239,13 +246,16 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       }
 
       let userId: string | null;
+      let account = false;
       try {
         // The app's every request goes through here: this is where sessions slide.
-        userId = await sessionUser(req, {
+        const session = await sessionAccount(req, {
           db: services.db,
           now: services.now,
           sessionTtlDays: services.config.sessionTtlDays,
         });
+        userId = session?.userId ?? null;
+        account = session?.account ?? false;
       } catch (e) {
         if (e instanceof UserError) {
           return reply.send({
@@ -262,6 +272,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
           operationName as string | null | undefined,
           variables as Record<string, unknown> | null | undefined,
           { ...services, viewer: { userId, clientIp: req.ip } },
+          signedOut ? bodyText : undefined,
         );
         if (text !== undefined)
           return reply.code(200).type('application/json; charset=utf-8').send(text);
@@ -278,6 +289,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
             userId,
             clientIp: req.ip,
             master: hasMasterKey(req, services.config.keys),
+            account,
           },
           loaders: makeLoaders(services.db),
         },
