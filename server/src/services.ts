@@ -28,6 +28,8 @@ export type Viewer = {
   clientIp: string;
   /** The request carried the master key: the operator reads what only owners read. */
   master?: boolean;
+  /** The user's row was read, there and enabled, with the session at the start of the request. */
+  account?: boolean;
 };
 
 export type RequestContext = Services & { viewer: Viewer };

@@ -6,6 +6,8 @@ import type { RequestContext } from '../services.js';
 export async function requireWriter(ctx: RequestContext): Promise<string> {
   const id = ctx.viewer.userId;
   if (!id) throw mustSignIn();
+  // Read with the session a moment ago, in this request.
+  if (ctx.viewer.account) return id;
   const u = await getUser(ctx.db, id);
   if (!u) throw mustSignIn();
   if (u.is_disabled === 1) throw accountDisabled();

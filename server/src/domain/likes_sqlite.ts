@@ -5,7 +5,6 @@
 // as the PostgreSQL statement in likes_postgres.ts, in the same order.
 import type SQLite from 'better-sqlite3';
 import { batchedWrite } from '../db/sqlite_batch.js';
-import { threadedWrite } from '../db/write_thread.js';
 import type { Db, PostTable, UserTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
@@ -13,6 +12,7 @@ import { dayOf } from './leaderboard.js';
 import { notificationRow, postActivityNews } from './notifications.js';
 import type { PostCounters } from './post_events.js';
 import { canSeePost } from './posts.js';
+import { sqliteWrite } from './sqlite_writes.js';
 import { hotIncrement } from './trending.js';
 
 /** The like's id, the post's counters when the like is new, and the rows as they now stand. */
@@ -85,13 +85,7 @@ export function likeNow(file: SQLite.Database, postId: string, userId: string, n
 
 /** The user's like of the post (a new one, or the one they had), batched with others. */
 export function likeOnSqlite(db: Db, postId: string, userId: string, now: number): Promise<Liked> {
-  return threadedWrite(db, WRITES, 'like', [postId, userId, now], () =>
+  return sqliteWrite(db, 'like', [postId, userId, now], () =>
     batchedWrite(db, (file) => likeNow(file, postId, userId, now)),
   );
 }
-
-// The thread's entry, in the language this module runs as (TypeScript under tsx).
-const WRITES = new URL(
-  `./sqlite_writes_thread${import.meta.url.slice(import.meta.url.lastIndexOf('.'))}`,
-  import.meta.url,
-);

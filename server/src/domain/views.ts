@@ -4,10 +4,14 @@
 // does not count still answers like one: the app has nothing to do about it.
 import { createHmac } from 'node:crypto';
 import { addressGroup } from '../access/client_address.js';
-import type { Db } from '../db/schema.js';
+import type SQLite from 'better-sqlite3';
+import { dialectOf } from '../db/connect.js';
+import type { Db, PostTable } from '../db/schema.js';
+import { notFound } from '../errors.js';
 import { writeTransaction } from '../db/write_transaction.js';
 import { newId } from '../ids.js';
-import { visiblePost } from './posts.js';
+import { canSeePost, visiblePost } from './posts.js';
+import { sqliteWrite } from './sqlite_writes.js';
 import type { ViewCounts } from './view_counts.js';
 
 export const VIEW_WINDOW_MS = 24 * 3600 * 1000;
@@ -30,7 +34,63 @@ export async function addView(
 ): Promise<string> {
   const viewerKey = viewer.userId ? `u:${viewer.userId}` : `a:${viewer.addressKey}`;
   const windowStart = now - (now % VIEW_WINDOW_MS);
-  const { id, counted } = await writeTransaction(db, async (trx) => {
+  const write = {
+    postId,
+    userId: viewer.userId,
+    viewerKey,
+    addressKey: viewer.addressKey,
+    windowStart,
+    now,
+  };
+  // SQLite: in the write thread, batched with the writes that arrive with it.
+  const { id, counted } =
+    dialectOf(db) === 'sqlite'
+      ? await sqliteWrite(db, 'view', [write], () => viewInSteps(db, write))
+      : await viewInSteps(db, write);
+  // The post's row takes it with the next flush of the buffer (view_counts.ts).
+  if (counted) await viewCounts.add(postId, now);
+  return id;
+}
+
+type ViewWrite = {
+  postId: string;
+  userId: string | null;
+  viewerKey: string;
+  addressKey: string;
+  windowStart: number;
+  now: number;
+};
+
+/** The view as one job of a batched write on SQLite: the same steps, as prepared statements. */
+export function viewNow(file: SQLite.Database, w: ViewWrite): { id: string; counted: boolean } {
+  const post = file.prepare('select * from posts where id = ?').get(w.postId) as
+    PostTable | undefined;
+  if (!post || !canSeePost(post, w.userId)) throw notFound('Post not found');
+  const recent = file
+    .prepare('select count(*) as n from post_views where address_key = ? and created_at > ?')
+    .get(w.addressKey, w.now - 60_000) as { n: number };
+  if (recent.n >= VIEWS_PER_ADDRESS_PER_MINUTE) return { id: newId(), counted: false };
+  const id = newId();
+  const inserted = file
+    .prepare(
+      'insert into post_views (id, post_id, user_id, viewer_key, address_key, window_start, created_at) values (?, ?, ?, ?, ?, ?, ?) on conflict (post_id, viewer_key, window_start) do nothing',
+    )
+    .run(id, w.postId, w.userId, w.viewerKey, w.addressKey, w.windowStart, w.now);
+  if (inserted.changes === 0) {
+    const earlier = file
+      .prepare(
+        'select id from post_views where post_id = ? and viewer_key = ? and window_start = ?',
+      )
+      .get(w.postId, w.viewerKey, w.windowStart) as { id: string } | undefined;
+    return { id: earlier?.id ?? id, counted: false };
+  }
+  return { id, counted: true };
+}
+
+async function viewInSteps(db: Db, w: ViewWrite): Promise<{ id: string; counted: boolean }> {
+  const { postId, viewerKey, windowStart, now } = w;
+  const viewer = { userId: w.userId, addressKey: w.addressKey };
+  return writeTransaction(db, async (trx) => {
     await visiblePost(trx, postId, viewer.userId);
     const recent = await trx
       .selectFrom('post_views')
@@ -66,7 +126,4 @@ export async function addView(
     }
     return { id, counted: true };
   });
-  // The post's row takes it with the next flush of the buffer (view_counts.ts).
-  if (counted) await viewCounts.add(postId, now);
-  return id;
 }

@@ -12,7 +12,7 @@ import {
   type GraphQLFormattedError,
 } from 'graphql';
 import processRequest from 'graphql-upload/processRequest.mjs';
-import { checkAppKeys, hasMasterKey, HttpError, sessionUser } from '../identity/authenticate.js';
+import { checkAppKeys, hasMasterKey, HttpError, sessionAccount } from '../identity/authenticate.js';
 import { UserError } from '../errors.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from '../db/unavailable.js';
 import type { Services } from '../services.js';
@@ -246,13 +246,16 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       }
 
       let userId: string | null;
+      let account = false;
       try {
         // The app's every request goes through here: this is where sessions slide.
-        userId = await sessionUser(req, {
+        const session = await sessionAccount(req, {
           db: services.db,
           now: services.now,
           sessionTtlDays: services.config.sessionTtlDays,
         });
+        userId = session?.userId ?? null;
+        account = session?.account ?? false;
       } catch (e) {
         if (e instanceof UserError) {
           return reply.send({
@@ -286,6 +289,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
             userId,
             clientIp: req.ip,
             master: hasMasterKey(req, services.config.keys),
+            account,
           },
           loaders: makeLoaders(services.db),
         },

@@ -75,12 +75,20 @@ export async function sessionUser(
   req: FastifyRequest,
   deps: Pick<AuthDeps, 'db' | 'now' | 'sessionTtlDays'>,
 ): Promise<string | null> {
+  return (await sessionAccount(req, deps))?.userId ?? null;
+}
+
+/** sessionUser, and whether the user's row was there and enabled as the session was read. */
+export async function sessionAccount(
+  req: FastifyRequest,
+  deps: Pick<AuthDeps, 'db' | 'now' | 'sessionTtlDays'>,
+): Promise<{ userId: string; account: boolean } | null> {
   const token = header(req, 'X-Parse-Session-Token');
   if (token === undefined || token === '') return null;
   const owner = await sessionOwner(deps.db, token, deps.now(), deps.sessionTtlDays);
   if (owner === null) throw new UserError('INVALID_SESSION_TOKEN', 'Invalid session token');
   if (!('userId' in owner)) throw accountDisabled();
-  return owner.userId;
+  return owner;
 }
 
 /** sessionUser for plain HTTP routes: a bad session token is a 401 there, a disabled account's a 403. */

@@ -27,7 +27,8 @@ export async function createSession(
 
 const DAY_MS = 24 * 3600 * 1000;
 
-export type SessionOwner = { userId: string } | { disabled: true } | null;
+/** `account`: the owner's user row was there, enabled, when the session was read. */
+export type SessionOwner = { userId: string; account: boolean } | { disabled: true } | null;
 
 /**
  * The owner of a live session, `{ disabled }` for any session of a disabled account (its owner
@@ -47,7 +48,7 @@ export async function sessionOwner(
   const row = await db
     .selectFrom('sessions')
     .leftJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.is_disabled'])
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.is_disabled', 'users.id as account'])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return null;
@@ -60,7 +61,7 @@ export async function sessionOwner(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { userId: row.user_id };
+  return { userId: row.user_id, account: row.account !== null };
 }
 
 /**
