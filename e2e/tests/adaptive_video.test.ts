@@ -26,7 +26,7 @@ const gql = (query: string, variables: object, token?: string) =>
 /** Busy footage, long enough that the player keeps fetching while it plays, published twice
  * through the upload route: the newer leads the feed (the first page's MP4 starts it), the
  * older comes next and plays through the HLS player from its first segment. */
-async function publishBusyClipTwice() {
+async function publishBusyClipTwice(mobileNo: string) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'zumira-adaptive-'));
   const clip = path.join(dir, 'busy.mp4');
   await promisify(execFile)(process.env.FFMPEG_PATH ?? 'ffmpeg', [
@@ -38,7 +38,6 @@ async function publishBusyClipTwice() {
   ]);
   const fn = (name: string) =>
     `mutation($p:Object!){ callCloudCode(functionName:${name}, params:$p) }`;
-  const mobileNo = '9000000071';
   const before = await smsLineCount();
   await gql(fn('SendOtp'), { p: { mobileNo: Number(mobileNo) } });
   const otp = Number(await codeSentTo(mobileNo, before));
@@ -111,97 +110,130 @@ const renditionWhere = (test: { below?: number; atLeast?: number }) => {
   return rung;
 };
 
-test('a post plays through the HLS player, down a rung on a weak link and up once it is open', async () => {
-  const unpublish = await publishBusyClipTwice();
-  const { context, page } = await newPhonePage(browser);
-  try {
-    await openFeed(page);
-    const cdp = await context.newCDPSession(page);
-    await swipeUp(cdp);
-    await page.waitForFunction(renditionWhere, {}, { timeout: 30_000 });
-    const src = await page.evaluate(
-      () => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '',
-    );
-    // The browser's own player takes the master's address; hls.js plays through Media Source
-    // (a blob: address).
-    const native = await page.evaluate(
-      () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
-    );
-    expect(src).toMatch(native ? /_master\.m3u8$/ : /^blob:/);
+// Each path a browser may take: its own HLS player (Chrome, Safari), or hls.js where it has none
+// (Firefox; here a page whose video elements deny knowing HLS).
+const DENY_HLS = `{
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : own.call(this, type);
+  };
+}`;
+const PLAYERS = [
+  // Each publishes as a user of its own: sign-in codes are rate limited per number.
+  { player: "the browser's own HLS player", denyHls: false, publisher: '9000000071' },
+  {
+    player: 'hls.js, where the browser has no HLS of its own',
+    denyHls: true,
+    publisher: '9000000072',
+  },
+];
 
-    // Below what the 540 px rung needs: the player steps down.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 400_000 / 8,
-      uploadThroughput: 400_000 / 8,
-    });
-    await page.waitForFunction(renditionWhere, { below: 540 }, { timeout: 60_000 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await page.waitForFunction(renditionWhere, { atLeast: 540 }, { timeout: 60_000 });
-  } finally {
-    await context.close();
-    await unpublish();
-  }
-}, 240_000);
+async function phonePage(denyHls: boolean) {
+  const opened = await newPhonePage(browser);
+  if (denyHls) await opened.context.addInitScript(DENY_HLS);
+  return opened;
+}
 
-test('with the data saver on, a new player fetches the lowest rung only and plays it', async () => {
-  const { context, page } = await newPhonePage(browser);
-  const fetched: string[] = [];
-  page.on('request', (r) => fetched.push(r.url()));
-  try {
-    await openFeed(page);
-    await page.getByTestId('top-bar-menu').click();
-    await page.getByTestId('drawer-item-Settings').click();
-    await page.getByTestId('setting-data-saver-always').click();
-    await page.goBack();
-    await page.getByTestId('video-feed-screen').waitFor();
-    // Two pages on: a player made after the change (the next page's was made before it). A
-    // swipe the pager took as a drag back is simply made again.
-    const cdp = await context.newCDPSession(page);
-    const pageShown = () =>
-      page.evaluate(() => {
-        const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
-        return el.scrollTop / el.clientHeight;
-      });
-    for (let tries = 0; tries < 6 && (await pageShown()) < 2; tries++) {
+test.each(PLAYERS)(
+  '$player: a post plays down a rung on a weak link and up once it is open',
+  async ({ denyHls, publisher }) => {
+    const unpublish = await publishBusyClipTwice(publisher);
+    const { context, page } = await phonePage(denyHls);
+    try {
+      await openFeed(page);
+      const cdp = await context.newCDPSession(page);
       await swipeUp(cdp);
-      await page.waitForFunction(() => {
-        const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
-        return Number.isInteger(el.scrollTop / el.clientHeight);
+      await page.waitForFunction(renditionWhere, {}, { timeout: 30_000 });
+      const src = await page.evaluate(
+        () => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '',
+      );
+      // The browser's own player takes the master's address; hls.js plays through Media Source
+      // (a blob: address).
+      const native = await page.evaluate(
+        () => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '',
+      );
+      expect(native && denyHls).toBe(false);
+      expect(src).toMatch(native ? /_master\.m3u8$/ : /^blob:/);
+
+      // Below what the 540 px rung needs: the player steps down.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 400_000 / 8,
+        uploadThroughput: 400_000 / 8,
       });
+      await page.waitForFunction(renditionWhere, { below: 540 }, { timeout: 60_000 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await page.waitForFunction(renditionWhere, { atLeast: 540 }, { timeout: 60_000 });
+    } finally {
+      await context.close();
+      await unpublish();
     }
-    expect(await pageShown()).toBe(2);
-    const playing = await page.waitForFunction(
-      () => {
-        const video = document.querySelector(
-          '[data-testid=feed-pager] [data-page="2"] video',
-        ) as HTMLVideoElement | null;
-        return video !== null && !video.paused && video.currentTime > 1 && video.dataset.rendition
-          ? { rendition: video.dataset.rendition, address: video.dataset.address ?? '' }
-          : null;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    const { rendition, address } = (await playing.jsonValue()) as {
-      rendition: string;
-      address: string;
-    };
-    expect(rendition).toBe('240');
-    const id = /\/files\/([^/_]+)_master\.m3u8$/.exec(address)?.[1];
-    expect(id).toBeDefined();
-    const rungs = fetched
-      .filter((u) => u.includes(`/files/${id}_`) && /_\d+p[.-]/.test(u))
-      .map((u) => /_(\d+)p[.-]/.exec(u)?.[1]);
-    expect(rungs.length).toBeGreaterThan(0);
-    expect(new Set(rungs)).toEqual(new Set(['240']));
-  } finally {
-    await context.close();
-  }
-}, 120_000);
+  },
+  240_000,
+);
+
+test.each(PLAYERS)(
+  '$player: with the data saver on, a new player fetches and plays the lowest rung only',
+  async ({ denyHls }) => {
+    const { context, page } = await phonePage(denyHls);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
+    try {
+      await openFeed(page);
+      await page.getByTestId('top-bar-menu').click();
+      await page.getByTestId('drawer-item-Settings').click();
+      await page.getByTestId('setting-data-saver-always').click();
+      await page.goBack();
+      await page.getByTestId('video-feed-screen').waitFor();
+      // Two pages on: a player made after the change (the next page's was made before it). A
+      // swipe the pager took as a drag back is simply made again.
+      const cdp = await context.newCDPSession(page);
+      const pageShown = () =>
+        page.evaluate(() => {
+          const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+          return el.scrollTop / el.clientHeight;
+        });
+      for (let tries = 0; tries < 6 && (await pageShown()) < 2; tries++) {
+        await swipeUp(cdp);
+        await page.waitForFunction(() => {
+          const el = document.querySelector('[data-testid=feed-pager]') as HTMLElement;
+          return Number.isInteger(el.scrollTop / el.clientHeight);
+        });
+      }
+      expect(await pageShown()).toBe(2);
+      const playing = await page.waitForFunction(
+        () => {
+          const video = document.querySelector(
+            '[data-testid=feed-pager] [data-page="2"] video',
+          ) as HTMLVideoElement | null;
+          return video !== null && !video.paused && video.currentTime > 1 && video.dataset.rendition
+            ? { rendition: video.dataset.rendition, address: video.dataset.address ?? '' }
+            : null;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      const { rendition, address } = (await playing.jsonValue()) as {
+        rendition: string;
+        address: string;
+      };
+      expect(rendition).toBe('240');
+      const id = /\/files\/([^/_]+)_master\.m3u8$/.exec(address)?.[1];
+      expect(id).toBeDefined();
+      const rungs = fetched
+        .filter((u) => u.includes(`/files/${id}_`) && /_\d+p[.-]/.test(u))
+        .map((u) => /_(\d+)p[.-]/.exec(u)?.[1]);
+      expect(rungs.length).toBeGreaterThan(0);
+      expect(new Set(rungs)).toEqual(new Set(['240']));
+    } finally {
+      await context.close();
+    }
+  },
+  120_000,
+);

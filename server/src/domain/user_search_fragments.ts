@@ -12,7 +12,8 @@ import type { Db } from '../db/schema.js';
 export type TrigramSample = {
   /** In how many sampled nicknames each trigram occurs. */
   counts: Map<string, number>;
-  /** Sampled nicknames. */
+  /** The sampled nicknames, lower-cased, and how many. */
+  nicks: string[];
   size: number;
   /** Users in the table when sampled (the planner's estimate). */
   users: number;
@@ -80,17 +81,23 @@ export function pieceTrigrams(piece: string, dialect: Dialect): Set<string> {
 }
 
 // The relative work of looking a piece up: the index steps through each trigram's list, skipping
-// ahead by the rarest one's entries (a skip costs about a few entries), and the table is read
-// for each candidate the rarest trigram leaves.
-function cost(piece: string, sample: TrigramSample): { cost: number; candidates: number } {
+// ahead by the candidates' entries (a skip costs about a few entries), and the table is read for
+// each candidate. `candidates`: the share of nicknames holding the piece; by default the rarest
+// trigram's (an upper bound).
+function cost(piece: string, sample: TrigramSample, candidates?: number) {
   const trigrams = [...pieceTrigrams(piece, sample.dialect)];
-  if (trigrams.length === 0) return { cost: Infinity, candidates: Infinity };
+  if (trigrams.length === 0) return Infinity;
   const share = trigrams.map((t) => ((sample.counts.get(t) ?? 0) + 0.5) / (sample.size + 1));
-  const rarest = Math.min(...share);
-  return {
-    cost: share.reduce((sum, p) => sum + Math.min(p, 8 * rarest), 0) + 3 * rarest,
-    candidates: rarest * sample.users,
-  };
+  const c = candidates ?? Math.min(...share);
+  return share.reduce((sum, p) => sum + Math.min(p, 8 * c), 0) + 3 * c;
+}
+
+// How many sampled nicknames hold the piece itself: for a piece of several trigrams far fewer
+// than its rarest trigram says.
+function pieceShare(piece: string, sample: TrigramSample): number {
+  let n = 0;
+  for (const nick of sample.nicks) if (nick.includes(piece)) n++;
+  return (n + 0.5) / (sample.size + 1);
 }
 
 /**
@@ -114,14 +121,24 @@ export function indexFragment(lowered: string, sample: TrigramSample | undefined
       if (s > 0) pieces.add(chars.slice(s - 1, e).join(''));
     }
   }
-  pieces.delete(lowered);
-  let best = { piece: undefined as string | undefined, ...cost(lowered, sample) };
-  for (const piece of pieces) {
-    const c = cost(piece, sample);
-    if (c.cost < best.cost) best = { piece, ...c };
+  pieces.add(lowered);
+  // The trigrams' figures rank the pieces; the few best are counted in the sample itself.
+  const ranked = [...pieces]
+    .map((piece) => ({ piece, cost: cost(piece, sample) }))
+    .filter((p) => p.cost < Infinity)
+    .sort((a, b) => a.cost - b.cost)
+    .slice(0, 4);
+  if (!ranked.some((p) => p.piece === lowered)) ranked.push({ piece: lowered, cost: 0 });
+  let best = { piece: lowered, cost: Infinity, share: 1 };
+  for (const { piece } of ranked) {
+    const share = pieceShare(piece, sample);
+    const c = cost(piece, sample, share);
+    // The whole text wins a tie: it is the plan the planner already chooses well.
+    if (c < best.cost || (c === best.cost && piece === lowered)) best = { piece, cost: c, share };
   }
+  if (best.piece === lowered) return undefined;
   // SQLite's search stops at the cap whatever the piece; PostgreSQL's planner picks its plan.
-  return sample.dialect === 'sqlite' || best.candidates <= FRAGMENT_MAX_CANDIDATES
+  return sample.dialect === 'sqlite' || best.share * sample.users <= FRAGMENT_MAX_CANDIDATES
     ? best.piece
     : undefined;
 }
@@ -159,10 +176,11 @@ async function sampleSqlite(db: Db): Promise<{ nicks: string[]; users: number }>
 async function takeSample(db: Db): Promise<TrigramSample> {
   const dialect = dialectOf(db);
   const { nicks, users } = await (dialect === 'postgres' ? samplePostgres(db) : sampleSqlite(db));
+  const lowered = nicks.map((n) => n.toLowerCase());
   const counts = new Map<string, number>();
-  for (const n of nicks)
-    for (const t of nickTrigrams(n.toLowerCase(), dialect)) counts.set(t, (counts.get(t) ?? 0) + 1);
-  return { counts, size: nicks.length, users, takenAt: Date.now(), dialect };
+  for (const n of lowered)
+    for (const t of nickTrigrams(n, dialect)) counts.set(t, (counts.get(t) ?? 0) + 1);
+  return { counts, nicks: lowered, size: nicks.length, users, takenAt: Date.now(), dialect };
 }
 
 type SampleState = { sample?: TrigramSample; pending?: Promise<void> };
