@@ -476,7 +476,7 @@ async function main(): Promise<void> {
         ),
         `  live <video> elements            max ${results.liveVideoElements.max}, ${results.liveVideoElements.atEnd} after ${SWIPES} swipes`,
         `  JS heap                          ${mb(heapAfter10)} after 10 swipes, ${mb(heapAtEnd)} after ${SWIPES}`,
-        `  JS heap after 50 swipes          ${mb(run.heapAt[50])}; reference page ${mb(refRun.heapAt[REF_SWIPES])}`,
+        `  JS heap after 50 swipes          ${mb(run.heapAt[50])}; reference page ${mb(refRun.heapAt[REF_SWIPES])} after ${REF_SWIPES}; Zumira/reference ${(run.heapAt[50] / refRun.heapAt[REF_SWIPES]).toFixed(2)}×`,
         `  web JS                           ${kb(js.bytes)} (${kb(js.gzip)} gzip) in ${js.files} file(s)`,
       ].join('\n'),
     );

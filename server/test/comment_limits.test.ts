@@ -55,6 +55,23 @@ it('10 a minute and 25 a day (as set here); beyond: RATE_LIMITED with a message'
   expect((await comment(u, post)).errors).toBeUndefined();
 });
 
+it('a burst sent at once passes only the limit; the rest are refused, and the count follows', async () => {
+  const u = await s.signUp('Bursty');
+  const post = await s.addPost(author.id, cat);
+  const results = await Promise.all(
+    Array.from({ length: 14 }, (_, i) => comment(u, post, `b${i}`)),
+  );
+  expect(results.filter((r) => !r.errors)).toHaveLength(10);
+  for (const r of results.filter((r) => r.errors))
+    expect(r.errors?.[0]).toMatchObject({ extensions: { code: 'RATE_LIMITED' } });
+  const row = await s.db
+    .selectFrom('posts')
+    .select('comment_count')
+    .where('id', '=', post)
+    .executeTakeFirstOrThrow();
+  expect(row.comment_count).toBe(10);
+});
+
 it('one comment notification per actor, post and hour', async () => {
   const [a, b] = [await s.signUp('Ann'), await s.signUp('Bo')];
   const [p1, p2] = [await s.addPost(author.id, cat), await s.addPost(author.id, cat)];

@@ -12,7 +12,7 @@ const ENTRY = new URL(
 
 export function sqliteWrite<T>(
   db: Db,
-  kind: 'like' | 'view',
+  kind: 'like' | 'view' | 'comment',
   args: unknown[],
   here: () => Promise<T>,
 ): Promise<T> {
