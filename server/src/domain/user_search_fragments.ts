@@ -23,6 +23,8 @@ export type TrigramSample = {
 
 const SAMPLE_ROWS = 2000;
 const SAMPLE_MAX_AGE_MS = 5 * 60_000;
+// A small table is read whole, cheaply, and may be many times larger a few minutes later.
+const SMALL_SAMPLE_MAX_AGE_MS = 30_000;
 /** Past this many estimated candidates a piece is no cheaper than the planner's own choice. */
 const FRAGMENT_MAX_CANDIDATES = 5000;
 
@@ -215,7 +217,11 @@ export async function trigramSample(db: Db): Promise<TrigramSample | undefined> 
   let state = samples.get(db);
   if (!state) samples.set(db, (state = {}));
   if (!state.sample) await refresh(db, state);
-  else if (Date.now() - state.sample.takenAt > SAMPLE_MAX_AGE_MS) void refresh(db, state);
+  else if (
+    Date.now() - state.sample.takenAt >
+    (state.sample.users < SAMPLE_ROWS ? SMALL_SAMPLE_MAX_AGE_MS : SAMPLE_MAX_AGE_MS)
+  )
+    void refresh(db, state);
   return state.sample;
 }
 
