@@ -12,8 +12,8 @@ import type { Db } from '../db/schema.js';
 export type TrigramSample = {
   /** In how many sampled nicknames each trigram occurs. */
   counts: Map<string, number>;
-  /** The sampled nicknames, lower-cased, and how many. */
-  nicks: string[];
+  /** The sampled nicknames, lower-cased, one string apart by NULs (no nickname holds one). */
+  joined: string;
   size: number;
   /** Users in the table when sampled (the planner's estimate). */
   users: number;
@@ -92,11 +92,12 @@ function cost(piece: string, sample: TrigramSample, candidates?: number) {
   return share.reduce((sum, p) => sum + Math.min(p, 8 * c), 0) + 3 * c;
 }
 
-// How many sampled nicknames hold the piece itself: for a piece of several trigrams far fewer
-// than its rarest trigram says.
+// How often the sampled nicknames hold the piece itself: for a piece of several trigrams far
+// less than its rarest trigram says. One search through all of them at once.
 function pieceShare(piece: string, sample: TrigramSample): number {
   let n = 0;
-  for (const nick of sample.nicks) if (nick.includes(piece)) n++;
+  for (let at = sample.joined.indexOf(piece); at >= 0; at = sample.joined.indexOf(piece, at + 1))
+    n++;
   return (n + 0.5) / (sample.size + 1);
 }
 
@@ -180,7 +181,14 @@ async function takeSample(db: Db): Promise<TrigramSample> {
   const counts = new Map<string, number>();
   for (const n of lowered)
     for (const t of nickTrigrams(n, dialect)) counts.set(t, (counts.get(t) ?? 0) + 1);
-  return { counts, nicks: lowered, size: nicks.length, users, takenAt: Date.now(), dialect };
+  return {
+    counts,
+    joined: lowered.join('\0'),
+    size: nicks.length,
+    users,
+    takenAt: Date.now(),
+    dialect,
+  };
 }
 
 type SampleState = { sample?: TrigramSample; pending?: Promise<void> };
