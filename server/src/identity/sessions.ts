@@ -1,5 +1,6 @@
 // Session tokens: 32 random bytes handed to the client once, kept only as a SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/schema.js';
 
 export function hashToken(token: string): string {
@@ -28,6 +29,34 @@ export async function createSession(
 const DAY_MS = 24 * 3600 * 1000;
 
 /** `account`: the owner's user row was there, enabled, when the session was read. */
+// Every signed-in request looks its session up: the query is built and compiled once per
+// database, and only its parameter changes.
+const lookups = new WeakMap<Db, CompiledQuery<SessionRow>>();
+type SessionRow = {
+  user_id: string;
+  expires_at: number;
+  is_disabled: number | null;
+  account: string | null;
+};
+function lookupOf(db: Db): CompiledQuery<SessionRow> {
+  let q = lookups.get(db);
+  if (!q) {
+    q = db
+      .selectFrom('sessions')
+      .leftJoin('users', 'users.id', 'sessions.user_id')
+      .select([
+        'sessions.user_id',
+        'sessions.expires_at',
+        'users.is_disabled',
+        'users.id as account',
+      ])
+      .where('sessions.token_hash', '=', '')
+      .compile() as CompiledQuery<SessionRow>;
+    lookups.set(db, q);
+  }
+  return q;
+}
+
 export type SessionOwner = { userId: string; account: boolean } | { disabled: true } | null;
 
 /**
@@ -45,12 +74,8 @@ export async function sessionOwner(
 ): Promise<SessionOwner> {
   if (token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .leftJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.is_disabled', 'users.id as account'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const lookup: CompiledQuery<SessionRow> = { ...lookupOf(db), parameters: [tokenHash] };
+  const row = (await db.executeQuery(lookup)).rows[0];
   if (!row) return null;
   if (row.is_disabled === 1) return { disabled: true };
   if (row.expires_at <= now) return null;
