@@ -104,8 +104,10 @@ it('a text in more nicknames than the count says answers that many, in order, pa
   const page = async (text: string, skip: number, limit = 100) =>
     (await s.ok(searchUserDocument, { searchVal: escape(text), skip, limit })).users as Page;
 
-  // Under the cap the count is exact: Crowd 1, 10…19, 100…199, 1000…1004.
-  expect((await page('crowd 1', 0)).count).toBe(116);
+  // Under the cap the count is exact: Crowd 1, 10…19, 100…199, …
+  const exact = crowd.filter((u) => u.nick_name.includes('Crowd 1')).length;
+  expect(exact).toBeLessThan(MAX_SEARCH_COUNT);
+  expect((await page('crowd 1', 0)).count).toBe(exact);
   const seen: Page['results'] = [];
   for (let skip = 0; skip <= MAX_SEARCH_COUNT; skip += 100) {
     const p = await page('rowd', skip);

@@ -13,8 +13,8 @@ import { dialectOf } from '../db/connect.js';
 import type { Db, UserTable } from '../db/schema.js';
 import { indexFragment, trigramSample } from './user_search_fragments.js';
 
-/** The count says at most this: 1000 means 1000 or more, and the pages hold those 1000. */
-export const MAX_SEARCH_COUNT = 1000;
+/** The count says at most this: 250 means 250 or more, and the pages (ten of the app's 25) hold those 250. */
+export const MAX_SEARCH_COUNT = 250;
 
 /** "%text%" for LIKE … ESCAPE '\', matching `literal` itself, lower-cased. */
 export function likePattern(literal: string): string {
@@ -43,7 +43,7 @@ export async function searchUsers(
     nickEqualTo === undefined
       ? matches
       : sql<boolean>`${matches} and users.nick_name = ${nickEqualTo}`;
-  // The cap is also the count's limit: 1000 already says "1000 or more", so the first 1000 matches
+  // The cap is also the count's limit: 250 already says "250 or more", so the first 250 matches
   // the index yields are both the count and the rows a page is cut from.
   const upTo = sql.lit(MAX_SEARCH_COUNT);
   const postgres = dialectOf(db) === 'postgres';
