@@ -28,8 +28,10 @@ export type Viewer = {
   clientIp: string;
   /** The request carried the master key: the operator reads what only owners read. */
   master?: boolean;
-  /** The user's row, there and enabled, as read with the session at the start of the request. */
-  account?: UserTable | null;
+  /** The user's row was read, there and enabled, with the session at the start of the request. */
+  account?: boolean;
+  /** That row, where the session lookup reads it whole (PostgreSQL). */
+  accountRow?: UserTable;
 };
 
 export type RequestContext = Services & { viewer: Viewer };

@@ -77,7 +77,7 @@ export const mutationResolvers = {
     const id = await likePost(ctx.db, postId, userId, ctx.now(), ({ post, liker }) => {
       ctx.loaders.post.prime(postId, post);
       // Else the row read with the session: a like changes its liker's row only as the author.
-      const row = liker ?? (post.created_by === userId ? undefined : ctx.viewer.account);
+      const row = liker ?? (post.created_by === userId ? undefined : ctx.viewer.accountRow);
       if (row) ctx.loaders.user.prime(userId, row);
     });
     return { id, postRef: postId, userRef: userId };

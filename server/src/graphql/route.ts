@@ -247,7 +247,8 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       }
 
       let userId: string | null;
-      let account: UserTable | null = null;
+      let account = false;
+      let accountRow: UserTable | undefined;
       try {
         // The app's every request goes through here: this is where sessions slide.
         const session = await sessionAccount(req, {
@@ -256,7 +257,8 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
           sessionTtlDays: services.config.sessionTtlDays,
         });
         userId = session?.userId ?? null;
-        account = session?.account ?? null;
+        account = session?.account ?? false;
+        accountRow = session?.row;
       } catch (e) {
         if (e instanceof UserError) {
           return reply.send({
@@ -291,6 +293,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
             clientIp: req.ip,
             master: hasMasterKey(req, services.config.keys),
             account,
+            accountRow,
           },
           loaders: makeLoaders(services.db),
         },

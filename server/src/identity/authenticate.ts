@@ -82,7 +82,7 @@ export async function sessionUser(
 export async function sessionAccount(
   req: FastifyRequest,
   deps: Pick<AuthDeps, 'db' | 'now' | 'sessionTtlDays'>,
-): Promise<{ userId: string; account: UserTable | null } | null> {
+): Promise<{ userId: string; account: boolean; row?: UserTable } | null> {
   const token = header(req, 'X-Parse-Session-Token');
   if (token === undefined || token === '') return null;
   const owner = await sessionOwner(deps.db, token, deps.now(), deps.sessionTtlDays);

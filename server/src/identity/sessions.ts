@@ -1,6 +1,7 @@
 // Session tokens: 32 random bytes handed to the client once, kept only as a SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
+import { dialectOf } from '../db/connect.js';
 import type { Db, UserTable } from '../db/schema.js';
 
 export function hashToken(token: string): string {
@@ -31,28 +32,35 @@ const DAY_MS = 24 * 3600 * 1000;
 // Every signed-in request looks its session up: the query is built and compiled once per
 // database, and only its parameter changes.
 const lookups = new WeakMap<Db, CompiledQuery<SessionRow>>();
-// The owner's row comes whole (a missing one as nulls): a like's answer shows its liker from it.
+// On PostgreSQL the owner's row comes whole (a missing one as nulls): a like's answer shows its
+// liker from it instead of a round trip of its own. SQLite's likes bring their liker's row back.
 type SessionRow = { user_id: string; expires_at: number } & {
   [K in keyof UserTable]: UserTable[K] | null;
 };
 function lookupOf(db: Db): CompiledQuery<SessionRow> {
   let q = lookups.get(db);
   if (!q) {
-    q = db
+    const joined = db
       .selectFrom('sessions')
       .leftJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
       .select(['sessions.user_id', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', '')
-      .compile() as CompiledQuery<SessionRow>;
+      .where('sessions.token_hash', '=', '');
+    q = (
+      dialectOf(db) === 'postgres'
+        ? joined.selectAll('users').compile()
+        : joined.select(['users.is_disabled', 'users.id']).compile()
+    ) as CompiledQuery<SessionRow>;
     lookups.set(db, q);
   }
   return q;
 }
 
-/** `account`: the owner's user row as read with the session, null when it was not there. */
+/**
+ * `account`: the owner's user row was there, enabled, when the session was read; `row`: that
+ * row, on PostgreSQL.
+ */
 export type SessionOwner =
-  { userId: string; account: UserTable | null } | { disabled: true } | null;
+  { userId: string; account: boolean; row?: UserTable } | { disabled: true } | null;
 
 /**
  * The owner of a live session, `{ disabled }` for any session of a disabled account (its owner
@@ -81,9 +89,10 @@ export async function sessionOwner(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  if (row.id === null) return { userId: row.user_id, account: null };
+  if (row.id === null || !('username' in row))
+    return { userId: row.user_id, account: row.id !== null };
   const { user_id: _u, expires_at: _e, ...user } = row;
-  return { userId: row.user_id, account: user as UserTable };
+  return { userId: row.user_id, account: true, row: user as UserTable };
 }
 
 /**
