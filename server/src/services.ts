@@ -1,6 +1,6 @@
 // What every request handler needs: the database, settings, storage and identity helpers.
 import type { Config } from './config.js';
-import type { Db } from './db/schema.js';
+import type { Db, UserTable } from './db/schema.js';
 import type { Dialect } from './db/connect.js';
 import type { FeedCache } from './domain/feed_cache.js';
 import type { LeaderboardCache } from './domain/leaderboard.js';
@@ -28,8 +28,8 @@ export type Viewer = {
   clientIp: string;
   /** The request carried the master key: the operator reads what only owners read. */
   master?: boolean;
-  /** The user's row was read, there and enabled, with the session at the start of the request. */
-  account?: boolean;
+  /** The user's row, there and enabled, as read with the session at the start of the request. */
+  account?: UserTable | null;
 };
 
 export type RequestContext = Services & { viewer: Viewer };

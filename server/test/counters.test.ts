@@ -219,3 +219,30 @@ it('mutual follows, unfollows and likes of each other, all at once, fail nothing
     });
   }
 });
+
+it("a like's answer shows its liker as the row now stands, their own post's like counted", async () => {
+  const author = await s.signUp('SelfFan');
+  const other = await s.signUp('OtherFan');
+  const post = await s.addPost(author.id, await s.addCategory());
+  const likeAsking = (u: { id: string; token: string }) =>
+    s.ok(
+      'mutation($P:PostPointerInput!,$U:UserPointerInput){ createPost_Like(fields:{ postId:$P, userId:$U })' +
+        '{ userId{ id username totalLikes } postId{ likeCount } } }',
+      { P: { link: post }, U: { link: u.id } },
+      u.token,
+    );
+  for (const [u, totalLikes, likeCount] of [
+    [author, 1, 1],
+    [other, 0, 2],
+  ] as const) {
+    const { userId, username } = await s.db
+      .selectFrom('users')
+      .select(['id as userId', 'username'])
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow();
+    expect((await likeAsking(u)).createPost_Like).toEqual({
+      userId: { id: userId, username, totalLikes },
+      postId: { likeCount },
+    });
+  }
+});

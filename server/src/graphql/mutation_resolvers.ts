@@ -76,7 +76,9 @@ export const mutationResolvers = {
     // The answer's post and user are the rows the like itself read: no second look.
     const id = await likePost(ctx.db, postId, userId, ctx.now(), ({ post, liker }) => {
       ctx.loaders.post.prime(postId, post);
-      if (liker) ctx.loaders.user.prime(userId, liker);
+      // Else the row read with the session: a like changes its liker's row only as the author.
+      const row = liker ?? (post.created_by === userId ? undefined : ctx.viewer.account);
+      if (row) ctx.loaders.user.prime(userId, row);
     });
     return { id, postRef: postId, userRef: userId };
   },

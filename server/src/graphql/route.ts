@@ -16,6 +16,7 @@ import { checkAppKeys, hasMasterKey, HttpError, sessionAccount } from '../identi
 import { UserError } from '../errors.js';
 import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from '../db/unavailable.js';
 import type { Services } from '../services.js';
+import type { UserTable } from '../db/schema.js';
 import { controlCharPath } from '../access/text.js';
 import { jsonTextOf, tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
@@ -246,7 +247,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       }
 
       let userId: string | null;
-      let account = false;
+      let account: UserTable | null = null;
       try {
         // The app's every request goes through here: this is where sessions slide.
         const session = await sessionAccount(req, {
@@ -255,7 +256,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
           sessionTtlDays: services.config.sessionTtlDays,
         });
         userId = session?.userId ?? null;
-        account = session?.account ?? false;
+        account = session?.account ?? null;
       } catch (e) {
         if (e instanceof UserError) {
           return reply.send({

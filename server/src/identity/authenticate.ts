@@ -1,7 +1,7 @@
 // Checks the application headers of a request and resolves its session token to a user.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/schema.js';
+import type { Db, UserTable } from '../db/schema.js';
 import type { Keys } from '../config.js';
 import { accountDisabled, UserError } from '../errors.js';
 import { sessionOwner } from './sessions.js';
@@ -82,7 +82,7 @@ export async function sessionUser(
 export async function sessionAccount(
   req: FastifyRequest,
   deps: Pick<AuthDeps, 'db' | 'now' | 'sessionTtlDays'>,
-): Promise<{ userId: string; account: boolean } | null> {
+): Promise<{ userId: string; account: UserTable | null } | null> {
   const token = header(req, 'X-Parse-Session-Token');
   if (token === undefined || token === '') return null;
   const owner = await sessionOwner(deps.db, token, deps.now(), deps.sessionTtlDays);

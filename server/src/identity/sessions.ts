@@ -1,7 +1,7 @@
 // Session tokens: 32 random bytes handed to the client once, kept only as a SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
-import type { Db } from '../db/schema.js';
+import type { Db, UserTable } from '../db/schema.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -28,15 +28,12 @@ export async function createSession(
 
 const DAY_MS = 24 * 3600 * 1000;
 
-/** `account`: the owner's user row was there, enabled, when the session was read. */
 // Every signed-in request looks its session up: the query is built and compiled once per
 // database, and only its parameter changes.
 const lookups = new WeakMap<Db, CompiledQuery<SessionRow>>();
-type SessionRow = {
-  user_id: string;
-  expires_at: number;
-  is_disabled: number | null;
-  account: string | null;
+// The owner's row comes whole (a missing one as nulls): a like's answer shows its liker from it.
+type SessionRow = { user_id: string; expires_at: number } & {
+  [K in keyof UserTable]: UserTable[K] | null;
 };
 function lookupOf(db: Db): CompiledQuery<SessionRow> {
   let q = lookups.get(db);
@@ -44,12 +41,8 @@ function lookupOf(db: Db): CompiledQuery<SessionRow> {
     q = db
       .selectFrom('sessions')
       .leftJoin('users', 'users.id', 'sessions.user_id')
-      .select([
-        'sessions.user_id',
-        'sessions.expires_at',
-        'users.is_disabled',
-        'users.id as account',
-      ])
+      .selectAll('users')
+      .select(['sessions.user_id', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', '')
       .compile() as CompiledQuery<SessionRow>;
     lookups.set(db, q);
@@ -57,7 +50,9 @@ function lookupOf(db: Db): CompiledQuery<SessionRow> {
   return q;
 }
 
-export type SessionOwner = { userId: string; account: boolean } | { disabled: true } | null;
+/** `account`: the owner's user row as read with the session, null when it was not there. */
+export type SessionOwner =
+  { userId: string; account: UserTable | null } | { disabled: true } | null;
 
 /**
  * The owner of a live session, `{ disabled }` for any session of a disabled account (its owner
@@ -86,7 +81,9 @@ export async function sessionOwner(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { userId: row.user_id, account: row.account !== null };
+  if (row.id === null) return { userId: row.user_id, account: null };
+  const { user_id: _u, expires_at: _e, ...user } = row;
+  return { userId: row.user_id, account: user as UserTable };
 }
 
 /**
