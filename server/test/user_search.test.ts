@@ -20,6 +20,28 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 // What the app sends: the text with regular-expression characters escaped.
+/** Users made straight in the table: the search only reads it (and its index, kept by triggers). */
+async function insertUsers(users: Array<{ id: string; nick_name: string }>) {
+  const now = Date.now();
+  const rows = users.map(({ id, nick_name }) => ({
+    id,
+    username: id,
+    nick_name,
+    is_verified: 0,
+    is_disabled: 0,
+    followers: 0,
+    following: 0,
+    total_likes: 0,
+    created_at: now,
+    updated_at: now,
+  }));
+  for (let i = 0; i < rows.length; i += 200)
+    await s.db
+      .insertInto('users')
+      .values(rows.slice(i, i + 200))
+      .execute();
+}
+
 const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const search = async (text: string) =>
   (
@@ -81,25 +103,11 @@ it('counts every match, not just the page, and follows a change of nickname', as
 });
 
 it('a text in more nicknames than the count says answers that many, in order, page by page', async () => {
-  // Users made straight in the table: the search only reads it (and its index, kept by triggers).
-  const now = Date.now();
   const crowd = Array.from({ length: MAX_SEARCH_COUNT + 5 }, (_, i) => ({
     id: `crowd${i}`,
-    username: `crowd${i}`,
     nick_name: `Crowd ${i}`,
-    is_verified: 0,
-    is_disabled: 0,
-    followers: 0,
-    following: 0,
-    total_likes: 0,
-    created_at: now,
-    updated_at: now,
   }));
-  for (let i = 0; i < crowd.length; i += 200)
-    await s.db
-      .insertInto('users')
-      .values(crowd.slice(i, i + 200))
-      .execute();
+  await insertUsers(crowd);
   type Page = { results: Array<{ id: string; nickName: string }>; count: number };
   const page = async (text: string, skip: number, limit = 100) =>
     (await s.ok(searchUserDocument, { searchVal: escape(text), skip, limit })).users as Page;
@@ -120,35 +128,18 @@ it('a text in more nicknames than the count says answers that many, in order, pa
   expect(nicks.every((n, i) => i === 0 || nicks[i - 1] <= n)).toBe(true);
   expect(nicks.every((n) => n.startsWith('Crowd '))).toBe(true);
   // The same request answers the same page.
-  expect(await page('rowd', 300, 25)).toEqual(await page('rowd', 300, 25));
+  expect(await page('rowd', 100, 25)).toEqual(await page('rowd', 100, 25));
 });
 
 it('a rarer piece of the text given to the index answers exactly the plain literal match', async () => {
   // Many sign-ups after the nicknames were last sampled (at this file's first search): "Member n"
   // in a scattered order, whose trigrams are in most nicknames, and a few that share a rare word.
-  const now = Date.now();
   const members = 2400;
   const nicks = [
     ...Array.from({ length: members }, (_, i) => `Member ${(i * 7919) % members}`),
     ...['Member 4242', 'Amber 4242', 'member4242', 'Ember 42 42', 'Remember 42420', 'MEMBER 4242!'],
   ];
-  const rows = nicks.map((nick_name, i) => ({
-    id: `member${i}`,
-    username: `member${i}`,
-    nick_name,
-    is_verified: 0,
-    is_disabled: 0,
-    followers: 0,
-    following: 0,
-    total_likes: 0,
-    created_at: now,
-    updated_at: now,
-  }));
-  for (let i = 0; i < rows.length; i += 200)
-    await s.db
-      .insertInto('users')
-      .values(rows.slice(i, i + 200))
-      .execute();
+  await insertUsers(nicks.map((nick_name, i) => ({ id: `member${i}`, nick_name })));
 
   // The plain literal match, straight from the table: the matches the index yields first (key
   // order on PostgreSQL, row order on SQLite) up to the cap, sorted by nickname, then id.

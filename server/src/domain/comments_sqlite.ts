@@ -7,6 +7,7 @@ import type { PostTable } from '../db/schema.js';
 import { notFound } from '../errors.js';
 import { checkCommentRateNow, type CommentLimits } from './comment_limits.js';
 import { notificationRow, postActivityNews } from './notifications.js';
+import { insertNotification } from './notifications_sqlite.js';
 import type { PostCounters } from './post_events.js';
 import { canSeePost } from './posts.js';
 import { hotIncrement } from './trending.js';
@@ -39,21 +40,7 @@ export function commentNow(
     const actor = file.prepare('select nick_name from users where id = ?').get(c.userId) as
       { nick_name: string | null } | undefined;
     const n = notificationRow(postActivityNews(post, c.userId, actor?.nick_name, 'comment'), c.now);
-    file
-      .prepare(
-        'insert into notifications (id, topic, message, redirection, image_url, type, created_at, updated_at, once_key) values (?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (once_key) do nothing',
-      )
-      .run(
-        n.id,
-        n.topic,
-        n.message,
-        n.redirection,
-        n.image_url,
-        n.type,
-        n.created_at,
-        n.updated_at,
-        n.once_key ?? null,
-      );
+    insertNotification(file, n);
   }
   const counters = file
     .prepare(

@@ -10,6 +10,7 @@ import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { dayOf } from './leaderboard.js';
 import { notificationRow, postActivityNews } from './notifications.js';
+import { insertNotification } from './notifications_sqlite.js';
 import type { PostCounters } from './post_events.js';
 import { canSeePost } from './posts.js';
 import { sqliteWrite } from './sqlite_writes.js';
@@ -62,21 +63,7 @@ export function likeNow(file: SQLite.Database, postId: string, userId: string, n
   // Only a new like is news, and one's own like none.
   if (author !== userId) {
     const n = notificationRow(postActivityNews(post, userId, liker?.nick_name, 'like'), now);
-    file
-      .prepare(
-        'insert into notifications (id, topic, message, redirection, image_url, type, created_at, updated_at, once_key) values (?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (once_key) do nothing',
-      )
-      .run(
-        n.id,
-        n.topic,
-        n.message,
-        n.redirection,
-        n.image_url,
-        n.type,
-        n.created_at,
-        n.updated_at,
-        n.once_key ?? null,
-      );
+    insertNotification(file, n);
   }
   // One's own like moved one's own total: that row is no longer as read.
   const counters = { like_count, comment_count, view_count };
