@@ -12,6 +12,7 @@ import type { Db } from '../src/db/schema.js';
 import { hashToken } from '../src/identity/sessions.js';
 import { startOnFreePort } from '../test/support/loopback.js';
 import { startCluster, type Cluster } from '../test/support/postgres_cluster.js';
+import { userRows } from '../test/support/user_rows.js';
 import type { LikeLoadInput } from './like_load.js';
 
 export const KEYS = {
@@ -179,18 +180,10 @@ export async function freshLikers(
     await db
       .insertInto('users')
       .values(
-        ids.map((id) => ({
-          id,
-          username: id,
-          nick_name: 'Liker ' + id.slice(5),
-          is_verified: 0,
-          is_disabled: 0,
-          followers: 0,
-          following: 0,
-          total_likes: 0,
-          created_at: now,
-          updated_at: now,
-        })),
+        userRows(
+          ids.map((id) => ({ id, nick_name: 'Liker ' + id.slice(5) })),
+          now,
+        ),
       )
       .execute();
     const tokens = ids.map((id) => ({ id, token: 'r:' + randomBytes(32).toString('base64url') }));

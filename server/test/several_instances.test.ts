@@ -23,6 +23,7 @@ import { newId } from '../src/ids';
 import { resolveFfmpegPath } from '../src/media/ffmpeg';
 import { startS3Server, type S3Server } from './support/s3_server';
 import { startServerProcess, type ServerProcess } from './support/server_process';
+import { graphQlCall } from './support/graphql_call';
 import { appHeaders, freshDatabaseUrl, KEYS } from './support/test_server';
 
 const onPostgres = process.env.ZUMIRA_TEST_DB === 'postgres';
@@ -63,24 +64,13 @@ afterAll(async () => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-async function gql(
+function gql(
   instance: ServerProcess,
   query: string,
   variables: Record<string, unknown>,
   token?: string,
 ): Promise<Record<string, unknown>> {
-  const res = await fetch(`${instance.url}graphql`, {
-    method: 'POST',
-    headers: {
-      ...appHeaders,
-      'content-type': 'application/json',
-      ...(token ? { 'x-parse-session-token': token } : {}),
-    },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = (await res.json()) as { data: Record<string, unknown>; errors?: unknown[] };
-  if (body.errors?.length) throw new Error(`GraphQL failed: ${JSON.stringify(body.errors)}`);
-  return body.data;
+  return graphQlCall(instance.url, appHeaders, query, variables, token);
 }
 
 /** Asks instance `sender` for a code, reads it from that instance's SMS log, verifies on `verifier`. */

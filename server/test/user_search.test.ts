@@ -10,6 +10,7 @@ import {
   trigramSample,
 } from '../src/domain/user_search_fragments';
 import { startTestServer, type TestServer } from './support/test_server';
+import { userRows } from './support/user_rows';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -22,19 +23,7 @@ afterAll(() => s.close());
 // What the app sends: the text with regular-expression characters escaped.
 /** Users made straight in the table: the search only reads it (and its index, kept by triggers). */
 async function insertUsers(users: Array<{ id: string; nick_name: string }>) {
-  const now = Date.now();
-  const rows = users.map(({ id, nick_name }) => ({
-    id,
-    username: id,
-    nick_name,
-    is_verified: 0,
-    is_disabled: 0,
-    followers: 0,
-    following: 0,
-    total_likes: 0,
-    created_at: now,
-    updated_at: now,
-  }));
+  const rows = userRows(users, Date.now());
   for (let i = 0; i < rows.length; i += 200)
     await s.db
       .insertInto('users')
