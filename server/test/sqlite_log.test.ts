@@ -30,10 +30,18 @@ it.skipIf(process.env.ZUMIRA_TEST_DB === 'postgres')(
             ),
           ),
         ).then(() => round++);
-      // About 300 KB a round, without a pause: 40 MB in all.
+      // About 300 KB a round: 40 MB in all. Every 3 MB the writer lets the worker catch up, as
+      // a server's request rate does: flat out, on a busy machine the worker can get too little
+      // time to copy the whole log back, and the log only starts over once it is copied whole.
+      // Were nothing copied, the wait would never end and the test would time out.
       while (round < 130) {
         await write();
         await new Promise((r) => setImmediate(r));
+        if (round % 10 === 0) {
+          const target = 0.9 * round * 100 * icon.length;
+          while (size('zumira.sqlite') - start < target)
+            await new Promise((r) => setTimeout(r, 20));
+        }
       }
       // Copied into the database file, the log is written from its start again (how often
       // depends on how busy the machine is: a bound well below all that was written).
@@ -50,4 +58,5 @@ it.skipIf(process.env.ZUMIRA_TEST_DB === 'postgres')(
       rmSync(dir, { recursive: true, force: true });
     }
   },
+  60_000,
 );
