@@ -43,3 +43,13 @@ export async function newPhonePage(
   page.on('pageerror', (err) => console.error('page error:', err.message));
   return { context, page };
 }
+
+/** Once the offline shell controls the page, the network goes and the page is loaded again. */
+export async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { seriousFindings } from '../support/axe';
-import { launchBrowser, newPhonePage } from '../support/browser';
+import { launchBrowser, newPhonePage, reloadOffline } from '../support/browser';
 import { codeSentTo, openFeed, signUp, smsLineCount } from '../support/session';
 import { pickVideo, writeClip } from '../support/video';
 
@@ -350,12 +350,7 @@ describe('the connection coming back', () => {
   test('clears the offline notice and the failed-load alert, and loads what failed', async () => {
     const { context, page } = await newPhonePage(browser);
     await openFeed(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(context, page);
     await page
       .getByText('Something went wrong while fetching details')
       .waitFor({ timeout: 20_000 });

@@ -5,10 +5,11 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import * as postDocs from '../../app/src/repos/documents/post_documents';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { swipeUp } from '../support/touch';
 import { appHeaders as headers, gql as callGql } from '../support/graphql';
 import { codeSentTo, openFeed, smsLineCount } from '../support/session';
 
@@ -79,23 +80,6 @@ async function publishBusyClipTwice(mobileNo: string) {
       await gql(postDocs.deletePostDocument, { post_id: id }, user.sessionToken);
     }
   };
-}
-
-/** A finger drawn up the screen, as a phone's touch events. */
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 195, y: 600 }],
-  });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 195, y: 600 - i * 45 }],
-    });
-    // Finger pace, as in the feed test: a swipe, not a jump.
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 // The rung (short side) of the video playing on screen, as the player marks it.

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { e2eKeys } from '../setup/keys';
 import { launchBrowser, newPhonePage } from '../support/browser';
+import { swipeUp } from '../support/touch';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -61,22 +62,6 @@ async function openFeed(page: Page) {
   await page.goto('/');
   await page.getByText('ACCEPT & PROCEED').click();
   await page.getByTestId('video-feed-screen').waitFor();
-}
-
-/** A finger drawn up the screen, as a phone's touch events. */
-async function swipeUp(cdp: CDPSession): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: 195, y: 600 }],
-  });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: 195, y: 600 - i * 45 }],
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const description = (page: Page) => page.getByTestId('post-description').innerText();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhonePage } from '../support/browser';
+import { launchBrowser, newPhonePage, reloadOffline } from '../support/browser';
 import { openFeed } from '../support/session';
 
 let browser: Browser;
@@ -82,12 +82,7 @@ describe('installable web app', () => {
   test('a reload without a network opens the app and says it is offline', async () => {
     const { context, page } = await newPhonePage(browser);
     await openFeed(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(context, page);
     // The app itself, not the browser's error page: its start-up says it could not fetch.
     await page
       .getByText(/No Internet|No connection|Something went wrong while fetching details/)

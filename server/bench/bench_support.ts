@@ -35,6 +35,16 @@ export function arg(name: string): string | undefined {
   return i >= 0 ? args[i + 1] : undefined;
 }
 
+/** `--name N` as a number held to [min, max], or `fallback` when absent. */
+export function numberArg(name: string, fallback: number, min: number, max: number): number {
+  return Math.min(Math.max(Number(arg(name) ?? fallback), min), max);
+}
+
+/** Whether the bare flag `--name` was given. */
+export function flag(name: string): boolean {
+  return args.includes(`--${name}`);
+}
+
 /** "10k", "1M" or "2500" as a number. */
 export function count(text: string): number {
   const m = /^(\d+(?:\.\d+)?)([kKmM]?)$/.exec(text.trim());

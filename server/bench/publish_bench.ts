@@ -19,14 +19,10 @@ import {
   requestOtpDocument,
   verifyOtpDocument,
 } from '../../app/src/repos/documents/user_documents.js';
+import { numberArg } from './bench_support.js';
 
-const args = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const runs = Math.min(Math.max(Number(arg('runs') ?? 3), 1), 20);
-const clipSeconds = Math.min(Math.max(Number(arg('seconds') ?? 30), 1), 170);
+const runs = numberArg('runs', 3, 1, 20);
+const clipSeconds = numberArg('seconds', 30, 1, 170);
 
 const KEYS = {
   APP_ID: 'P'.repeat(40),

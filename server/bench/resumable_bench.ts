@@ -30,16 +30,12 @@ import {
   requestOtpDocument,
 } from '../../app/src/repos/documents/user_documents.js';
 import { startThrottleProxy } from './throttle_proxy.js';
+import { flag, numberArg } from './bench_support.js';
 
-const args = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const fileMb = Math.min(Math.max(Number(arg('mb') ?? 100), 1), 1000);
-const mbit = Math.min(Math.max(Number(arg('mbit') ?? 2), 0.1), 1000);
-const cuts = Math.min(Math.max(Number(arg('cuts') ?? 3), 0), 20);
-const clipSeconds = Math.min(Math.max(Number(arg('seconds') ?? 30), 2), 170);
+const fileMb = numberArg('mb', 100, 1, 1000);
+const mbit = numberArg('mbit', 2, 0.1, 1000);
+const cuts = numberArg('cuts', 3, 0, 20);
+const clipSeconds = numberArg('seconds', 30, 2, 170);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const KEYS = {
@@ -282,8 +278,8 @@ async function killBench(dir: string) {
 
 const dir = mkdtempSync(join(tmpdir(), 'zumira-resumable-bench-'));
 try {
-  if (!args.includes('--skip-kill')) await killBench(dir);
-  if (!args.includes('--skip-link')) await linkBench(dir);
+  if (!flag('skip-kill')) await killBench(dir);
+  if (!flag('skip-link')) await linkBench(dir);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

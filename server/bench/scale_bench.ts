@@ -17,20 +17,15 @@ import { dialectOf, migrate, openDb } from '../src/db/connect.js';
 import { startCluster } from '../test/support/postgres_cluster.js';
 import { startS3Server } from '../test/support/s3_server.js';
 import { startServerProcess, type ServerProcess } from '../test/support/server_process.js';
-import { freshLikers } from './bench_support.js';
+import { arg, freshLikers, numberArg } from './bench_support.js';
 import type { LoadJob, LoadResult } from './scale_load.js';
 import { makeSyntheticData, SIZES } from './synthetic_data.js';
 
-const args = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
 if (arg('db') === 'sqlite') {
   console.log('scale: skipped with --db sqlite (several instances share one PostgreSQL database)');
   process.exit(0);
 }
-const seconds = Math.min(Math.max(Number(arg('scale-seconds') ?? 5), 1), 60);
+const seconds = numberArg('scale-seconds', 5, 1, 60);
 const connections = Math.max(3, Math.round(Number(arg('scale-connections') ?? 48) / 3) * 3);
 // Enough fresh likers that no run wraps around to a user who has liked its post already (a run
 // of likes on one post reaches a few thousand a second).
