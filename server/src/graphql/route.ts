@@ -22,6 +22,7 @@ import { jsonTextOf, tooDeep, valueTooDeep } from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
 import { controlCharsRule, costLimitRule, MAX_COST, requestLimits } from './limits.js';
 import { feedAnswer, feedCallOf, keptAnswer, type FeedCall } from './feed_shortcut.js';
+import { likeCallOf, likeResult, type LikeCall } from './like_shortcut.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
@@ -86,7 +87,7 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
   // Clients send the same few documents over and over: parse and validate each text once.
   const documents = new Map<
     string,
-    { doc?: DocumentNode; errors?: readonly GraphQLError[]; feed?: FeedCall }
+    { doc?: DocumentNode; errors?: readonly GraphQLError[]; feed?: FeedCall; like?: LikeCall }
   >();
 
   function prepare(query: string) {
@@ -95,7 +96,9 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
       try {
         const doc = parse(query, { maxTokens: 2000 });
         const errors = validate(schema, doc, rules);
-        entry = errors.length ? { errors } : { doc, feed: feedCallOf(doc) };
+        entry = errors.length
+          ? { errors }
+          : { doc, feed: feedCallOf(doc), like: likeCallOf(schema, doc) };
       } catch (e) {
         entry = {
           errors: [e instanceof GraphQLError ? e : new GraphQLError('Could not parse the query')],
@@ -281,23 +284,32 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
           return reply.code(200).type('application/json; charset=utf-8').send(text);
       }
 
-      const result = (await execute({
-        schema,
-        document: prepared.doc,
-        variableValues: (variables ?? {}) as Record<string, unknown>,
-        operationName: (operationName as string | null | undefined) ?? undefined,
-        contextValue: {
-          ...services,
-          viewer: {
-            userId,
-            clientIp: req.ip,
-            master: hasMasterKey(req, services.config.keys),
-            account,
-            accountRow,
-          },
-          loaders: makeLoaders(services.db),
+      const contextValue = {
+        ...services,
+        viewer: {
+          userId,
+          clientIp: req.ip,
+          master: hasMasterKey(req, services.config.keys),
+          account,
+          accountRow,
         },
-      })) as ExecutionResult;
+        loaders: makeLoaders(services.db),
+      };
+      const result =
+        (prepared.like &&
+          (await likeResult(
+            prepared.like,
+            operationName as string | null | undefined,
+            variables as Record<string, unknown> | null | undefined,
+            contextValue,
+          ))) ||
+        ((await execute({
+          schema,
+          document: prepared.doc,
+          variableValues: (variables ?? {}) as Record<string, unknown>,
+          operationName: (operationName as string | null | undefined) ?? undefined,
+          contextValue,
+        })) as ExecutionResult);
       const out: { data?: unknown; errors?: GraphQLFormattedError[] } = {
         data: result.data ?? null,
       };
