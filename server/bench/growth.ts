@@ -6,7 +6,10 @@
 // BENCH_GROWTH_SIZES) sets the sizes, default 10k and 100k; `--db sqlite|postgres` one database.
 // Every size's data set is made first; then the sizes take turns, a share of each case's
 // requests at a time, so that a change in the machine's load falls on all of them alike.
-import { mkdtempSync, rmSync } from 'node:fs';
+// `--keep DIR` keeps the data sets (and a PostgreSQL cluster) in DIR and measures them again on
+// the next run with the same DIR instead of making them anew: for comparing two versions of the
+// server, give each its own DIR.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../src/app.js';
@@ -15,11 +18,14 @@ import { migrate, openDb } from '../src/db/connect.js';
 import { createSession } from '../src/identity/sessions.js';
 import * as docs from '../../app/src/repos/documents/post_documents.js';
 import { getUserProfileDocument } from '../../app/src/repos/documents/user_documents.js';
+import pg from 'pg';
+import { startCluster } from '../test/support/postgres_cluster.js';
 import { arg, count, databases, headers, KEYS, postgresCluster } from './bench_support.js';
 import { latencySamples, percentiles } from './measure.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
 const sizes = (arg('sizes') ?? process.env.BENCH_GROWTH_SIZES ?? '10k,100k').split(',');
+const keep = arg('keep');
 
 const feed = (query: string, page: number) => ({
   query,
@@ -85,10 +91,18 @@ type Result = { db: string; size: string; case: string; p50: number; p99: number
 const ROUNDS = 4;
 const REQUESTS = 400;
 
+/** A data set kept under --keep: where it is, and whether an earlier run finished making it. */
+type Kept = { dataDir: string; made: boolean; markMade: () => void };
+
 /** One size's data set with its servers, ready to be measured, and how to remove it. */
-async function prepareSize(dialectName: string, databaseUrl: string | undefined, sizeText: string) {
+async function prepareSize(
+  dialectName: string,
+  databaseUrl: string | undefined,
+  sizeText: string,
+  kept?: Kept,
+) {
   const posts = count(sizeText);
-  const dataDir = mkdtempSync(join(tmpdir(), 'zumira-growth-'));
+  const dataDir = kept?.dataDir ?? mkdtempSync(join(tmpdir(), 'zumira-growth-'));
   const env = {
     ...KEYS,
     DATA_DIR: dataDir,
@@ -105,15 +119,19 @@ async function prepareSize(dialectName: string, databaseUrl: string | undefined,
     categories: 8,
     notifications: 2 * posts,
   };
-  await makeSyntheticData(
-    db,
-    dialectName === 'postgres' ? 'postgres' : 'sqlite',
-    Date.now(),
-    sizes,
-  );
-  console.log(
-    `${dialectName} ${sizeText}: ${sizes.posts} posts, ${sizes.users} users, ${sizes.posts * 10} likes, ${sizes.notifications} notifications in ${((Date.now() - t) / 1000).toFixed(0)} s`,
-  );
+  if (kept?.made) console.log(`${dialectName} ${sizeText}: the data set kept in ${dataDir}`);
+  else {
+    await makeSyntheticData(
+      db,
+      dialectName === 'postgres' ? 'postgres' : 'sqlite',
+      Date.now(),
+      sizes,
+    );
+    kept?.markMade();
+    console.log(
+      `${dialectName} ${sizeText}: ${sizes.posts} posts, ${sizes.users} users, ${sizes.posts * 10} likes, ${sizes.notifications} notifications in ${((Date.now() - t) / 1000).toFixed(0)} s`,
+    );
+  }
   // Where the session's user matters, the requests ask for user42: a guest may not read
   // notifications, so those run as user42 with a session made here.
   const token = await createSession(db, 'user42', Date.now(), 1);
@@ -150,15 +168,21 @@ async function prepareSize(dialectName: string, databaseUrl: string | undefined,
       await served.close();
       await uncached.close();
       await db.destroy();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!kept) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-async function benchDatabase(dialectName: string, urls: () => Promise<string | undefined>) {
+async function benchDatabase(
+  dialectName: string,
+  place: (size: string) => Promise<{ url: string | undefined; kept?: Kept }>,
+) {
   const prepared: Array<Awaited<ReturnType<typeof prepareSize>>> = [];
   try {
-    for (const size of sizes) prepared.push(await prepareSize(dialectName, await urls(), size));
+    for (const size of sizes) {
+      const { url, kept } = await place(size);
+      prepared.push(await prepareSize(dialectName, url, size, kept));
+    }
     const load = () =>
       loadavg()
         .map((l) => l.toFixed(1))
@@ -198,11 +222,59 @@ async function benchDatabase(dialectName: string, urls: () => Promise<string | u
   }
 }
 
+/** Where each size's data set goes under --keep: a folder each, and one kept cluster's databases. */
+async function keptPlaces(dir: string, dialectName: string) {
+  mkdirSync(dir, { recursive: true });
+  const kept = (size: string, dataDir: string): Kept => {
+    const marker = join(dir, `${dialectName}-${size}.made`);
+    mkdirSync(dataDir, { recursive: true });
+    return { dataDir, made: existsSync(marker), markMade: () => writeFileSync(marker, '') };
+  };
+  if (dialectName !== 'postgres')
+    return {
+      place: async (size: string) => ({
+        url: undefined,
+        kept: kept(size, join(dir, `sqlite-${size}`)),
+      }),
+      stop: () => {},
+    };
+  const cluster = await startCluster(join(dir, 'postgres-cluster'));
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  return {
+    async place(size: string) {
+      const name = `growth_${size.toLowerCase().replace(/[^a-z0-9]/g, '_')}`;
+      const k = kept(size, join(dir, `postgres-${size}`));
+      const exists = (await admin.query('select 1 from pg_database where datname = $1', [name]))
+        .rowCount;
+      // A data set whose making was cut short is made again.
+      if (exists && !k.made) await admin.query(`drop database ${name}`);
+      if (!exists || !k.made) await admin.query(`create database ${name}`);
+      return { url: cluster.url.replace(/\/[^/]*$/, '/' + name), kept: k };
+    },
+    stop: () => {
+      void admin.end();
+      cluster.stop();
+    },
+  };
+}
+
 const results: Result[] = [];
 for (const dialectName of databases()) {
+  if (keep) {
+    const places = await keptPlaces(keep, dialectName);
+    try {
+      results.push(...(await benchDatabase(dialectName, places.place)));
+    } finally {
+      places.stop();
+    }
+    continue;
+  }
   const cluster = dialectName === 'postgres' ? await postgresCluster() : undefined;
   try {
-    results.push(...(await benchDatabase(dialectName, async () => await cluster?.fresh())));
+    results.push(
+      ...(await benchDatabase(dialectName, async () => ({ url: await cluster?.fresh() }))),
+    );
   } finally {
     cluster?.stop();
   }

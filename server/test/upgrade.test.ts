@@ -9,7 +9,9 @@ import { migrate, openDb } from '../src/db/connect';
 import { migrations } from '../src/db/migrations';
 import type { Db } from '../src/db/schema';
 import { DAY_MS, weeklyLeaderboard, weekStart } from '../src/domain/leaderboard';
+import { searchUsers } from '../src/domain/user_search';
 import { freshDatabaseUrl } from './support/test_server';
+import { userRows } from './support/user_rows';
 
 let db: Db;
 let cleanup: () => Promise<void>;
@@ -96,4 +98,37 @@ it('fills the weekly leaderboard totals from the likes made before they existed'
   const later = now + 3 * DAY_MS;
   const stillIn = likes.filter(([p, , t]) => p === 'pa' && t >= weekStart(later)).length;
   expect(await weeklyLeaderboard(db, later, 0, 10)).toEqual([{ user_id: 'a', total: stillIn }]);
+});
+
+it('finds the users who signed up before the search read nicknames from a table of its own', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zumira-upgrade-'));
+  const { url, drop } = await freshDatabaseUrl();
+  const old = openDb({ dataDir, databaseUrl: url });
+  try {
+    const migrator = new Migrator({ db: old, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0017_user_search_index_direct')).error).toBeUndefined();
+    const users = [
+      { id: 'u1', nick_name: 'Early Bird' },
+      { id: 'u2', nick_name: 'Early Riser' },
+      { id: 'u3', nick_name: 'Late Comer' },
+    ];
+    await old.insertInto('users').values(userRows(users, Date.now())).execute();
+    await migrate(old);
+    const found = async (text: string) =>
+      (await searchUsers(old, text, { skip: 0, limit: 10 })).rows.map((u) => u.id);
+    expect(await found('early')).toEqual(['u1', 'u2']);
+    // And what happens to them afterwards is followed.
+    await old
+      .updateTable('users')
+      .set({ nick_name: 'Early Comer' })
+      .where('id', '=', 'u3')
+      .execute();
+    await old.deleteFrom('users').where('id', '=', 'u2').execute();
+    expect(await found('early')).toEqual(['u1', 'u3']);
+    expect(await found('late')).toEqual([]);
+  } finally {
+    await old.destroy();
+    await drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -130,16 +130,19 @@ it('a rarer piece of the text given to the index answers exactly the plain liter
   ];
   await insertUsers(nicks.map((nick_name, i) => ({ id: `member${i}`, nick_name })));
 
-  // The plain literal match, straight from the table: the matches the index yields first (key
-  // order on PostgreSQL, row order on SQLite) up to the cap, sorted by nickname, then id.
+  // The plain literal match, straight from the table: the first matches in storage order up to
+  // the cap (SQLite: the users' rowids; PostgreSQL: the search's own table of nicknames), sorted
+  // by nickname, then id.
   const postgres = dialectOf(s.db) === 'postgres';
   const plain = async (text: string) => {
     const t = text.toLowerCase();
-    const { rows: found } = await sql<{
-      id: string;
-    }>`select id from (select id, nick_name from users
-      where ${postgres ? sql`strpos(lower(nick_name), ${t}) > 0` : sql`instr(lower(nick_name), ${t}) > 0`}
-      order by ${postgres ? sql`id` : sql`rowid`} limit ${MAX_SEARCH_COUNT}) m
+    const { rows: found } = await sql<{ id: string }>`select id from (${
+      postgres
+        ? sql`select user_id as id, nick_name from user_search_names
+            where strpos(lower(nick_name), ${t}) > 0 order by ctid`
+        : sql`select id, nick_name from users
+            where instr(lower(nick_name), ${t}) > 0 order by rowid`
+    } limit ${MAX_SEARCH_COUNT}) m
       order by nick_name, id`.execute(s.db);
     return { count: found.length, ids: found.map((r) => r.id) };
   };
@@ -174,4 +177,37 @@ it('a rarer piece of the text given to the index answers exactly the plain liter
   await refreshTrigramSample(s.db);
   expect(['4242', '424', '242']).toContain(indexFragment('mber 4242', await trigramSample(s.db)));
   await compare();
+});
+
+it('a text in more nicknames than the cap answers the same users after their rows were updated', async () => {
+  const n = MAX_SEARCH_COUNT + 100;
+  await insertUsers(
+    Array.from({ length: n }, (_, i) => ({
+      id: `steady${i}`,
+      nick_name: `Steady ${(i * 37) % n}`,
+    })),
+  );
+  const answer = async () => {
+    const ids: string[] = [];
+    let count = 0;
+    for (let skip = 0; skip < MAX_SEARCH_COUNT; skip += 100) {
+      const p = (await s.ok(searchUserDocument, { searchVal: 'steady', skip, limit: 100 }))
+        .users as { results: Array<{ id: string }>; count: number };
+      ids.push(...p.results.map((u) => u.id));
+      count = p.count;
+    }
+    return { count, ids };
+  };
+  const before = await answer();
+  expect(before.count).toBe(MAX_SEARCH_COUNT);
+  // Likes and follows rewrite the users' rows (here half of those answered, a few times over):
+  // the answer is the same users, not whichever rows come first in the table now.
+  const answered = [...before.ids].sort().filter((_, i) => i % 2 === 0);
+  for (let round = 0; round < 3; round++)
+    await s.db
+      .updateTable('users')
+      .set((eb) => ({ followers: eb('followers', '+', 1), total_likes: eb('total_likes', '+', 2) }))
+      .where('id', 'in', answered)
+      .execute();
+  expect(await answer()).toEqual(before);
 });

@@ -86,7 +86,13 @@ export function openDb(opts: DbOptions): Db {
     // out (between the statements of a transaction, say) emits on itself: listen there too. The
     // query it was running fails, and the pool discards the client when it comes back.
     pool.on('error', () => {});
-    pool.on('connect', (client) => client.on('error', () => {}));
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+      // A table scan starts at the table's first page, not where another scan of it has got
+      // to: user search's capped answer is the first matches in storage order. Queued before
+      // whatever the client is taken out for.
+      client.query('set synchronize_seqscans = off').catch(() => {});
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialects.set(db, 'postgres');
   } else {

@@ -485,6 +485,41 @@ async function userSearchIndexDirect(db: Kysely<unknown>): Promise<void> {
   await sql`select gin_clean_pending_list('users_nick_trgm')`.execute(db);
 }
 
+// PostgreSQL's user search reads the nicknames from a narrow table of their own, kept by triggers.
+// A capped search answers the first matches in that table's storage order and stops there; the
+// users' rows move with every counter update, so a scan of them would answer different users from
+// one minute to the next, and keeping the lowest ids instead reads every match. A row here moves
+// only when its nickname changes. The trigram index on users is then unused: dropped, so that a
+// counter update no longer writes it.
+async function userSearchNames(db: Kysely<unknown>): Promise<void> {
+  if (!onPostgres(db)) return;
+  await sql`create table user_search_names (
+    user_id varchar(32) primary key, nick_name varchar(64) not null)`.execute(db);
+  // The scan's order is the table's: no parallel workers sharing it out.
+  await sql`alter table user_search_names set (parallel_workers = 0)`.execute(db);
+  await sql`insert into user_search_names (user_id, nick_name)
+    select id, nick_name from users where nick_name is not null order by id`.execute(db);
+  await sql`create index user_search_names_trgm on user_search_names
+    using gin (lower(nick_name) gin_trgm_ops) with (fastupdate = off)`.execute(db);
+  await sql`create function user_search_names_keep() returns trigger language plpgsql as $$
+    begin
+      if tg_op in ('UPDATE', 'DELETE') then
+        delete from user_search_names where user_id = old.id;
+      end if;
+      if tg_op in ('INSERT', 'UPDATE') and new.nick_name is not null then
+        insert into user_search_names (user_id, nick_name) values (new.id, new.nick_name);
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger user_search_names_insert_delete after insert or delete on users
+    for each row execute function user_search_names_keep()`.execute(db);
+  await sql`create trigger user_search_names_rename after update of nick_name, id on users
+    for each row when (old.nick_name is distinct from new.nick_name or old.id <> new.id)
+    execute function user_search_names_keep()`.execute(db);
+  await sql`drop index users_nick_trgm`.execute(db);
+  await sql`analyze user_search_names`.execute(db);
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': { up: initial },
   '0002_push_outbox': { up: pushOutbox },
@@ -503,4 +538,5 @@ export const migrations: Record<string, Migration> = {
   '0015_posts_by_creation': { up: postsByCreation },
   '0016_popular_feed_indexes': { up: popularFeedIndexes },
   '0017_user_search_index_direct': { up: userSearchIndexDirect },
+  '0018_user_search_names': { up: userSearchNames },
 };

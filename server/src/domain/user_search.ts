@@ -3,11 +3,11 @@
 // the candidates; a LIKE over the lower-cased nickname, with LIKE's own wildcards escaped, decides.
 //
 // The work is bounded by that cap, not by the number of users. A text found in more nicknames than
-// the cap answers the first MAX_SEARCH_COUNT matches in the order an index yields them, sorted by
-// nickname: the pages and the count agree, and a longer text narrows them. Sorting every match
-// instead reads every user for a text like "enc" in "Bench 1", "Bench 2", …; walking the nickname
-// index in order meets a cluster of matches far down the alphabet ("ohn" in every "John …") only
-// after most of the table.
+// the cap answers the first MAX_SEARCH_COUNT matches in storage order (SQLite: the users' rowids;
+// PostgreSQL: the nicknames' own table, whose rows move only on a rename), sorted by nickname: the
+// pages and the count agree, a longer text narrows them, and the scan stops at the cap whatever
+// the plan. Sorting every match instead reads every user for a text like "enc" in "Bench 1",
+// "Bench 2", …; keeping the lowest ids reads every match of a text in a hundredth of them.
 import { sql, type RawBuilder } from 'kysely';
 import { dialectOf } from '../db/connect.js';
 import type { Db, UserTable } from '../db/schema.js';
@@ -38,15 +38,15 @@ export async function searchUsers(
   page: Page,
   nickEqualTo?: string,
 ): Promise<{ rows: UserTable[]; count: number }> {
-  const matches = sql<boolean>`lower(users.nick_name) like ${likePattern(literal)} escape '\\'`;
-  const filter =
-    nickEqualTo === undefined
-      ? matches
-      : sql<boolean>`${matches} and users.nick_name = ${nickEqualTo}`;
-  // The cap is also the count's limit: 250 already says "250 or more", so the first 250 matches
-  // the index yields are both the count and the rows a page is cut from.
-  const upTo = sql.lit(MAX_SEARCH_COUNT);
   const postgres = dialectOf(db) === 'postgres';
+  // PostgreSQL reads the names from user_search_names (n), SQLite from users itself.
+  const nick = postgres ? sql`n.nick_name` : sql`users.nick_name`;
+  const matches = sql<boolean>`lower(${nick}) like ${likePattern(literal)} escape '\\'`;
+  const sameNick = nickEqualTo === undefined ? sql`` : sql`and ${nick} = ${nickEqualTo}`;
+  const filter = sql<boolean>`${matches} ${sameNick}`;
+  // The cap is also the count's limit: 250 already says "250 or more", so the first 250 matches
+  // the scan yields are both the count and the rows a page is cut from.
+  const upTo = sql.lit(MAX_SEARCH_COUNT);
   let candidates: RawBuilder<unknown>;
   // Where a piece of the text is much rarer than the rest of its trigrams, the index is given
   // only that piece; the whole text is still checked on every row it yields.
@@ -54,18 +54,19 @@ export async function searchUsers(
   const piece =
     [...literal].length >= 3 ? indexFragment(lowered, await trigramSample(db)) : undefined;
   if (postgres) {
-    // Common texts: the key index in order, stopping at the limit; rare ones: the trigram index
-    // and a sort of their few matches. The planner tells them apart by the nicknames' statistics.
+    // No ORDER BY: a sequential scan (common texts) and a bitmap heap scan of the trigram index
+    // (rare ones) both yield the table's storage order and stop at the limit; the table has no
+    // parallel workers and the pool's connections no synchronised scans (see connect.ts).
     // With a piece, the whole text is checked in a form the index cannot take (`|| ''`): the
     // planner would otherwise fold it into the index lookup, every trigram again.
     const where =
       piece === undefined
         ? filter
-        : sql`lower(users.nick_name) like ${loweredPattern(piece)} escape '\\'
-            and (lower(users.nick_name) || '') like ${loweredPattern(lowered)} escape '\\'
-            ${nickEqualTo === undefined ? sql`` : sql`and users.nick_name = ${nickEqualTo}`}`;
-    candidates = sql`select users.id, users.nick_name, users.id as ref from users
-      where ${where} order by users.id limit ${upTo}`;
+        : sql`lower(n.nick_name) like ${loweredPattern(piece)} escape '\\'
+            and (lower(n.nick_name) || '') like ${loweredPattern(lowered)} escape '\\'
+            ${sameNick}`;
+    candidates = sql`select n.user_id as id, n.nick_name, n.user_id as ref
+      from user_search_names n where ${where} limit ${upTo}`;
   } else if ([...literal].length >= 3) {
     // FTS5 as the outer loop, in rowid order, so that the limit stops it (`rowid in (match)`
     // would collect every hit first).

@@ -148,15 +148,16 @@ export function indexFragment(lowered: string, sample: TrigramSample | undefined
 
 async function samplePostgres(db: Db): Promise<{ nicks: string[]; users: number }> {
   const { rows: stats } = await sql<{ reltuples: number }>`
-    select reltuples from pg_class where oid = 'users'::regclass`.execute(db);
+    select reltuples from pg_class where oid = 'user_search_names'::regclass`.execute(db);
   const estimate = Number(stats[0]?.reltuples ?? -1);
-  // Bernoulli reads every page but keeps the sample spread over all users; past a million
-  // users whole pages are sampled instead. Never analysed (-1): read up to the row limit.
+  // The nicknames the search reads (see user_search.ts). Bernoulli reads every page but keeps the
+  // sample spread over all users; past a million users whole pages are sampled instead. Never
+  // analysed (-1): read up to the row limit.
   const percent = estimate > 0 ? Math.min(100, (100 * SAMPLE_ROWS) / estimate) : 100;
   const method = estimate > 1_000_000 ? sql`system` : sql`bernoulli`;
   const { rows } = await sql<{ n: string }>`
-    select nick_name as n from users tablesample ${method} (${sql.lit(percent)})
-    where nick_name is not null limit ${sql.lit(SAMPLE_ROWS * 4)}`.execute(db);
+    select nick_name as n from user_search_names tablesample ${method} (${sql.lit(percent)})
+    limit ${sql.lit(SAMPLE_ROWS * 4)}`.execute(db);
   return { nicks: rows.map((r) => r.n), users: estimate > 0 ? estimate : rows.length };
 }
 
