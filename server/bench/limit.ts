@@ -1,11 +1,14 @@
 // `npm run bench:limit`: the feed against the floor of the stack it runs on. Requests/s over
 // loopback (50 connections) of a trivial fastify route answering a constant JSON as large as a
 // feed page to the feed's own request (and, as earlier runs measured it, with the page posted
-// as the request), then of PostList page 1 with the feed cache on (FEED_CACHE_MS default), alone and
-// with real new likes beside it (50/s, `--likes-per-second N`, half of them on the page's own
-// posts), and with 10 connections liking as fast as they can; prints every case ÷ trivial. The server runs as in production (NODE_ENV=production,
-// LOG_LEVEL=info). Data: 10k posts, 1000 users, 100k likes (with the cache on, the size hardly
-// matters). `-- --seconds N` per run (default 5), `--db sqlite|postgres` one database.
+// as the request), then of PostList page 1 with the feed cache on (FEED_CACHE_MS default), alone
+// and with real new likes beside it (50/s, `--likes-per-second N`, half of them on the page's own
+// posts), and with 10 connections liking as fast as they can. Each case runs right after the
+// trivial route it is divided by, once per round (`--rounds N`, default 3): every case's ratio
+// is printed as the median of the rounds with the lowest and highest. The server runs as in
+// production (NODE_ENV=production, LOG_LEVEL=info). Data: 10k posts, 1000 users, 100k likes
+// (with the cache on, the size hardly matters). `-- --seconds N` per run (default 5), `--db
+// sqlite|postgres` one database.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,11 +25,20 @@ import {
   KEYS,
   likeLoad,
   tablePerDatabase,
+  type LikeLoad,
 } from './bench_support.js';
 import { makeSyntheticData } from './synthetic_data.js';
 
 const LIKES_PER_SECOND = Math.min(Math.max(Number(arg('likes-per-second') ?? 50), 1), 10_000);
 const seconds = Math.min(Math.max(Number(arg('seconds') ?? 5), 1), 60);
+const ROUNDS = Math.min(Math.max(Number(arg('rounds') ?? 3), 1), 20);
+const FLAT_OUT_LIKERS = 20_000;
+
+const rps = (r: { requests: { average: number } }) => r.requests.average;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 
 const feedBody = (userId: string) =>
   JSON.stringify({
@@ -71,7 +83,9 @@ async function benchOne(databaseUrl: string | undefined) {
     const trivialAddress = await trivial.listen({ host: '127.0.0.1', port: 0 });
 
     // Each like is a user's first like of that post: one fresh user per like.
-    let likers = await freshLikers(db, Number(arg('likers') ?? 60_000));
+    // Warming takes 2000; each round takes its flat-out loops' and two 50/s cases' users.
+    const needed = 2000 + ROUNDS * (FLAT_OUT_LIKERS + 2 * LIKES_PER_SECOND * seconds * 2);
+    let likers = await freshLikers(db, Number(arg('likers') ?? needed));
     const take = (n: number) => {
       const out = likers.slice(0, n);
       likers = likers.slice(n);
@@ -97,27 +111,15 @@ async function benchOne(databaseUrl: string | undefined) {
         posts,
       }),
     ]);
-    const floor = await autocannon(`${trivialAddress}/graphql`, {
-      seconds,
-      connections: 50,
-      method: 'POST',
-      // The feed's own request: the floor reads the same small body, not the page it answers.
-      body: feedBody('user42'),
-    });
-    // Earlier runs posted the page itself to the trivial route, which then parsed 9 KB of JSON
-    // per request that the feed never reads: kept beside, so that their ratios can be compared.
-    const floorPageBody = await autocannon(`${trivialAddress}/graphql`, {
-      seconds,
-      connections: 50,
-      method: 'POST',
-      body: pageJson,
-    });
+    type Run = { requests: { average: number }; errors: number; non2xx: number };
+    const trivialRun = (body: string) =>
+      autocannon(`${trivialAddress}/graphql`, { seconds, connections: 50, method: 'POST', body });
     const withLikes = async (body: string, idReplacement = false, flatOut = false) => {
       const load = likeLoad({
         urls: [`${address}/graphql`],
         seconds,
         connections: flatOut ? 10 : 8,
-        users: take(flatOut ? 20_000 : LIKES_PER_SECOND * seconds * 2),
+        users: take(flatOut ? FLAT_OUT_LIKERS : LIKES_PER_SECOND * seconds * 2),
         posts,
         ...(flatOut ? {} : { rate: LIKES_PER_SECOND }),
       });
@@ -130,72 +132,99 @@ async function benchOne(databaseUrl: string | undefined) {
       });
       return { feed, likes: await load };
     };
-    const oneViewer = await withLikes(feedBody('user42'));
-    // "[<id>]" becomes a random id per request: every request a viewer the cache has not seen.
-    const newViewers = await withLikes(feedBody('[<id>]'), true);
-    const flatOut = await withLikes(feedBody('user42'), false, true);
-    const idle = await autocannon(`${address}/graphql`, {
-      seconds,
-      connections: 50,
-      method: 'POST',
-      body: feedBody('user42'),
-    });
+    const cases: Array<{ name: string; run: () => Promise<{ feed: Run; likes?: LikeLoad }> }> = [
+      {
+        name: 'feed page 1, cache on, no writes',
+        run: async () => ({
+          feed: await autocannon(`${address}/graphql`, {
+            seconds,
+            connections: 50,
+            method: 'POST',
+            body: feedBody('user42'),
+          }),
+        }),
+      },
+      { name: 'feed page 1, cache on, likes beside', run: () => withLikes(feedBody('user42')) },
+      {
+        name: 'feed page 1, a new viewer each request, likes beside',
+        // "[<id>]" becomes a random id per request: every request a viewer the cache has not seen.
+        run: () => withLikes(feedBody('[<id>]'), true),
+      },
+      {
+        name: 'feed page 1, cache on, 10 liking connections beside',
+        run: () => withLikes(feedBody('user42'), false, true),
+      },
+    ];
+    // The machine's own noise moves one 5-second run by a fifth or more either way: each case
+    // runs once per round, right after the trivial route it is divided by, and the median of
+    // the rounds is reported beside the lowest and highest.
+    const floors: number[] = [];
+    const earlierFloors: number[] = [];
+    const results = cases.map(() => ({
+      ratios: [] as number[],
+      earlier: [] as number[],
+      rps: [] as number[],
+      errors: 0,
+      likes: [] as number[],
+      likeErrors: 0,
+      ranOut: 0,
+    }));
+    for (let round = 0; round < ROUNDS; round++) {
+      // Earlier runs posted the page itself to the trivial route, which then parsed 9 KB of JSON
+      // per request that the feed never reads: kept beside, so that their ratios can be compared.
+      const earlierFloor = await trivialRun(pageJson);
+      earlierFloors.push(rps(earlierFloor));
+      for (const [i, c] of cases.entries()) {
+        // The feed's own request: the floor reads the same small body, not the page it answers.
+        const floor = await trivialRun(feedBody('user42'));
+        floors.push(rps(floor));
+        const { feed, likes } = await c.run();
+        const r = results[i];
+        r.ratios.push(rps(feed) / rps(floor));
+        r.earlier.push(rps(feed) / rps(earlierFloor));
+        r.rps.push(rps(feed));
+        r.errors += feed.errors + feed.non2xx + floor.errors + floor.non2xx;
+        if (likes) {
+          r.likes.push(likes.perSecond);
+          r.likeErrors += likes.errors;
+          r.ranOut += likes.ranOut;
+        }
+      }
+    }
     await app.close();
     await trivial.close();
     await db.destroy();
-    const rps = (r: { requests: { average: number } }) => r.requests.average;
-    const earlier = (r: { requests: { average: number } }) =>
-      (rps(r) / rps(floorPageBody)).toFixed(2);
+    const spread = (xs: number[]) =>
+      `${median(xs).toFixed(2)} (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
     return [
       {
         db: dialect,
         case: 'trivial route, the page posted as its body (earlier reference)',
-        'req/s': rps(floorPageBody).toFixed(0),
-        'feed ÷ trivial': (rps(floorPageBody) / rps(floor)).toFixed(2),
-        errors: floorPageBody.errors + floorPageBody.non2xx,
+        'req/s': median(earlierFloors).toFixed(0),
+        'feed ÷ trivial': spread(earlierFloors.map((x, i) => x / floors[i * cases.length])),
       },
       {
         db: dialect,
         case: `trivial route (${(pageJson.length / 1024).toFixed(1)} KB)`,
-        'req/s': rps(floor).toFixed(0),
+        'req/s': `${median(floors).toFixed(0)} (${Math.min(...floors).toFixed(0)}–${Math.max(...floors).toFixed(0)})`,
         'feed ÷ trivial': '1.00',
-        errors: floor.errors + floor.non2xx,
       },
-      {
-        db: dialect,
-        case: 'feed page 1, cache on, no writes',
-        'req/s': rps(idle).toFixed(0),
-        errors: idle.errors + idle.non2xx,
-        'feed ÷ trivial': (rps(idle) / rps(floor)).toFixed(2),
-        '÷ earlier reference': earlier(idle),
-      },
-      {
-        db: dialect,
-        case: 'feed page 1, cache on, likes beside',
-        'req/s': rps(oneViewer.feed).toFixed(0),
-        errors: oneViewer.feed.errors + oneViewer.feed.non2xx,
-        'feed ÷ trivial': (rps(oneViewer.feed) / rps(floor)).toFixed(2),
-        '÷ earlier reference': earlier(oneViewer.feed),
-        'likes/s beside': `${oneViewer.likes.perSecond.toFixed(0)} (${oneViewer.likes.errors} errors)`,
-      },
-      {
-        db: dialect,
-        case: 'feed page 1, a new viewer each request, likes beside',
-        'req/s': rps(newViewers.feed).toFixed(0),
-        errors: newViewers.feed.errors + newViewers.feed.non2xx,
-        'feed ÷ trivial': (rps(newViewers.feed) / rps(floor)).toFixed(2),
-        '÷ earlier reference': earlier(newViewers.feed),
-        'likes/s beside': `${newViewers.likes.perSecond.toFixed(0)} (${newViewers.likes.errors} errors)`,
-      },
-      {
-        db: dialect,
-        case: 'feed page 1, cache on, 10 liking connections beside',
-        'req/s': rps(flatOut.feed).toFixed(0),
-        errors: flatOut.feed.errors + flatOut.feed.non2xx,
-        'feed ÷ trivial': (rps(flatOut.feed) / rps(floor)).toFixed(2),
-        '÷ earlier reference': earlier(flatOut.feed),
-        'likes/s beside': `${flatOut.likes.perSecond.toFixed(0)} (${flatOut.likes.errors} errors${flatOut.likes.ranOut ? `, ${flatOut.likes.ranOut} loops out of users` : ''})`,
-      },
+      ...cases.map((c, i) => {
+        const r = results[i];
+        return {
+          db: dialect,
+          case: c.name,
+          'req/s': median(r.rps).toFixed(0),
+          errors: r.errors,
+          'feed ÷ trivial': spread(r.ratios),
+          '÷ earlier reference': spread(r.earlier),
+          ...(r.likes.length
+            ? {
+                'likes/s beside': `${median(r.likes).toFixed(0)} (${r.likeErrors} errors${r.ranOut ? `, ${r.ranOut} loops out of users` : ''})`,
+              }
+            : {}),
+        };
+      }),
     ];
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

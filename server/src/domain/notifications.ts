@@ -1,7 +1,7 @@
 // Notifications: written by the server on likes, comments and follows (topic: the recipient's id)
 // and by the admin command (topic "general").
 import { createHash } from 'node:crypto';
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import type { Db, NotificationTable, PostTable } from '../db/schema.js';
 import { newId } from '../ids.js';
 
@@ -172,6 +172,30 @@ export function postActivityNews(
   };
 }
 
+// A like's or comment's news on PostgreSQL, built and compiled once per database: only the
+// parameters change (in this order).
+const newsQueries = new WeakMap<Db, CompiledQuery>();
+function newsQuery(db: Db): CompiledQuery {
+  let q = newsQueries.get(db);
+  if (!q) {
+    const [actor, id, topic, told, redirection, image, type, created, updated, once, channel] =
+      Array.from({ length: 11 }, () => null);
+    q = sql`with actor as (select nick_name from users where id = ${actor}),
+      told as (
+        insert into notifications
+          (id, topic, message, redirection, image_url, type, created_at, updated_at, once_key)
+        select ${id}, ${topic},
+          coalesce(nullif((select nick_name from actor), ''), 'Someone') || ${told},
+          ${redirection}, ${image}, ${type}, ${created}, ${updated}, ${once}
+        on conflict (once_key) do nothing
+        returning id
+      )
+      select pg_notify(${channel}, '') from told`.compile(db);
+    newsQueries.set(db, q);
+  }
+  return q;
+}
+
 /** Tells a post's author that someone liked or commented on it; their own activity is no news. */
 export async function notifyPostAuthor(
   db: Db,
@@ -184,17 +208,23 @@ export async function notifyPostAuthor(
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // One round trip on PostgreSQL: the actor's nickname, the row (told once) and its announcement.
     const n = notificationRow(postActivityNews(post, actorId, '', type), now);
-    await sql`with actor as (select nick_name from users where id = ${actorId}),
-      told as (
-        insert into notifications
-          (id, topic, message, redirection, image_url, type, created_at, updated_at, once_key)
-        select ${n.id}, ${n.topic},
-          coalesce(nullif((select nick_name from actor), ''), 'Someone') || ${' ' + POST_ACTIVITY[type]},
-          ${n.redirection}, ${n.image_url}, ${n.type}, ${n.created_at}, ${n.updated_at}, ${n.once_key ?? null}
-        on conflict (once_key) do nothing
-        returning id
-      )
-      select pg_notify(${NOTIFICATIONS_CHANNEL}, '') from told`.execute(db);
+    const query: CompiledQuery = {
+      ...newsQuery(db),
+      parameters: [
+        actorId,
+        n.id,
+        n.topic,
+        ' ' + POST_ACTIVITY[type],
+        n.redirection,
+        n.image_url,
+        n.type,
+        n.created_at,
+        n.updated_at,
+        n.once_key ?? null,
+        NOTIFICATIONS_CHANNEL,
+      ],
+    };
+    await db.executeQuery(query);
     return;
   }
   const actor = await db

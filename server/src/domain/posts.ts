@@ -1,4 +1,5 @@
 // Post records and who may see them.
+import type { CompiledQuery } from 'kysely';
 import type { Db, PostTable } from '../db/schema.js';
 import { isMissingParent } from '../db/write_transaction.js';
 import { notFound } from '../errors.js';
@@ -16,8 +17,21 @@ export function canSeePost(
   return (p.status === PUBLISHED && p.is_disabled === 0) || p.created_by === viewerId;
 }
 
+// Every like, view and comment reads its post first: the query is built and compiled once per
+// database (or transaction), and only its parameter changes.
+const byIdQueries = new WeakMap<Db, CompiledQuery<PostTable>>();
+function byIdQuery(db: Db): CompiledQuery<PostTable> {
+  let q = byIdQueries.get(db);
+  if (!q) {
+    q = db.selectFrom('posts').selectAll().where('id', '=', '').compile();
+    byIdQueries.set(db, q);
+  }
+  return q;
+}
+
 export async function visiblePost(db: Db, id: string, viewerId: string | null): Promise<PostTable> {
-  const p = await db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
+  const query: CompiledQuery<PostTable> = { ...byIdQuery(db), parameters: [id] };
+  const p = (await db.executeQuery(query)).rows[0];
   if (!p || !canSeePost(p, viewerId)) throw notFound('Post not found');
   return p;
 }
