@@ -227,8 +227,11 @@ async function keptPlaces(dir: string, dialectName: string) {
   mkdirSync(dir, { recursive: true });
   const kept = (size: string, dataDir: string): Kept => {
     const marker = join(dir, `${dialectName}-${size}.made`);
+    const made = existsSync(marker);
+    // A data set whose making was cut short is made again, from nothing.
+    if (!made) rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
-    return { dataDir, made: existsSync(marker), markMade: () => writeFileSync(marker, '') };
+    return { dataDir, made, markMade: () => writeFileSync(marker, '') };
   };
   if (dialectName !== 'postgres')
     return {
@@ -247,7 +250,6 @@ async function keptPlaces(dir: string, dialectName: string) {
       const k = kept(size, join(dir, `postgres-${size}`));
       const exists = (await admin.query('select 1 from pg_database where datname = $1', [name]))
         .rowCount;
-      // A data set whose making was cut short is made again.
       if (exists && !k.made) await admin.query(`drop database ${name}`);
       if (!exists || !k.made) await admin.query(`create database ${name}`);
       return { url: cluster.url.replace(/\/[^/]*$/, '/' + name), kept: k };

@@ -93,7 +93,9 @@ export async function searchUsers(
     left join (page ${join}) on true
     order by page.page_nick, page.page_id`.execute(db);
   return {
-    rows: rows.filter((r) => r.id != null).map(({ match_count: _, ...u }) => u as UserTable),
+    // The count's column stays on the rows (nothing reads it): copying 20-odd columns of each row
+    // to drop it cost more than the page's SQL on SQLite.
+    rows: rows.filter((r) => r.id != null) as UserTable[],
     count: Math.min(Number(rows[0].match_count), MAX_SEARCH_COUNT),
   };
 }
