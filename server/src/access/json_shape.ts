@@ -50,14 +50,31 @@ export function jsonTextOf(req: FastifyRequest): string | undefined {
   return (req as FastifyRequest & { [JSON_TEXT]?: string })[JSON_TEXT];
 }
 
-/** Fastify's own JSON parsing (prototype poisoning refused), after the depth check. */
-export function registerJsonDepthLimit(app: FastifyInstance): void {
+type JsonParser = (
+  req: FastifyRequest,
+  text: string,
+  done: (e: Error | null, v?: unknown) => void,
+) => void;
+
+/** Fastify's own JSON parsing (prototype poisoning refused), after the depth check; the text kept. */
+export function jsonBodyParser(app: FastifyInstance): JsonParser {
   const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  return (req, text, done) => {
     if (jsonTextTooDeep(text)) return done(tooDeep(), undefined);
-    (req as FastifyRequest & { [JSON_TEXT]?: string })[JSON_TEXT] = text;
+    keepJsonText(req, text);
     parse(req, text, done);
-  });
+  };
+}
+
+/** Remembers the text a JSON body came as (see jsonTextOf). */
+export function keepJsonText(req: FastifyRequest, text: string): void {
+  (req as FastifyRequest & { [JSON_TEXT]?: string })[JSON_TEXT] = text;
+}
+
+export function registerJsonDepthLimit(app: FastifyInstance): void {
+  const parse = jsonBodyParser(app);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    parse(req, typeof body === 'string' ? body : body.toString('utf8'), done),
+  );
 }

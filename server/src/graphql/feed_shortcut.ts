@@ -105,6 +105,11 @@ function keep(bodyText: string, bytes: Buffer, key: string, cache: FeedCache) {
   kept.set(bodyText, { bytes, version: feedVersion(), key, at });
 }
 
+/** Whether an answer is kept for this body text (it may no longer stand: see keptAnswer). */
+export function hasKeptAnswer(bodyText: string, cache: FeedCache): boolean {
+  return keptBy.get(cache)?.has(bodyText) ?? false;
+}
+
 /**
  * The answer already made for a signed-out request with the very same body text, while nothing
  * it was made of has moved: the same page load, standing, and no counter, view or post changed

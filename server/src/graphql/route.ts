@@ -18,15 +18,30 @@ import { isDatabaseUnavailable, UNAVAILABLE_MESSAGE } from '../db/unavailable.js
 import type { Services } from '../services.js';
 import type { UserTable } from '../db/schema.js';
 import { controlCharPath } from '../access/text.js';
-import { jsonTextOf, tooDeep, valueTooDeep } from '../access/json_shape.js';
+import {
+  jsonBodyParser,
+  jsonTextOf,
+  keepJsonText,
+  tooDeep,
+  valueTooDeep,
+} from '../access/json_shape.js';
 import { watchBody } from '../media/upload_guard.js';
 import { controlCharsRule, costLimitRule, MAX_COST, requestLimits } from './limits.js';
-import { feedAnswer, feedCallOf, keptAnswer, type FeedCall } from './feed_shortcut.js';
+import {
+  feedAnswer,
+  feedCallOf,
+  hasKeptAnswer,
+  keptAnswer,
+  type FeedCall,
+} from './feed_shortcut.js';
 import { likeCallOf, likeResult, type LikeCall } from './like_shortcut.js';
 import { makeLoaders } from './objects.js';
 import { createSchema } from './schema.js';
 
 type Body = { query?: unknown; variables?: unknown; operationName?: unknown };
+
+// The body of a request answered from its text alone, until it must be parsed after all.
+const UNPARSED = Symbol('unparsed');
 
 const MAX_QUERY_LENGTH = 20_000;
 // The operations and map fields beside the one picture of a multipart request.
@@ -118,6 +133,18 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
   app.register(async (scope) => {
     // Multipart bodies are left unread here; graphql-upload parses them in the handler.
     scope.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+    // A signed-out body in words whose answer is kept is answered from its text alone (see
+    // keptAnswer): it is parsed, as any other, only if that answer no longer stands.
+    const parseJson = jsonBodyParser(scope);
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (!req.headers['x-parse-session-token'] && hasKeptAnswer(text, services.feedCache)) {
+        keepJsonText(req, text);
+        return done(null, UNPARSED);
+      }
+      parseJson(req, text, done);
+    });
     // An answer given before the client finished sending (a picture over the limit) ends the
     // connection, rather than Node reading on through whatever the client still sends.
     scope.addHook('onSend', (req, reply, payload, done) => {
@@ -186,6 +213,11 @@ export function registerGraphql(app: FastifyInstance, services: Services): void 
         if (Array.isArray(body))
           return reject(reply, 400, 'BAD_REQUEST', 'Batched operations are not supported');
         if (valueTooDeep(body)) return reject(reply, 400, 'BAD_REQUEST', tooDeep().message);
+      } else if (req.body === UNPARSED) {
+        // The same text was parsed when its answer was kept: it parses alike now.
+        body = (await new Promise((resolve, reject) =>
+          parseJson(req, bodyText ?? '', (e, v) => (e ? reject(e) : resolve(v as Body))),
+        )) as Body;
       } else {
         body = (req.body ?? {}) as Body;
       }
