@@ -45,6 +45,8 @@ export function requestCoding(req: FastifyRequest): ContentCoding | null {
 
 /** Adds Accept-Encoding to a Vary header value without repeating it. */
 export function varyOnEncoding(current: unknown): string {
+  // Most answers vary on nothing else yet.
+  if (current === undefined) return 'Accept-Encoding';
   const value =
     typeof current === 'string' ? current : Array.isArray(current) ? current.join(', ') : '';
   const names = value
