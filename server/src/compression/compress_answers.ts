@@ -23,6 +23,22 @@ export function encodeBody(coding: ContentCoding, body: Buffer): Promise<Buffer>
   return gz(body, { level: 6 });
 }
 
+// The very same bytes go to many clients (the feed's kept answers): each Buffer is encoded once
+// per coding, while it lives. Strings are made per request and encoded each time.
+const encoded = new WeakMap<Buffer, Partial<Record<ContentCoding, Promise<Buffer>>>>();
+function encodedOnce(coding: ContentCoding, body: Buffer): Promise<Buffer> {
+  let byCoding = encoded.get(body);
+  if (!byCoding) encoded.set(body, (byCoding = {}));
+  const codings = byCoding;
+  let out = codings[coding];
+  if (!out) {
+    out = codings[coding] = encodeBody(coding, body);
+    // A failure is not kept: the next request tries again.
+    out.catch(() => delete codings[coding]);
+  }
+  return out;
+}
+
 /**
  * Compresses JSON answers (GraphQL, REST) above a small size for clients that accept it.
  * Files and streams are left alone: the web build carries its own precompressed copies and
@@ -49,8 +65,11 @@ export function registerAnswerCompression(app: FastifyInstance): void {
     reply.header('Vary', varyOnEncoding(reply.getHeader('vary')));
     const coding = requestCoding(req);
     if (coding === null) return done(null, payload);
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    encodeBody(coding, body).then(
+    const encoding =
+      typeof payload === 'string'
+        ? encodeBody(coding, Buffer.from(payload))
+        : encodedOnce(coding, payload);
+    encoding.then(
       (encoded) => {
         reply.header('Content-Encoding', coding);
         reply.removeHeader('content-length');

@@ -50,6 +50,25 @@ describe('JSON answers', () => {
     await app.close();
   });
 
+  it('send the same bytes to each client in the coding it asked for', async () => {
+    // One answer made once and sent to many, as the feed's kept answers are.
+    const app = Fastify();
+    registerAnswerCompression(app);
+    const bytes = Buffer.from(JSON.stringify(big));
+    app.get('/kept', async (_req, reply) => reply.type('application/json').send(bytes));
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+    const seen: Record<string, Buffer> = {};
+    for (const coding of ['br', 'gzip', 'br', 'gzip'] as const) {
+      const res = await app.inject({ url: '/kept', headers: { 'accept-encoding': coding } });
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(decode[coding](res.rawPayload).equals(bytes)).toBe(true);
+      if (seen[coding]) expect(res.rawPayload.equals(seen[coding])).toBe(true);
+      seen[coding] = res.rawPayload;
+    }
+    expect((await app.inject({ url: '/kept' })).rawPayload.equals(bytes)).toBe(true);
+    await app.close();
+  });
+
   it('stay plain when small, unasked for, or not JSON', async () => {
     const app = server();
     const cases = [
