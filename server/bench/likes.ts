@@ -1,6 +1,6 @@
 // `npm run bench:likes`: likes on one post against likes on random posts, over loopback with 50
 // connections (`--connections N`). Every request is a real new like, by a signed-in user who has not liked that post
-// (`--likers N` fresh users with sessions, half for each run; default 40000), and the table
+// (`--likers N` fresh users with sessions, half for each run; default 120000), and the table
 // prints how many like rows each run inserted. Every like of one post updates the same post and
 // author rows; the goal is that this reaches at least half the rate of likes spread over 1000
 // posts. On PostgreSQL the likes go to three
@@ -39,7 +39,7 @@ async function benchOne(databaseUrl: string | undefined) {
     const dialect = dialectOf(db);
     const sizes = { users: 1100, posts: 1000, likesPerPost: 1, categories: 2, notifications: 0 };
     await makeSyntheticData(db, dialect, Date.now(), sizes);
-    const likers = await freshLikers(db, Number(arg('likers') ?? 40_000));
+    const likers = await freshLikers(db, Number(arg('likers') ?? 120_000));
     const half = Math.floor(likers.length / 2);
     const posts = Array.from({ length: sizes.posts }, (_, i) => `post${i}`);
     const instances = databaseUrl ? Number(arg('instances') ?? 3) : 1;
