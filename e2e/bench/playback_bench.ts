@@ -19,6 +19,7 @@ import setup from '../setup/global_setup';
 import { FFMPEG, makePhoneClip, publish, signIn } from './bench_publish';
 import { FIRST_FRAME_PROBE, type Throttle } from './first_load';
 import { startPlainPages } from './plain_video_page';
+import { swipeUp } from '../support/touch';
 
 const run = promisify(execFile);
 const SLOW_3G: Throttle = { latencyMs: 400, bytesPerSecond: 400_000 / 8 };
@@ -168,18 +169,7 @@ async function watch(
     if (opts.secondPost) {
       // The next post: the one the HLS player plays from its first segment.
       await page.getByTestId('video-feed-screen').waitFor();
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x: 195, y: 740 }],
-      });
-      for (let i = 1; i <= 10; i++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: 195, y: 740 - i * 56 }],
-        });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await swipeUp(await ctx.newCDPSession(page), { fromY: 740, step: 56, paced: false });
       await page.waitForFunction(
         () =>
           [...document.querySelectorAll('video')].some(
